@@ -1,0 +1,66 @@
+import { execFileSync, execSync } from "node:child_process";
+import { defineConfig, devices } from "@playwright/test";
+
+/** Chromium comes from the machine (CHROMIUM_PATH or PATH); no browser is ever downloaded. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+/** A free loopback port, chosen once so that every worker sees the same one. */
+function freePort(): string {
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return execFileSync(process.execPath, ["-e", script], { encoding: "utf8" }).trim();
+}
+
+process.env.ZV_E2E_PORT ??= freePort();
+const port = process.env.ZV_E2E_PORT;
+const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: [["list"]],
+  use: {
+    ...devices["Pixel 7"],
+    baseURL,
+    locale: "fr-FR",
+    timezoneId: "UTC",
+    trace: "retain-on-failure",
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
+    },
+  },
+  projects: [{ name: "phone", use: { browserName: "chromium" } }],
+  webServer: {
+    command: "npm run build:demo && tsx service/main.ts",
+    url: `${baseURL}/`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: "pipe",
+    env: {
+      ZV_PORT: port,
+      ZV_DB: ":memory:",
+      ZV_DATA_DIR: "test-results/service-data",
+      ZV_TEST_CONTROLS: "1",
+    },
+  },
+});

@@ -1,0 +1,28 @@
+import { QueryClient, type DefaultOptions } from "@tanstack/react-query";
+
+/** How long a query value lives once no screen observes it. */
+export const Lifetime = {
+  /** Belongs to one visit of a screen: dropped as soon as nothing observes it. */
+  droppedWhenUnobserved: 0,
+  /** Kept for the life of the app. */
+  kept: Infinity,
+} as const;
+
+/**
+ * Failed holders stay failed until a screen invalidates or refreshes them
+ * ("Réessayer", pull to refresh); nothing is refetched behind the user's back.
+ */
+export const queryDefaults: DefaultOptions = {
+  queries: {
+    retry: false,
+    staleTime: Infinity,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+    refetchOnMount: true,
+  },
+  mutations: { retry: false },
+};
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: queryDefaults });
+}
