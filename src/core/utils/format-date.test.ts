@@ -1,0 +1,3 @@
+import { dateFormattingCases } from "./format-date.cases";
+
+dateFormattingCases();

@@ -1,0 +1,23 @@
+import { useEffect, useState } from "react";
+import { useContainer } from "../container-context";
+import type { Clock } from "./clock";
+
+/**
+ * The app's clock holder (`clockProvider`): the container's `clock`. Reading
+ * "now" only through it lets a test or a demo move time for every screen at once.
+ */
+export function useClock(): Clock {
+  return useContainer().clock;
+}
+
+/** The clock's current time, read again every `intervalMs` (for countdowns and day labels). */
+export function useNow(intervalMs = 1000): Date {
+  const clock = useClock();
+  const [now, setNow] = useState(() => clock.now());
+  useEffect(() => {
+    setNow(clock.now());
+    const timer = setInterval(() => setNow(clock.now()), intervalMs);
+    return () => clearInterval(timer);
+  }, [clock, intervalMs]);
+  return now;
+}
