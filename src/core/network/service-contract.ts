@@ -1,0 +1,63 @@
+/**
+ * Every request the app makes to the booking service, in one place, so that
+ * repositories agree on methods, paths and headers. Paths are relative to the
+ * client's base URL (which ends in "/v1").
+ */
+
+export type ServiceMethod = "GET" | "POST";
+
+export interface ServiceRequest<Path extends string | ((id: string) => string)> {
+  readonly method: ServiceMethod;
+  /** A fixed path, or a builder for paths that carry a record's id. */
+  readonly path: Path;
+  /** Sends an "Idempotency-Key" header, so that a retry never runs the operation twice. */
+  readonly idempotencyKey: boolean;
+  /** Goes out without the bearer token even when a session exists (the sign-in calls). */
+  readonly public: boolean;
+}
+
+type Fixed = ServiceRequest<string>;
+type WithId = ServiceRequest<(id: string) => string>;
+
+// Ids come from the service and from deep links: encoded, an id such as
+// "../me" or "1?x=" stays one path segment instead of naming another resource.
+const segment = (id: string) => encodeURIComponent(id);
+
+const get = (path: string): Fixed => ({
+  method: "GET",
+  path,
+  idempotencyKey: false,
+  public: false,
+});
+
+const getById = (path: (id: string) => string): WithId => ({
+  method: "GET",
+  path,
+  idempotencyKey: false,
+  public: false,
+});
+
+export const serviceRequests = {
+  requestOtp: { method: "POST", path: "/auth/otp/request", idempotencyKey: false, public: true },
+  verifyOtp: { method: "POST", path: "/auth/otp/verify", idempotencyKey: false, public: true },
+  /** Sent by the refresh client, which never adds a bearer token. */
+  refresh: { method: "POST", path: "/auth/refresh", idempotencyKey: false, public: true },
+  stations: get("/stations"),
+  nearbyStations: get("/stations/nearby"),
+  cities: get("/cities"),
+  search: get("/search"),
+  seatMap: getById((id) => `/departures/${segment(id)}/seats`),
+  createReservation: {
+    method: "POST",
+    path: "/reservations",
+    idempotencyKey: true,
+    public: false,
+  },
+  reservation: getById((id) => `/reservations/${segment(id)}`),
+  myReservations: get("/reservations/me"),
+  initPayment: { method: "POST", path: "/payments/init", idempotencyKey: true, public: false },
+  payment: getById((id) => `/payments/${segment(id)}`),
+  tickets: getById((id) => `/reservations/${segment(id)}/tickets`),
+} as const satisfies Record<string, Fixed | WithId>;
+
+export type ServiceRequestName = keyof typeof serviceRequests;
