@@ -8,8 +8,263 @@ export class AppLocalizationsFr {
   /** Canonical locale name, used for the plural rules. */
   readonly localeName = Intl.getCanonicalLocales("fr")[0];
 
-  // Shared states (loading skeletons, error and empty views)
+  // App shell and shared views (tab bar, loading, error, offline banner, common actions)
+  readonly tabHome = "Accueil";
+  readonly tabTickets = "Mes tickets";
+  readonly tabProfile = "Profil";
+  /** Spoken label of every loading skeleton. */
   readonly loading = "Chargement…";
+  readonly retry = "Réessayer";
+  readonly offlineBanner = "Pas d'internet. Tes tickets restent ici.";
+  readonly cancel = "Annuler";
+  readonly back = "Retour";
+  readonly signIn = "Me connecter";
+  readonly signOut = "Me déconnecter";
+  readonly today = "Aujourd'hui";
+  readonly tomorrow = "Demain";
+  readonly directions = "Itinéraire";
+  readonly callStation = "Appeler la gare";
+  /** Hint of the home sheet's search block and of the destination search field. */
+  readonly destinationSearchHint = "Cherche ta ville d'arrivée";
+  /** Shared by the home sheet's chips and the destination search's header. */
+  readonly recentCities = "Tes dernières villes";
+  /** Date picker help text of the home sheet and the departures screen. */
+  readonly pickTravelDayHelp = "Choisis le jour du voyage";
+  /** A trip as shown in titles and summaries. */
+  readonly tripRoute = (from: string, to: string) => `${from} → ${to}`;
+
+  // Phone screen
+  readonly phoneTitle = "Ton numéro";
+  readonly phoneIntro = "Pour réserver, on a besoin de ton numéro.";
+  readonly phoneLabel = "Numéro de téléphone";
+  readonly phoneHint = "07 01 02 03 04";
+  readonly phoneInvalid = "Le numéro doit avoir 10 chiffres.";
+  readonly phoneSend = "Recevoir le code";
+
+  // Code screen
+  readonly otpTitle = "Le code";
+  readonly codePrompt = (phone: string) => `On a envoyé un code par SMS au ${phone}.`;
+  readonly otpLabel = "Code à 6 chiffres";
+  readonly otpInvalid = "Le code a 6 chiffres.";
+  readonly otpResend = "Renvoyer le code";
+  readonly otpResent = "Nouveau code envoyé.";
+  readonly otpSubmit = "Valider";
+
+  // Profile screen (sign-in and sign-out come from the common actions)
+  readonly profileTitle = "Profil";
+  readonly profileSignInInvite = "Connecte-toi pour retrouver tes tickets.";
+  readonly profileMyTickets = "Mes tickets";
+  readonly profileMapCredits = "Carte : © OpenStreetMap";
+  readonly signOutDialogTitle = "Te déconnecter ?";
+  readonly signOutDialogText = "Tes tickets restent sur le téléphone.";
+  /** Name shown when the session has none, and when signed out. */
+  readonly defaultTravellerName = "Voyageur";
+
+  // Home screen and map
+  readonly myPosition = "Ma position";
+  readonly mapOfflineNote = "Pas d'internet : la carte peut manquer. Tes gares restent là.";
+  readonly locationBannerText = "Active ta position pour trouver la gare la plus proche";
+  readonly locationBannerAction = "Activer";
+  readonly mapAttribution = "© OpenStreetMap";
+  /** Spoken label of the traveller's dot. */
+  readonly userPosition = "Ta position";
+  /** Spoken label of a station pin. */
+  readonly stationPinLabel = (station: string, company: string) => `Gare ${station}, ${company}`;
+
+  // Home sheet: destination chooser
+  readonly greeting = "Bonjour !";
+  readonly whereTo = "Où tu vas ?";
+  readonly popularCities = "Villes populaires";
+  readonly noCitiesYet = "Pas encore de ville. Reviens plus tard.";
+
+  // Home sheet: nearby results
+  readonly changeCity = "Changer de ville";
+  readonly youGoTo = "Tu vas à";
+  readonly cachedNearbyNote = "Infos gardées sur le téléphone. Elles ont pu changer.";
+  readonly otherStationsNearby = "Autres gares près de toi";
+  readonly nearbyEmpty = (city: string) => `Aucune gare ne va à ${city} pour l'instant.`;
+  readonly tryAnotherCity = "Essaie une autre ville.";
+  readonly chooseAnotherCity = "Choisir une autre ville";
+  readonly nearestStationTag = "Gare la plus proche";
+  readonly otherStationTag = "Autre gare";
+  readonly stationDistanceCompany = (distance: string, name: string) => `${distance} · ${name}`;
+  readonly nextDepartures = "Prochains départs";
+  readonly noDepartureSoon = "Pas de départ dans les 2 jours. Choisis une date.";
+  /** Visible label of the call button; it is spoken as `callStation`. */
+  readonly call = "Appeler";
+  /** `seats` is the `seatsLeft` text. */
+  readonly nearbyDepartureSemantic = (day: string, time: string, price: string, seats: string) =>
+    `Départ ${day} à ${time}, ${price}, ${seats}. Touche pour réserver.`;
+  readonly chooseAnotherDate = "Choisir une autre date";
+  readonly otherDay = "Autre jour";
+  readonly otherStationSemantic = (station: string, company: string, distance: string) =>
+    `${station}, ${company}, ${distance}`;
+
+  // Destination search and station sheet
+  readonly clearSearch = "Effacer";
+  readonly allCities = "Toutes les villes";
+  readonly searchNoResult = (query: string) => `Aucune ville pour « ${query} ».`;
+  readonly companyAndCity = (company: string, city: string) => `${company} · ${city}`;
+
+  // Departures screen
+  readonly resultsTitle = (from: string, to: string) => `${from} → ${to}`;
+  /** Top line of today's day chip. */
+  readonly dayChipToday = "Auj.";
+  readonly calendarChipLabel = "Choisir un jour dans le calendrier";
+  /** Time label of a coach that leaves when full. */
+  readonly coachTimeLabel = (number: number | null | undefined) => `Car ${number ?? "-"}`;
+  readonly cheapestTag = "Le moins cher";
+  readonly earliestTag = "Le plus tôt";
+  readonly fillingNotice = "En chargement à la gare · part dès qu'il est plein";
+  /** Only shown for a delay of at least 1 minute. */
+  readonly delayNotice = (minutes: number) => `Retard ${minutes} min`;
+  /** `seats` is the `seatsLeft` text. */
+  readonly departureSemantic = (time: string, company: string, price: string, seats: string) =>
+    `Départ à ${time}, ${company}, ${price}, ${seats}`;
+  readonly noDepartureThatDay = "Pas de car ce jour-là.";
+  readonly tryAnotherDay = "Essaie un autre jour.";
+  readonly changeDay = "Changer de jour";
+
+  // When a departure leaves (`whenLabel` of departures and reservations)
+  readonly departureWhenFull = (number: number | null | undefined) => `Car n°${number ?? "-"}`;
+  readonly reservationWhenFull = (number: number | null | undefined) =>
+    `Car n°${number ?? "-"} · part dès qu'il est plein`;
+
+  // Seats screen
+  readonly seatsTitleNumbered = "Choisis ta place";
+  readonly seatsTitleFree = "Combien de personnes ?";
+  readonly coachFull = "Ce car est plein. Choisis un autre car.";
+  readonly continueLabel = "Continuer";
+  readonly seatStateFree = "Libre";
+  readonly seatStateTaken = "Prise";
+  readonly seatStateMine = "Ta place";
+  /** `state` is one of `seatStateFree`, `seatStateTaken`, `seatStateMine`. */
+  readonly seatSemantic = (seat: string, state: string) => `Place ${seat}, ${state}`;
+  readonly coachFront = "Avant du car";
+  readonly driver = "Chauffeur";
+  readonly freeSeatingInfo = "Pas de numéro dans ce car. Tu montes, tu t'assois.";
+  /** Text of the "−" and "+" buttons. */
+  readonly personStep = "1";
+  readonly removePerson = "Enlever une personne";
+  readonly addPerson = "Ajouter une personne";
+  readonly maxSeats = (max: number) => `${max} places au maximum.`;
+  /** Trip header's second line. */
+  readonly whenAndCompany = (when: string, company: string) => `${when} · ${company}`;
+
+  // Passengers screen
+  readonly passengersTitle = "Qui voyage ?";
+  readonly pricePerPerson = (price: string) => `${price} par personne`;
+  /** `position` counts from 1. */
+  readonly passengerNameLabel = (position: number) => `Nom du passager ${position}`;
+  readonly nameTooShort = "Écris au moins 2 lettres.";
+  readonly seatTag = (seat: string) => `Place ${seat}`;
+  readonly reserve = "Réserver";
+
+  // Payment screen
+  readonly paymentTitle = "Paiement";
+  readonly paymentFailed = "Le paiement n'a pas marché. Réessaie.";
+  readonly paymentAnomaly = "Problème avec le paiement. Appelle la gare.";
+  readonly chooseOperatorHint = "Choisis Wave, Orange, MTN ou Moov.";
+  readonly payButton = (amount: string) => `Payer ${amount}`;
+  readonly holdOver = "Le temps est fini. Ta place est libérée.";
+  // The dead end of a reservation that cannot be paid reuses `errorReservationNotPayable`.
+  readonly seeMyTicket = "Voir mon ticket";
+  readonly startOver = "Recommencer";
+  readonly choosePaymentMethod = "Choisis ton moyen de paiement";
+  readonly safePayment = "Paiement sûr : tu valides sur ton téléphone.";
+  readonly methodWave = "Wave";
+  readonly methodOrangeMoney = "Orange Money";
+  readonly methodMtnMomo = "MTN MoMo";
+  readonly methodMoovMoney = "Moov Money";
+  readonly payAll = (amount: string) => `Payer tout (${amount})`;
+  readonly payFeeOnly = (amount: string) => `Payer juste la réservation (${amount})`;
+  readonly payFeeOnlyHint = (rest: string) => `Le reste (${rest}) au guichet ou au car.`;
+  /** Spoken label of a scope option. */
+  readonly scopeOptionSemantic = (title: string, subtitle?: string | null) =>
+    subtitle ? `${title}. ${subtitle}` : title;
+  readonly seatPassengerTag = (seat: string, passenger: string) => `Place ${seat} · ${passenger}`;
+  readonly lineTicket = "Ticket";
+  readonly lineBookingFee = "Frais de réservation";
+  readonly lineLuggage = "Bagage";
+  readonly luggageNone = "Aucun";
+  readonly lineTotal = "Total";
+  readonly lineAlreadyPaid = "Déjà payé";
+  readonly lineToPay = "À payer";
+  readonly holdTimer = (remaining: string) => `Place gardée encore ${remaining}`;
+  readonly paymentReceived = "Paiement reçu !";
+  readonly ticketComing = "Ton ticket arrive.";
+  readonly confirmOnPhone = "Valide le paiement sur ton téléphone";
+  readonly keepAppOpen = "Ne ferme pas l'appli. On attend la réponse.";
+  readonly ussdHint = (code: string) => `Ou tape ce code : ${code}`;
+  readonly openPaymentApp = "Ouvrir l'appli de paiement";
+  readonly noAnswerYet = "Pas encore de réponse. Regarde ton téléphone.";
+  readonly checkAgain = "Vérifier encore";
+  readonly luggageQuestion = "As-tu un gros colis à vendre ?";
+  readonly luggageNo = "Non";
+  readonly luggageYes = "Oui";
+  readonly luggageYesNote = "bientôt";
+  readonly luggageYesSemantic = "Oui, pas encore disponible";
+
+  // My tickets screen
+  readonly myTicketsTitle = "Mes tickets";
+  readonly myTicketsSignInInvite = "Connecte-toi pour voir tous tes tickets.";
+  readonly noTicketYet = "Tu n'as pas encore de ticket.";
+  readonly bookATrip = "Réserver un voyage";
+  readonly upcomingSection = "À venir";
+  readonly pastSection = "Passés";
+  readonly keptOnPhone = "Gardé sur le téléphone";
+  readonly companyAndCode = (company: string, code: string) => `${company} · ${code}`;
+  readonly reservationSemantic = (route: string, when: string, status: string) =>
+    `${route}, ${when}, ${status}`;
+  readonly statusOnHold = "À payer";
+  readonly statusReserved = "Réservé";
+  readonly statusPaid = "Payé";
+  readonly statusBoarded = "Monté";
+  readonly statusCancelled = "Annulé";
+  readonly statusExpired = "Expiré";
+  readonly statusNoShow = "Absent";
+  readonly statusRefunded = "Remboursé";
+  /** Label of a reservation status code; an unknown code is shown as it is. */
+  readonly reservationStatusLabel = (status: string): string => {
+    switch (status) {
+      case "BLOQUEE":
+        return this.statusOnHold;
+      case "RESERVEE":
+        return this.statusReserved;
+      case "SOLDEE":
+        return this.statusPaid;
+      case "EMBARQUEE":
+        return this.statusBoarded;
+      case "ANNULEE":
+        return this.statusCancelled;
+      case "EXPIREE":
+        return this.statusExpired;
+      case "NO_SHOW":
+        return this.statusNoShow;
+      case "REMBOURSEE":
+        return this.statusRefunded;
+      default:
+        return status;
+    }
+  };
+
+  // Ticket screen (the empty state reuses `errorTicketNotAvailable`)
+  readonly ticketTitle = "Mon ticket";
+  /** Tooltip of the close button that leads to the tickets tab. */
+  readonly backToMyTickets = "Mes tickets";
+  readonly ticketOf = (index: number, total: number) => `Ticket ${index} sur ${total}`;
+  readonly fieldDeparture = "Départ";
+  readonly fieldArrival = "Arrivée";
+  readonly fieldDate = "Date";
+  readonly fieldTime = "Heure";
+  readonly fieldSeat = "Place";
+  readonly fieldPassenger = "Passager";
+  readonly qrSemantic = (name: string, seat: string) =>
+    `QR code du ticket de ${name}, place ${seat}`;
+  readonly showQrToConductor = "Montre ce QR au contrôleur.";
+  readonly allPaid = "Tout est payé";
+  readonly balanceDue = (amount: string) => `Reste à payer ${amount} au guichet ou au car`;
+  readonly offlineTicketNote = "Sans internet, ton ticket marche quand même.";
 
   // Failure sentences (one per failure kind and API error code)
   readonly errorNetworkSlow = "Le réseau est lent. Réessaie.";
@@ -32,40 +287,6 @@ export class AppLocalizationsFr {
   readonly errorRateLimited = "Trop de demandes. Attends un peu.";
   readonly errorIdempotencyInProgress = "C'est déjà en cours. Attends un peu.";
   readonly errorValidation = "Une information n'est pas bonne. Vérifie.";
-
-  // Messages with values
-  readonly codePrompt = (phone: string) => `On a envoyé un code par SMS au ${phone}.`;
-  readonly pricePerPerson = (price: string) => `${price} par personne`;
-  readonly searchNoResult = (query: string) => `Aucune ville pour « ${query} ».`;
-  readonly payButton = (amount: string) => `Payer ${amount}`;
-  readonly resultsTitle = (from: string, to: string) => `${from} → ${to}`;
-  readonly holdTimer = (remaining: string) => `Place gardée encore ${remaining}`;
-  readonly ussdHint = (code: string) => `Ou tape ce code : ${code}`;
-  /** `state` is one of `seatStateFree`, `seatStateTaken`, `seatStateMine`. */
-  readonly seatSemantic = (seat: string, state: string) => `Place ${seat}, ${state}`;
-  readonly seatStateFree = "Libre";
-  readonly seatStateTaken = "Prise";
-  readonly seatStateMine = "Ta place";
-  readonly maxSeats = (max: number) => `${max} places au maximum.`;
-  readonly nearbyEmpty = (city: string) => `Aucune gare ne va à ${city} pour l'instant.`;
-  readonly stationDistanceCompany = (distance: string, name: string) => `${distance} · ${name}`;
-  /** `seats` is the `seatsLeft` text. */
-  readonly nearbyDepartureSemantic = (day: string, time: string, price: string, seats: string) =>
-    `Départ ${day} à ${time}, ${price}, ${seats}. Touche pour réserver.`;
-  /** `seats` is the `seatsLeft` text. */
-  readonly departureSemantic = (time: string, company: string, price: string, seats: string) =>
-    `Départ à ${time}, ${company}, ${price}, ${seats}`;
-  /** Only shown for a delay of at least 1 minute. */
-  readonly delayNotice = (minutes: number) => `Retard ${minutes} min`;
-  readonly reservationSemantic = (route: string, when: string, status: string) =>
-    `${route}, ${when}, ${status}`;
-  readonly payAll = (amount: string) => `Payer tout (${amount})`;
-  readonly payFeeOnly = (amount: string) => `Payer juste la réservation (${amount})`;
-  readonly payFeeOnlyHint = (rest: string) => `Le reste (${rest}) au guichet ou au car.`;
-  readonly balanceDue = (amount: string) => `Reste à payer ${amount} au guichet ou au car`;
-  readonly qrSemantic = (name: string, seat: string) =>
-    `QR code du ticket de ${name}, place ${seat}`;
-  readonly ticketOf = (index: number, total: number) => `Ticket ${index} sur ${total}`;
 
   // Messages with plural forms
   readonly seatsLeft = (count: number) =>
