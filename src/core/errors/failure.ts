@@ -96,18 +96,22 @@ export class ApiFailure extends Failure {
     let status = response?.status ?? 0;
     const body = response?.data;
     if (isPlainObject(body) && typeof body.code === "string") {
+      // A JSON null reads as an absent optional field.
       const { code, status: bodyStatus, title, detail } = body;
-      if (bodyStatus !== undefined && typeof bodyStatus !== "number") {
+      if (bodyStatus != null && typeof bodyStatus !== "number") {
         throw new ErrorBodyFormatError("status", bodyStatus);
       }
-      if (title !== undefined && typeof title !== "string") {
+      if (title != null && typeof title !== "string") {
         throw new ErrorBodyFormatError("title", title);
       }
-      if (detail !== undefined && typeof detail !== "string") {
+      if (detail != null && typeof detail !== "string") {
         throw new ErrorBodyFormatError("detail", detail);
       }
-      if (bodyStatus !== undefined) status = Math.trunc(bodyStatus);
-      return new ApiFailure(code, status, { title, detail });
+      if (bodyStatus != null) status = Math.trunc(bodyStatus);
+      return new ApiFailure(code, status, {
+        title: title ?? undefined,
+        detail: detail ?? undefined,
+      });
     }
     return new ApiFailure(status >= 500 ? "INTERNAL_ERROR" : `HTTP_${status}`, status);
   }
