@@ -4,7 +4,12 @@ import { AppLocalizationsFr } from "./app-localizations-fr";
  * The catalogue of every text the app shows. Its shape is the French catalogue's own, so a
  * screen that asks for a text the catalogue lacks fails the typecheck.
  */
-export type AppLocalizations = AppLocalizationsFr;
+export type AppLocalizations = {
+  // Texts are typed as text, not as the French literals, so a screen may hold any of them.
+  readonly [K in keyof AppLocalizationsFr]: AppLocalizationsFr[K] extends string
+    ? string
+    : AppLocalizationsFr[K];
+};
 
 const supportedLanguages = ["fr"] as const;
 
