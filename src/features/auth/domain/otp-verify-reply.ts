@@ -1,0 +1,51 @@
+import * as z from "zod/mini";
+import { optionalText, readRecord } from "../../search/domain/reading-rules.ts";
+
+const userReader = z.pipe(
+  z.nullish(
+    z.object({
+      id: optionalText,
+      phone: optionalText,
+      name: optionalText,
+    }),
+  ),
+  // An absent or null "user" is an empty one.
+  z.transform((user) => user ?? { id: null, phone: null, name: null }),
+);
+
+/**
+ * The reply of "/auth/otp/verify", read straight into the fields of the session it makes:
+ * the user's `id`, `phone` (the service's form of the number) and `name` become `userId`,
+ * `phone` and `name`.
+ */
+export const otpVerifyReplyReader = z.pipe(
+  z.object({
+    accessToken: z.string(),
+    refreshToken: z.string(),
+    user: userReader,
+  }),
+  z.transform(({ accessToken, refreshToken, user }) =>
+    Object.freeze({
+      accessToken,
+      refreshToken,
+      userId: user.id,
+      phone: user.phone,
+      name: user.name,
+    }),
+  ),
+);
+
+/** Has the shape of the stored session, which the session store owns. */
+export type OtpVerifyReply = z.output<typeof otpVerifyReplyReader>;
+
+export function otpVerifyReplyFromJson(raw: unknown): OtpVerifyReply {
+  return readRecord(otpVerifyReplyReader, raw, "OtpVerifyReply");
+}
+
+export function otpVerifyReplyToJson(reply: OtpVerifyReply) {
+  return {
+    accessToken: reply.accessToken,
+    refreshToken: reply.refreshToken,
+    user: { id: reply.userId, phone: reply.phone, name: reply.name },
+  };
+}

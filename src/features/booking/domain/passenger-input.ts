@@ -1,0 +1,36 @@
+import * as z from "zod/mini";
+import { frozen, optionalText, readRecord } from "../../search/domain/reading-rules.ts";
+
+/** One passenger of a hold request. */
+export const passengerInputReader = frozen(
+  z.object({
+    /** Already trimmed, inner white space collapsed. */
+    name: z.string(),
+    /** Numbered coaches only. */
+    seat: optionalText,
+  }),
+);
+
+export type PassengerInput = z.output<typeof passengerInputReader>;
+
+export function passengerInputFromJson(raw: unknown): PassengerInput {
+  return readRecord(passengerInputReader, raw, "PassengerInput");
+}
+
+/** The "seat" key is left out, not null, when there is no seat: free seating. */
+export function passengerInputToJson(p: PassengerInput): { name: string; seat?: string } {
+  return p.seat === null ? { name: p.name } : { name: p.name, seat: p.seat };
+}
+
+/** The body of POST "/reservations"; passengers in seat order. */
+export function holdRequestToJson(
+  departureId: string,
+  destination: string,
+  passengers: readonly PassengerInput[],
+) {
+  return {
+    departureId,
+    destination,
+    passengers: passengers.map(passengerInputToJson),
+  };
+}

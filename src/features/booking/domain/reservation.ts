@@ -1,0 +1,128 @@
+import * as z from "zod/mini";
+import { utcToJson, utcToJsonOrNull } from "../../../core/utils/utc.ts";
+import {
+  code,
+  frozen,
+  int,
+  intOr,
+  listOrEmpty,
+  optionalUtcTime,
+  readRecord,
+  utcTime,
+} from "../../search/domain/reading-rules.ts";
+import { reservationDepartureReader, reservationDepartureToJson } from "./reservation-departure.ts";
+
+/** Reservation status codes; any other code is carried unchanged and read by no rule. */
+export type ReservationStatus =
+  | "BLOQUEE"
+  | "RESERVEE"
+  | "SOLDEE"
+  | "EMBARQUEE"
+  | "ANNULEE"
+  | "EXPIREE"
+  | "NO_SHOW"
+  | "REMBOURSEE"
+  | (string & {});
+
+/** One seat of a reservation and its passenger. */
+export const reservedSeatReader = frozen(
+  z.object({
+    /** For free seating, whatever the service assigns. */
+    number: z.string(),
+    passengerName: z.string(),
+  }),
+);
+
+export type ReservedSeat = z.output<typeof reservedSeatReader>;
+
+/** The service's record of seats on one departure: a hold, then a booking. */
+export const reservationReader = frozen(
+  z.object({
+    id: z.string(),
+    code: z.string(),
+    status: code<ReservationStatus>(),
+    departure: reservationDepartureReader,
+    seats: listOrEmpty(reservedSeatReader),
+    ticketAmount: intOr(0),
+    luggageAmount: intOr(0),
+    bookingFee: intOr(0),
+    totalAmount: int,
+    paidAmount: intOr(0),
+    balance: int,
+    expiresAt: optionalUtcTime,
+    createdAt: utcTime,
+  }),
+);
+
+export type Reservation = z.output<typeof reservationReader>;
+
+export function reservationFromJson(raw: unknown): Reservation {
+  return readRecord(reservationReader, raw, "Reservation");
+}
+
+export function reservedSeatToJson(seat: ReservedSeat) {
+  return { number: seat.number, passengerName: seat.passengerName };
+}
+
+export function reservationToJson(r: Reservation) {
+  return {
+    id: r.id,
+    code: r.code,
+    status: r.status,
+    departure: reservationDepartureToJson(r.departure),
+    seats: r.seats.map(reservedSeatToJson),
+    ticketAmount: r.ticketAmount,
+    luggageAmount: r.luggageAmount,
+    bookingFee: r.bookingFee,
+    totalAmount: r.totalAmount,
+    paidAmount: r.paidAmount,
+    balance: r.balance,
+    expiresAt: utcToJsonOrNull(r.expiresAt),
+    createdAt: utcToJson(r.createdAt),
+  };
+}
+
+const WITH_TICKETS: ReadonlySet<string> = new Set(["RESERVEE", "SOLDEE", "EMBARQUEE"]);
+
+/** Tickets exist: reserved, paid in full or boarded. */
+export function hasTickets(r: Reservation): boolean {
+  return WITH_TICKETS.has(r.status);
+}
+
+/** A hold whose expiry is strictly after `now`. */
+export function isHoldActive(r: Reservation, now: Date): boolean {
+  return r.status === "BLOQUEE" && r.expiresAt !== null && r.expiresAt.getTime() > now.getTime();
+}
+
+/** An active hold, or a reserved booking with a balance still to pay. */
+export function isPayable(r: Reservation, now: Date): boolean {
+  return isHoldActive(r, now) || (r.status === "RESERVEE" && r.balance >= 1);
+}
+
+/** Paying only the booking fee makes sense: nothing paid yet and a fee below the balance. */
+export function canPayBookingFeeOnly(r: Reservation): boolean {
+  return (
+    r.status === "BLOQUEE" && r.paidAmount === 0 && r.bookingFee > 0 && r.bookingFee < r.balance
+  );
+}
+
+/** Latest departure first; reservations on the same departure time keep their order. */
+export function sortedLatestFirst(list: readonly Reservation[]): Reservation[] {
+  return [...list].sort(
+    (a, b) => b.departure.departureAt.getTime() - a.departure.departureAt.getTime(),
+  );
+}
+
+/**
+ * The cached reservations with each fresh one put in place of the cached one of the same
+ * id (or added), latest departure first.
+ */
+export function mergeById(
+  cached: readonly Reservation[],
+  fresh: readonly Reservation[],
+): Reservation[] {
+  const byId = new Map<string, Reservation>();
+  for (const r of cached) byId.set(r.id, r);
+  for (const r of fresh) byId.set(r.id, r);
+  return sortedLatestFirst([...byId.values()]);
+}

@@ -1,0 +1,31 @@
+import * as z from "zod/mini";
+import { code, frozen, int, readRecord } from "../../search/domain/reading-rules.ts";
+import type { PaymentStatus } from "./payment-status.ts";
+
+/** The current state of an existing payment. */
+export const paymentInfoReader = frozen(
+  z.object({
+    /** The `paymentId` of its start. */
+    id: z.string(),
+    reservationId: z.string(),
+    method: z.string(),
+    amount: int,
+    status: code<PaymentStatus>(),
+  }),
+);
+
+export type PaymentInfo = z.output<typeof paymentInfoReader>;
+
+export function paymentInfoFromJson(raw: unknown): PaymentInfo {
+  return readRecord(paymentInfoReader, raw, "PaymentInfo");
+}
+
+export function paymentInfoToJson(p: PaymentInfo) {
+  return {
+    id: p.id,
+    reservationId: p.reservationId,
+    method: p.method,
+    amount: p.amount,
+    status: p.status,
+  };
+}

@@ -1,0 +1,67 @@
+import * as z from "zod/mini";
+import { formatShortDateTime } from "../../../core/utils/format-date.ts";
+import { utcToJson } from "../../../core/utils/utc.ts";
+import { companyRefReader, companyRefToJson } from "./company-ref.ts";
+import { coachLabel, leavesWhenFull, type DepartureStatus } from "./departure-codes.ts";
+import {
+  code,
+  codeOr,
+  frozen,
+  int,
+  intOr,
+  optionalInt,
+  readRecord,
+  utcTime,
+} from "./reading-rules.ts";
+import { stopRefReader, stopRefToJson } from "./stop-ref.ts";
+
+/** One coach departure: the unit a booking is built on. */
+export const departureReader = frozen(
+  z.object({
+    id: z.string(),
+    company: companyRefReader,
+    from: stopRefReader,
+    to: stopRefReader,
+    departureAt: utcTime,
+    durationMinutes: optionalInt,
+    status: code<DepartureStatus>(),
+    delayMinutes: intOr(0),
+    ticketPrice: int,
+    bookingFee: intOr(0),
+    placementMode: codeOr("NUMEROTE"),
+    /** May be 0 or negative. */
+    seatsLeft: int,
+    mode: codeOr<"HEURE_FIXE" | "REMPLISSAGE">("HEURE_FIXE"),
+    number: optionalInt,
+  }),
+);
+
+export type Departure = z.output<typeof departureReader>;
+
+export function departureFromJson(raw: unknown): Departure {
+  return readRecord(departureReader, raw, "Departure");
+}
+
+export function departureToJson(d: Departure) {
+  return {
+    id: d.id,
+    company: companyRefToJson(d.company),
+    from: stopRefToJson(d.from),
+    to: stopRefToJson(d.to),
+    departureAt: utcToJson(d.departureAt),
+    durationMinutes: d.durationMinutes,
+    status: d.status,
+    delayMinutes: d.delayMinutes,
+    ticketPrice: d.ticketPrice,
+    bookingFee: d.bookingFee,
+    placementMode: d.placementMode,
+    seatsLeft: d.seatsLeft,
+    mode: d.mode,
+    number: d.number,
+  };
+}
+
+/** "Car n°12" for a coach that leaves when full, else "sam. 1 mars · 07:05". */
+export function whenLabel(d: Departure): string {
+  return leavesWhenFull(d) ? coachLabel(d.number) : formatShortDateTime(d.departureAt);
+}

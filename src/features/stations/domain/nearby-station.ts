@@ -1,0 +1,107 @@
+import * as z from "zod/mini";
+import { companyRefToJson } from "../../search/domain/company-ref.ts";
+import { type Departure } from "../../search/domain/departure.ts";
+import { FIXED_TIME, NUMBERED, SCHEDULED } from "../../search/domain/departure-codes.ts";
+import {
+  frozen,
+  int,
+  listOrEmpty,
+  readRecord,
+  utcTime,
+} from "../../search/domain/reading-rules.ts";
+import { stopRefReader, stopRefToJson } from "../../search/domain/stop-ref.ts";
+import { utcToJson } from "../../../core/utils/utc.ts";
+import { stationFields } from "./station.ts";
+
+/** One upcoming departure from a nearby station, towards the queried city. */
+export const nearbyDepartureReader = frozen(
+  z.object({
+    id: z.string(),
+    departureAt: utcTime,
+    to: stopRefReader,
+    ticketPrice: int,
+    /** No range is enforced: the home sheet treats a negative count as 0. */
+    seatsLeft: int,
+  }),
+);
+
+export type NearbyDeparture = z.output<typeof nearbyDepartureReader>;
+
+/** A station near a position, answered for one destination city. */
+export const nearbyStationReader = frozen(
+  z.object({
+    ...stationFields,
+    distanceKm: z.number(),
+    destinations: listOrEmpty(z.string()),
+    nextDepartures: listOrEmpty(nearbyDepartureReader),
+  }),
+);
+
+export type NearbyStation = z.output<typeof nearbyStationReader>;
+
+/** What a nearby query yields; `fromCache` when the network failed and the cache answered. */
+export interface NearbyResult {
+  readonly stations: readonly NearbyStation[];
+  readonly fromCache: boolean;
+}
+
+export function nearbyDepartureFromJson(raw: unknown): NearbyDeparture {
+  return readRecord(nearbyDepartureReader, raw, "NearbyDeparture");
+}
+
+export function nearbyStationFromJson(raw: unknown): NearbyStation {
+  return readRecord(nearbyStationReader, raw, "NearbyStation");
+}
+
+export function nearbyDepartureToJson(d: NearbyDeparture) {
+  return {
+    id: d.id,
+    departureAt: utcToJson(d.departureAt),
+    to: stopRefToJson(d.to),
+    ticketPrice: d.ticketPrice,
+    seatsLeft: d.seatsLeft,
+  };
+}
+
+export function nearbyStationToJson(s: NearbyStation) {
+  return {
+    id: s.id,
+    name: s.name,
+    city: s.city,
+    address: s.address,
+    phone: s.phone,
+    photoUrl: s.photoUrl,
+    latitude: s.latitude,
+    longitude: s.longitude,
+    company: companyRefToJson(s.company),
+    distanceKm: s.distanceKm,
+    destinations: [...s.destinations],
+    nextDepartures: s.nextDepartures.map(nearbyDepartureToJson),
+  };
+}
+
+/** The next departures strictly after `now`, in list order. */
+export function upcoming(station: NearbyStation, now: Date): readonly NearbyDeparture[] {
+  const at = now.getTime();
+  return station.nextDepartures.filter((d) => d.departureAt.getTime() > at);
+}
+
+/** The full departure record a booking starts from, with the catalogue's defaults. */
+export function toDeparture(station: NearbyStation, departure: NearbyDeparture): Departure {
+  return Object.freeze({
+    id: departure.id,
+    company: station.company,
+    from: Object.freeze({ station: station.name, city: station.city, phone: station.phone }),
+    to: departure.to,
+    departureAt: departure.departureAt,
+    durationMinutes: null,
+    status: SCHEDULED,
+    delayMinutes: 0,
+    ticketPrice: departure.ticketPrice,
+    bookingFee: 0,
+    placementMode: NUMBERED,
+    seatsLeft: departure.seatsLeft,
+    mode: FIXED_TIME,
+    number: null,
+  });
+}

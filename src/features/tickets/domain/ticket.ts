@@ -1,0 +1,66 @@
+import * as z from "zod/mini";
+import { utcToJson } from "../../../core/utils/utc.ts";
+import type { Reservation } from "../../booking/domain/reservation.ts";
+import {
+  frozen,
+  intOr,
+  optionalText,
+  readRecord,
+  utcTime,
+} from "../../search/domain/reading-rules.ts";
+
+/** One ticket per seat of a paid reservation: what the conductor checks. */
+export const ticketReader = frozen(
+  z.object({
+    ticketId: z.string(),
+    code: z.string(),
+    seat: z.string(),
+    passengerName: z.string(),
+    departureAt: utcTime,
+    from: z.string(),
+    to: z.string(),
+    company: z.string(),
+    stationPhone: optionalText,
+    /** Still to pay at the counter or on the coach for this ticket. */
+    balance: intOr(0),
+    /** Encoded as is; the app never builds or alters it. */
+    qr: z.string(),
+  }),
+);
+
+export type Ticket = z.output<typeof ticketReader>;
+
+export function ticketFromJson(raw: unknown): Ticket {
+  return readRecord(ticketReader, raw, "Ticket");
+}
+
+export function ticketToJson(t: Ticket) {
+  return {
+    ticketId: t.ticketId,
+    code: t.code,
+    seat: t.seat,
+    passengerName: t.passengerName,
+    departureAt: utcToJson(t.departureAt),
+    from: t.from,
+    to: t.to,
+    company: t.company,
+    stationPhone: t.stationPhone,
+    balance: t.balance,
+    qr: t.qr,
+  };
+}
+
+/** What the ticket screen shows for one reservation. */
+export interface TicketsResult {
+  readonly tickets: readonly Ticket[];
+  /** Read from the phone rather than from the service. */
+  readonly fromCache: boolean;
+}
+
+/** What the my-tickets list shows. */
+export interface MyTicketsData {
+  /** Latest departure first. */
+  readonly reservations: readonly Reservation[];
+  /** Reservations with at least one ticket stored on the phone. */
+  readonly idsWithTickets: ReadonlySet<string>;
+}
