@@ -1,0 +1,197 @@
+import { sql, type Kysely } from "kysely";
+import { describe, expect, it } from "vitest";
+import { openInMemoryDatabase, openInMemorySqlite } from "./in-process-database";
+import { MissingColumnError, type CachedTicketsCompanion } from "./rows";
+import { CREATE_STATEMENTS, type AppSchema } from "./schema";
+
+const savedAt = new Date("2025-03-01T07:30:00.000Z");
+
+function ticket(id: string, reservationId: string, seat: string): CachedTicketsCompanion {
+  return {
+    ticketId: id,
+    reservationId,
+    code: `C-${id}`,
+    seat,
+    passengerName: "Awa Koné",
+    departureAt: new Date("2025-03-02T06:00:00.000Z"),
+    fromStation: "Adjamé",
+    toStation: "Bouaké",
+    company: "ZEMA",
+    stationPhone: "+2250700000000",
+    balance: 2500,
+    qr: `QR-${id}`,
+    savedAt,
+  };
+}
+
+function reservation(id: string, departureAt: string, json = `{"id":"${id}"}`) {
+  return { id, json, departureAt: new Date(departureAt), savedAt };
+}
+
+/** A trigger that makes SQLite itself refuse one row, part-way through a statement. */
+async function refuseSeat(kysely: Kysely<AppSchema>, table: string, column: string, value: string) {
+  await sql
+    .raw(
+      `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} WHEN NEW.${column} = '${value}' ` +
+        `BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    )
+    .execute(kysely);
+}
+
+describe("schema", () => {
+  it("creates the three tables with their exact statements, in order, at version 2", async () => {
+    const { database, kysely } = await openInMemoryDatabase();
+    await database.reservationIdsWithTickets();
+    const { rows } = await sql<{
+      name: string;
+      sql: string;
+    }>`SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid`.execute(kysely);
+    // SQLite keeps the statement without its "IF NOT EXISTS".
+    expect(rows.map((r) => r.sql)).toEqual(
+      CREATE_STATEMENTS.map((s) => s.replace("CREATE TABLE IF NOT EXISTS", "CREATE TABLE")),
+    );
+    expect(rows.map((r) => r.name)).toEqual([
+      "cached_tickets",
+      "cached_reservations",
+      "kv_entries",
+    ]);
+    const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(kysely);
+    expect(version.rows[0].user_version).toBe(2);
+    // No index besides the primary keys' own.
+    const indexes = await sql<{ name: string }>`
+      SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'
+    `.execute(kysely);
+    expect(indexes.rows).toEqual([]);
+  });
+
+  it("opens a version-1 file: adds an empty kv_entries and keeps the stored rows", async () => {
+    const sqlite = await openInMemorySqlite();
+    sqlite.exec(CREATE_STATEMENTS[0]);
+    sqlite.exec(CREATE_STATEMENTS[1]);
+    sqlite.exec(`INSERT INTO cached_tickets (ticket_id, reservation_id, code, seat, passenger_name,
+      departure_at, from_station, to_station, company, station_phone, qr, saved_at)
+      VALUES ('t1', 'r1', 'C1', '3', 'Awa', '2025-03-02T06:00:00.000Z', 'A', 'B', 'Z', NULL, 'Q',
+      '2025-03-01T07:30:00.000 +00:00')`);
+    sqlite.exec(`INSERT INTO cached_reservations VALUES ('r1', '{}', '2025-03-02T06:00:00.000Z',
+      '2025-03-01T07:30:00.000Z')`);
+    sqlite.exec("PRAGMA user_version = 1");
+
+    const { database, kysely } = await openInMemoryDatabase(sqlite);
+    expect(await database.readKv("stations_v1")).toBeUndefined();
+    const count = await sql<{ n: number }>`SELECT count(*) AS n FROM kv_entries`.execute(kysely);
+    expect(count.rows[0].n).toBe(0);
+    const [stored] = await database.ticketsFor("r1");
+    expect(stored).toMatchObject({ ticketId: "t1", stationPhone: null, balance: 0 });
+    // A local date-time with an offset reads back as the same instant.
+    expect(stored.savedAt.toISOString()).toBe("2025-03-01T07:30:00.000Z");
+    expect((await database.allReservations()).map((r) => r.id)).toEqual(["r1"]);
+    const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(kysely);
+    expect(version.rows[0].user_version).toBe(2);
+  });
+});
+
+describe("key/value entries", () => {
+  it("keeps one row per key holding the last payload and saved-at, in UTC text", async () => {
+    const { database, kysely } = await openInMemoryDatabase();
+    await database.writeKv("k", "[1]", new Date("2025-01-01T00:00:00.000Z"));
+    await database.writeKv("k", "[2]", savedAt);
+    expect(await database.readKv("k")).toEqual({ entryKey: "k", payload: "[2]", savedAt });
+    const { rows } = await sql<{ saved_at: string }>`SELECT saved_at FROM kv_entries`.execute(
+      kysely,
+    );
+    expect(rows).toEqual([{ saved_at: "2025-03-01T07:30:00.000Z" }]);
+  });
+});
+
+describe("tickets", () => {
+  it("replaces one reservation's tickets and leaves the others untouched", async () => {
+    const { database } = await openInMemoryDatabase();
+    await database.replaceTickets("A", [
+      ticket("a1", "A", "1"),
+      ticket("a2", "A", "2"),
+      ticket("a3", "A", "3"),
+    ]);
+    await database.replaceTickets("B", [ticket("b1", "B", "7")]);
+    await database.replaceTickets("A", [ticket("a4", "A", "4"), ticket("a5", "A", "5")]);
+    expect((await database.ticketsFor("A")).map((t) => t.ticketId)).toEqual(["a4", "a5"]);
+    expect((await database.ticketsFor("B")).map((t) => t.ticketId)).toEqual(["b1"]);
+    expect(await database.reservationIdsWithTickets()).toEqual(new Set(["A", "B"]));
+
+    await database.replaceTickets("A", []);
+    expect(await database.ticketsFor("A")).toEqual([]);
+    expect(await database.reservationIdsWithTickets()).toEqual(new Set(["B"]));
+  });
+
+  it("orders seats as text and reads a missing phone and balance back as none and 0", async () => {
+    const { database } = await openInMemoryDatabase();
+    expect(await database.reservationIdsWithTickets()).toEqual(new Set());
+    const { balance: _b, ...noBalance } = ticket("t10", "R", "10");
+    await database.replaceTickets("R", [
+      ticket("t2", "R", "2"),
+      { ...noBalance, stationPhone: null },
+      ticket("t1", "R", "1"),
+    ]);
+    const rows = await database.ticketsFor("R");
+    expect(rows.map((t) => t.seat)).toEqual(["1", "10", "2"]);
+    expect(rows[1]).toMatchObject({ stationPhone: null, balance: 0 });
+    expect(rows[0]).toEqual({ ...ticket("t1", "R", "1") });
+  });
+
+  it("rejects an incomplete row before SQLite, and undoes the delete when SQLite refuses a row", async () => {
+    const { database, kysely } = await openInMemoryDatabase();
+    await database.replaceTickets("A", [ticket("a1", "A", "1")]);
+    const incomplete = { ...ticket("a2", "A", "2"), qr: null as unknown as string };
+    await expect(database.replaceTickets("A", [incomplete])).rejects.toBeInstanceOf(
+      MissingColumnError,
+    );
+    await refuseSeat(kysely, "cached_tickets", "seat", "X");
+    await expect(
+      database.replaceTickets("A", [ticket("a4", "A", "4"), ticket("a5", "A", "X")]),
+    ).rejects.toThrow(/refused/);
+    expect((await database.ticketsFor("A")).map((t) => t.ticketId)).toEqual(["a1"]);
+  });
+
+  it("does not let a reader see a replacement half done", async () => {
+    const { database } = await openInMemoryDatabase();
+    await database.replaceTickets("A", [ticket("a1", "A", "1"), ticket("a2", "A", "2")]);
+    const replacing = database.replaceTickets("A", [
+      ticket("a3", "A", "3"),
+      ticket("a4", "A", "4"),
+    ]);
+    const read = database.ticketsFor("A");
+    await replacing;
+    expect((await read).map((t) => t.ticketId)).toEqual(["a3", "a4"]);
+  });
+});
+
+describe("reservations", () => {
+  it("upserts in one batch, keeps rows not in the list, and lists latest departure first", async () => {
+    const { database } = await openInMemoryDatabase();
+    await database.upsertReservations([
+      reservation("r1", "2025-03-01T06:00:00.000Z"),
+      reservation("r2", "2025-03-05T06:00:00.000Z"),
+    ]);
+    await database.upsertReservations([
+      reservation("r1", "2025-03-09T06:00:00.000Z", '{"id":"r1","v":2}'),
+      reservation("r3", "2025-03-03T06:00:00.000Z"),
+    ]);
+    const all = await database.allReservations();
+    expect(all.map((r) => r.id)).toEqual(["r1", "r2", "r3"]);
+    expect(all[0].json).toBe('{"id":"r1","v":2}');
+  });
+
+  it("writes nothing of a batch that SQLite refuses part-way, even across statements", async () => {
+    const { database, kysely } = await openInMemoryDatabase();
+    await database.allReservations();
+    await refuseSeat(kysely, "cached_reservations", "id", "bad");
+    const rows = Array.from({ length: 1200 }, (_, i) =>
+      reservation(`r${i}`, "2025-03-01T06:00:00.000Z"),
+    );
+    await expect(
+      database.upsertReservations([...rows, reservation("bad", "2025-03-01T06:00:00.000Z")]),
+    ).rejects.toThrow(/refused/);
+    expect(await database.allReservations()).toEqual([]);
+    await database.upsertReservations(rows);
+    expect(await database.allReservations()).toHaveLength(1200);
+  });
+});

@@ -1,0 +1,177 @@
+import type { Kysely } from "kysely";
+import { toDateText } from "./date-text";
+import {
+  kvFromColumns,
+  reservationFromColumns,
+  reservationToColumns,
+  ticketFromColumns,
+  ticketToColumns,
+  type CachedReservation,
+  type CachedReservationsCompanion,
+  type CachedTicket,
+  type CachedTicketsCompanion,
+  type KvEntry,
+} from "./rows";
+import { migrate, type AppSchema } from "./schema";
+
+/**
+ * The app's one SQLite database. Every operation completes when SQLite has finished; SQL
+ * errors reach the caller unchanged (the JSON cache swallows them, the repositories decide).
+ */
+export interface AppDatabase {
+  readKv(key: string): Promise<KvEntry | undefined>;
+  writeKv(key: string, payload: string, savedAt: Date): Promise<void>;
+  upsertReservations(rows: readonly CachedReservationsCompanion[]): Promise<void>;
+  replaceTickets(reservationId: string, rows: readonly CachedTicketsCompanion[]): Promise<void>;
+  ticketsFor(reservationId: string): Promise<CachedTicket[]>;
+  allReservations(): Promise<CachedReservation[]>;
+  reservationIdsWithTickets(): Promise<Set<string>>;
+  close(): Promise<void>;
+}
+
+// Keeps each statement well under SQLite's limit of bound parameters (13 columns a ticket).
+const ROWS_PER_STATEMENT = 500;
+
+function chunks<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+    out.push(rows.slice(i, i + ROWS_PER_STATEMENT));
+  }
+  return out;
+}
+
+/**
+ * The operations over any Kysely instance of the schema: the worker-backed one in the app,
+ * a real in-process SQLite engine in Node tests. The schema is migrated on the first query.
+ */
+export class KyselyAppDatabase implements AppDatabase {
+  private ready: Promise<Kysely<AppSchema>> | undefined;
+
+  constructor(private readonly kysely: Kysely<AppSchema>) {}
+
+  private db(): Promise<Kysely<AppSchema>> {
+    this.ready ??= migrate(this.kysely).then(
+      () => this.kysely,
+      (error: unknown) => {
+        // Let the next query try again rather than failing for the life of the process.
+        this.ready = undefined;
+        throw error;
+      },
+    );
+    return this.ready;
+  }
+
+  async readKv(key: string): Promise<KvEntry | undefined> {
+    const db = await this.db();
+    const row = await db
+      .selectFrom("kv_entries")
+      .selectAll()
+      .where("entry_key", "=", key)
+      .executeTakeFirst();
+    return row ? kvFromColumns(row) : undefined;
+  }
+
+  async writeKv(key: string, payload: string, savedAt: Date): Promise<void> {
+    const db = await this.db();
+    await db
+      .insertInto("kv_entries")
+      .values({ entry_key: key, payload, saved_at: toDateText(savedAt) })
+      .onConflict((oc) =>
+        oc.column("entry_key").doUpdateSet((eb) => ({
+          payload: eb.ref("excluded.payload"),
+          saved_at: eb.ref("excluded.saved_at"),
+        })),
+      )
+      .execute();
+  }
+
+  async upsertReservations(rows: readonly CachedReservationsCompanion[]): Promise<void> {
+    const values = rows.map(reservationToColumns);
+    if (values.length === 0) return;
+    const db = await this.db();
+    await db.transaction().execute(async (tx) => {
+      for (const part of chunks(values)) {
+        await tx
+          .insertInto("cached_reservations")
+          .values(part)
+          .onConflict((oc) =>
+            oc.column("id").doUpdateSet((eb) => ({
+              json: eb.ref("excluded.json"),
+              departure_at: eb.ref("excluded.departure_at"),
+              saved_at: eb.ref("excluded.saved_at"),
+            })),
+          )
+          .execute();
+      }
+    });
+  }
+
+  async replaceTickets(
+    reservationId: string,
+    rows: readonly CachedTicketsCompanion[],
+  ): Promise<void> {
+    const values = rows.map(ticketToColumns);
+    const db = await this.db();
+    await db.transaction().execute(async (tx) => {
+      await tx.deleteFrom("cached_tickets").where("reservation_id", "=", reservationId).execute();
+      for (const part of chunks(values)) {
+        await tx
+          .insertInto("cached_tickets")
+          .values(part)
+          .onConflict((oc) =>
+            oc.column("ticket_id").doUpdateSet((eb) => ({
+              reservation_id: eb.ref("excluded.reservation_id"),
+              code: eb.ref("excluded.code"),
+              seat: eb.ref("excluded.seat"),
+              passenger_name: eb.ref("excluded.passenger_name"),
+              departure_at: eb.ref("excluded.departure_at"),
+              from_station: eb.ref("excluded.from_station"),
+              to_station: eb.ref("excluded.to_station"),
+              company: eb.ref("excluded.company"),
+              station_phone: eb.ref("excluded.station_phone"),
+              balance: eb.ref("excluded.balance"),
+              qr: eb.ref("excluded.qr"),
+              saved_at: eb.ref("excluded.saved_at"),
+            })),
+          )
+          .execute();
+      }
+    });
+  }
+
+  async ticketsFor(reservationId: string): Promise<CachedTicket[]> {
+    const db = await this.db();
+    const rows = await db
+      .selectFrom("cached_tickets")
+      .selectAll()
+      .where("reservation_id", "=", reservationId)
+      // Seats are labels compared as text: "10" sorts before "2".
+      .orderBy("seat", "asc")
+      .execute();
+    return rows.map(ticketFromColumns);
+  }
+
+  async allReservations(): Promise<CachedReservation[]> {
+    const db = await this.db();
+    const rows = await db
+      .selectFrom("cached_reservations")
+      .selectAll()
+      .orderBy("departure_at", "desc")
+      .execute();
+    return rows.map(reservationFromColumns);
+  }
+
+  async reservationIdsWithTickets(): Promise<Set<string>> {
+    const db = await this.db();
+    const rows = await db
+      .selectFrom("cached_tickets")
+      .select("reservation_id")
+      .distinct()
+      .execute();
+    return new Set(rows.map((row) => row.reservation_id));
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy();
+  }
+}

@@ -1,0 +1,18 @@
+import type { SqlResult } from "./sql-transport";
+
+/** Messages from the page to the database worker; each carries an id its answer repeats. */
+export type DbRequest =
+  | { readonly id: number; readonly type: "exec"; readonly sql: string; readonly params: unknown[] }
+  | { readonly id: number; readonly type: "info" }
+  | { readonly id: number; readonly type: "close" };
+
+/** Where the worker keeps the data: the OPFS file, or memory when OPFS could not be had. */
+export interface DbInfo {
+  readonly persistent: boolean;
+}
+
+export type DbResponse =
+  | { readonly id: number; readonly ok: true; readonly result: SqlResult | DbInfo | null }
+  | { readonly id: number; readonly ok: false; readonly error: { name: string; message: string } };
+
+export const DB_FILE_NAME = "zavaro.sqlite";

@@ -1,0 +1,34 @@
+import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
+import { Kysely } from "kysely";
+import { KyselyAppDatabase } from "./app-database";
+import type { AppSchema } from "./schema";
+import type { SqlTransport } from "./sql-transport";
+import { runStatement } from "./sqlite-exec";
+import { transportDialect } from "./transport-driver";
+
+/**
+ * The same SQLite engine and statement code as the worker, run in-process on an in-memory
+ * file. For Node tests (this module is never imported by the app).
+ */
+export async function openInMemorySqlite(): Promise<Database> {
+  const sqlite3 = await sqlite3InitModule();
+  return new sqlite3.oo1.DB(":memory:", "c");
+}
+
+export function inProcessTransport(db: Database): SqlTransport {
+  return {
+    execute: async (sql, params) => runStatement(db, sql, params),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+/** An `AppDatabase` on a fresh in-memory engine, or on `db` when given (e.g. a prepared fixture). */
+export async function openInMemoryDatabase(
+  db?: Database,
+): Promise<{ database: KyselyAppDatabase; kysely: Kysely<AppSchema>; sqlite: Database }> {
+  const sqlite = db ?? (await openInMemorySqlite());
+  const kysely = new Kysely<AppSchema>({ dialect: transportDialect(inProcessTransport(sqlite)) });
+  return { database: new KyselyAppDatabase(kysely), kysely, sqlite };
+}

@@ -1,0 +1,25 @@
+import type { AppDatabase } from "./app-database";
+
+/**
+ * The app's database, returned at once. Kysely, the worker and the wasm are loaded on the
+ * first operation, so none of them weighs on the first paint.
+ */
+export function openAppDatabase(): AppDatabase {
+  let loaded: Promise<AppDatabase> | undefined;
+  const load = () => {
+    loaded ??= import("./worker-database").then((m) => m.createWorkerDatabase());
+    return loaded;
+  };
+  return {
+    readKv: async (key) => (await load()).readKv(key),
+    writeKv: async (key, payload, savedAt) => (await load()).writeKv(key, payload, savedAt),
+    upsertReservations: async (rows) => (await load()).upsertReservations(rows),
+    replaceTickets: async (id, rows) => (await load()).replaceTickets(id, rows),
+    ticketsFor: async (id) => (await load()).ticketsFor(id),
+    allReservations: async () => (await load()).allReservations(),
+    reservationIdsWithTickets: async () => (await load()).reservationIdsWithTickets(),
+    close: async () => {
+      if (loaded) await (await loaded).close();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import { sql, type Generated, type Kysely } from "kysely";
+
+/** The version written to `PRAGMA user_version` once the file holds the current schema. */
+export const SCHEMA_VERSION = 2;
+
+export interface KvEntriesTable {
+  entry_key: string;
+  payload: string;
+  saved_at: string;
+}
+
+export interface CachedTicketsTable {
+  ticket_id: string;
+  reservation_id: string;
+  code: string;
+  seat: string;
+  passenger_name: string;
+  departure_at: string;
+  from_station: string;
+  to_station: string;
+  company: string;
+  station_phone: string | null;
+  balance: Generated<number>;
+  qr: string;
+  saved_at: string;
+}
+
+export interface CachedReservationsTable {
+  id: string;
+  json: string;
+  departure_at: string;
+  saved_at: string;
+}
+
+/** The tables as Kysely sees them; date-time columns hold ISO 8601 text. */
+export interface AppSchema {
+  kv_entries: KvEntriesTable;
+  cached_tickets: CachedTicketsTable;
+  cached_reservations: CachedReservationsTable;
+}
+
+// Written out by hand rather than built with Kysely's schema builder: the file format is
+// fixed, and these exact texts are what `sqlite_master` must hold.
+export const CREATE_CACHED_TICKETS =
+  'CREATE TABLE IF NOT EXISTS "cached_tickets" ("ticket_id" TEXT NOT NULL, "reservation_id" TEXT NOT NULL, "code" TEXT NOT NULL, "seat" TEXT NOT NULL, "passenger_name" TEXT NOT NULL, "departure_at" TEXT NOT NULL, "from_station" TEXT NOT NULL, "to_station" TEXT NOT NULL, "company" TEXT NOT NULL, "station_phone" TEXT NULL, "balance" INTEGER NOT NULL DEFAULT 0, "qr" TEXT NOT NULL, "saved_at" TEXT NOT NULL, PRIMARY KEY ("ticket_id"))';
+
+export const CREATE_CACHED_RESERVATIONS =
+  'CREATE TABLE IF NOT EXISTS "cached_reservations" ("id" TEXT NOT NULL, "json" TEXT NOT NULL, "departure_at" TEXT NOT NULL, "saved_at" TEXT NOT NULL, PRIMARY KEY ("id"))';
+
+export const CREATE_KV_ENTRIES =
+  'CREATE TABLE IF NOT EXISTS "kv_entries" ("entry_key" TEXT NOT NULL, "payload" TEXT NOT NULL, "saved_at" TEXT NOT NULL, PRIMARY KEY ("entry_key"))';
+
+/** Every table of the current schema, in the order a new file creates them. */
+export const CREATE_STATEMENTS = [
+  CREATE_CACHED_TICKETS,
+  CREATE_CACHED_RESERVATIONS,
+  CREATE_KV_ENTRIES,
+] as const;
+
+/**
+ * Brings the file to `SCHEMA_VERSION`. A new file (version 0) gets every table; a version-1
+ * file only lacked `kv_entries`. Runs in one transaction so that a crash half-way leaves the
+ * old version in place, to be migrated again on the next opening.
+ */
+export async function migrate(db: Kysely<AppSchema>): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(tx);
+    const from = Number(rows[0]?.user_version ?? 0);
+    if (from >= SCHEMA_VERSION) return;
+    const statements = from === 0 ? CREATE_STATEMENTS : from < 2 ? [CREATE_KV_ENTRIES] : [];
+    for (const statement of statements) await sql.raw(statement).execute(tx);
+    await sql.raw(`PRAGMA user_version = ${SCHEMA_VERSION}`).execute(tx);
+  });
+}

@@ -1,0 +1,15 @@
+/** What one statement gives back, in the shape Kysely expects. */
+export interface SqlResult {
+  readonly rows: Record<string, unknown>[];
+  readonly numAffectedRows?: bigint;
+  readonly insertId?: bigint;
+}
+
+/**
+ * One SQLite connection reached asynchronously: the database worker in the app, an
+ * in-process engine in Node tests. Statements run one at a time, in the order sent.
+ */
+export interface SqlTransport {
+  execute(sql: string, params: readonly unknown[]): Promise<SqlResult>;
+  close(): Promise<void>;
+}
