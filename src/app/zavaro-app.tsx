@@ -1,15 +1,28 @@
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 import { useContainer } from "../core/container-context";
+import { ZvThemeRoot } from "../design_system/tokens/theme-root";
+import { L10nProvider } from "../l10n/use-l10n";
+import { RouterView } from "./router/router-view";
+import { routerProvider } from "./router/router-provider";
+import css from "./zavaro-app.module.css";
 
 /** The root view: the theme, the catalogue and the router meet here. */
 export function ZavaroApp() {
-  const { config } = useContainer();
+  const container = useContainer();
+  const { config } = container;
+  const router = useMemo(() => routerProvider(container), [container]);
   useEffect(() => {
     document.title = config.brandName;
   }, [config.brandName]);
   return (
-    <main data-testid="app-root">
-      <h1>{config.brandName}</h1>
-    </main>
+    <ZvThemeRoot isZema={config.isZema}>
+      <L10nProvider>
+        <main data-testid="app-root">
+          {/* The page's name for screen readers; every screen shows its own title. */}
+          <h1 className={css.visuallyHidden}>{config.brandName}</h1>
+          <RouterView navigator={router} />
+        </main>
+      </L10nProvider>
+    </ZvThemeRoot>
   );
 }

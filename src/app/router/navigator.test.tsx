@@ -1,0 +1,234 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { L10nProvider } from "../../l10n/use-l10n";
+import type { Navigator } from "./navigator";
+import { buildRouter } from "./router-provider";
+import type { RouterDeps } from "./route-table";
+import { RouterView } from "./router-view";
+
+let router: Navigator | null = null;
+
+function open(location: string, deps: Partial<RouterDeps> = {}) {
+  window.history.replaceState(null, "", location);
+  router = buildRouter(deps);
+  render(
+    <L10nProvider>
+      <RouterView navigator={router} />
+    </L10nProvider>,
+  );
+  return router;
+}
+
+/** Lets the browser deliver the popstate of a history step. */
+async function historyBack() {
+  await act(async () => {
+    const stepped = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+    window.history.back();
+    await stepped;
+  });
+}
+
+const pages = () => screen.queryAllByTestId("page");
+const navBar = () => screen.queryByRole("navigation");
+
+afterEach(() => {
+  router?.dispose();
+  router = null;
+});
+
+describe("deep links", () => {
+  it("opens the departures of the day the link names", async () => {
+    open("/results?from=Abidjan&to=Bouak%C3%A9&date=2025-03-01");
+    expect(
+      await screen.findByText("DeparturesScreen Abidjan Bouaké 2025-03-01T00:00:00.000Z"),
+    ).toBeInTheDocument();
+    expect(navBar()).toBeNull();
+  });
+
+  it("follows a guard's redirect home and says so in the address", async () => {
+    open("/seats/D1", { bookingDraft: () => ({ departureId: "D2", travellers: 1 }) });
+    expect(await screen.findByLabelText("HomeScreen")).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/");
+    expect(navBar()).toBeInTheDocument();
+  });
+
+  it("shows the home screen without the tab bar for an unknown location", async () => {
+    open("/nowhere");
+    expect(await screen.findByLabelText("HomeScreen")).toBeInTheDocument();
+    expect(navBar()).toBeNull();
+    expect(window.location.pathname).toBe("/nowhere");
+  });
+
+  it("sends the code screen without a phone number to the phone screen", async () => {
+    open("/login/code");
+    expect(await screen.findByLabelText("PhoneScreen")).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/login");
+  });
+});
+
+describe("push and pop", () => {
+  it("keeps the page below mounted and out of reach, and hands the result back", async () => {
+    const nav = open("/");
+    const shell = screen.getByTestId("home-shell");
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav.push("/login");
+    });
+    expect(await screen.findByLabelText("PhoneScreen")).toBeInTheDocument();
+    act(() => void nav.push("/login/code", "0707070707"));
+    expect(await screen.findByText("OtpScreen 0707070707")).toBeInTheDocument();
+    const [phonePage, codePage] = pages();
+    expect(phonePage).toHaveAttribute("inert");
+    expect(phonePage).toHaveAttribute("aria-hidden", "true");
+    expect(codePage).not.toHaveAttribute("inert");
+    expect(shell).toHaveAttribute("inert");
+
+    await act(async () => {
+      const stepped = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+      nav.pop();
+      await stepped;
+    });
+    expect(pages()).toHaveLength(1);
+    expect(pages()[0]).toBe(phonePage);
+    expect(window.location.pathname).toBe("/login");
+
+    await act(async () => {
+      const stepped = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+      nav.pop({ signedIn: true });
+      await stepped;
+    });
+    await expect(result).resolves.toEqual({ signedIn: true });
+    expect(pages()).toHaveLength(0);
+    expect(screen.getByTestId("home-shell")).toBe(shell);
+    expect(shell).not.toHaveAttribute("inert");
+    expect(window.location.pathname).toBe("/");
+  });
+
+  it("resolves with nothing when the browser goes back", async () => {
+    const nav = open("/");
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav.push("/destination");
+    });
+    await screen.findByLabelText("DestinationSearchScreen");
+    await historyBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(pages()).toHaveLength(0);
+  });
+
+  it("takes a page opened alone back to the home tab", async () => {
+    const nav = open("/tickets/R1");
+    await screen.findByText("TicketScreen R1");
+    act(() => nav.pop());
+    expect(pages()).toHaveLength(0);
+    expect(await screen.findByLabelText("HomeScreen")).toBeInTheDocument();
+    expect(navBar()).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/");
+  });
+
+  it("turns a push that is redirected to a tab into a move to that tab", async () => {
+    const nav = open("/");
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav.push("/passengers");
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(pages()).toHaveLength(0);
+    expect(window.location.pathname).toBe("/");
+  });
+});
+
+describe("go", () => {
+  it("replaces the stack; back into the old stack lands on the home tab", async () => {
+    const nav = open("/");
+    let passengers: Promise<unknown> | undefined;
+    act(() => void nav.push("/destination"));
+    act(() => {
+      passengers = nav.push("/login");
+    });
+    await screen.findByLabelText("PhoneScreen");
+    act(() => nav.go("/pay/R1", { id: "R1" }));
+    expect(await screen.findByText("PaymentScreen R1")).toBeInTheDocument();
+    expect(pages()).toHaveLength(1);
+    await expect(passengers).resolves.toBeUndefined();
+    // The shell stays mounted (its tabs keep their state) but out of sight and out of reach.
+    expect(screen.getByTestId("home-shell")).toHaveAttribute("inert");
+
+    await historyBack();
+    expect(pages()).toHaveLength(0);
+    expect(window.location.pathname).toBe("/");
+    expect(screen.getByTestId("home-shell")).not.toHaveAttribute("inert");
+  });
+
+  it("goes to a tab as the shell on that tab", async () => {
+    const nav = open("/destination");
+    await screen.findByLabelText("DestinationSearchScreen");
+    act(() => nav.go("/tickets"));
+    expect(await screen.findByLabelText("MyTicketsScreen")).toBeInTheDocument();
+    expect(screen.getByTestId("nav-tickets")).toHaveAttribute("aria-current", "page");
+    expect(pages()).toHaveLength(0);
+  });
+});
+
+describe("tabs", () => {
+  it("builds a tab on first show and keeps it as it was across switches", async () => {
+    open("/");
+    const user = userEvent.setup();
+    expect(screen.queryByTestId("tab-panel-tickets")).toBeNull();
+    expect(screen.queryByTestId("tab-panel-profile")).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "Mes tickets" }));
+    const tickets = await screen.findByLabelText("MyTicketsScreen");
+    expect(window.location.pathname).toBe("/tickets");
+    expect(screen.queryByTestId("tab-panel-profile")).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "Accueil" }));
+    expect(window.location.pathname).toBe("/");
+    expect(screen.getByTestId("tab-panel-tickets")).toHaveAttribute("inert");
+    expect(screen.getByTestId("nav-home")).toHaveAttribute("aria-current", "page");
+
+    await user.click(screen.getByRole("button", { name: "Mes tickets" }));
+    // The same element: the tab was kept, not built again.
+    expect(screen.getByLabelText("MyTicketsScreen")).toBe(tickets);
+    expect(screen.getByTestId("tab-panel-tickets")).not.toHaveAttribute("inert");
+  });
+
+  it("steps back from another tab to home, as the phone's back does", async () => {
+    open("/");
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Mes tickets" }));
+    await user.click(screen.getByRole("button", { name: "Profil" }));
+    await screen.findByLabelText("ProfileScreen");
+    expect(window.location.pathname).toBe("/profile");
+    await historyBack();
+    expect(window.location.pathname).toBe("/");
+    expect(screen.getByTestId("nav-home")).toHaveAttribute("aria-current", "page");
+  });
+
+  it("answers the system back button: pop, then home tab, then background", async () => {
+    const nav = open("/");
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Mes tickets" }));
+    act(() => void nav.push("/tickets/R1"));
+    await screen.findByText("TicketScreen R1");
+
+    await act(async () => {
+      const stepped = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+      expect(nav.systemBack()).toBe("popped");
+      await stepped;
+    });
+    expect(pages()).toHaveLength(0);
+    expect(within(navBar()!).getByTestId("nav-tickets")).toHaveAttribute("aria-current", "page");
+
+    await act(async () => {
+      const stepped = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+      expect(nav.systemBack()).toBe("home-tab");
+      await stepped;
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId("nav-home")).toHaveAttribute("aria-current", "page"),
+    );
+    expect(nav.systemBack()).toBe("background");
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * What each screen receives. Screens read their route through props; any screen (or a view
+ * inside it) may also call `useRouteParams()` for the raw location, path parameters, query and
+ * handed-over value, and `useNavigator()` to move on.
+ *
+ * | Location                 | Screen                   | Props                                          |
+ * |--------------------------|--------------------------|------------------------------------------------|
+ * | "/" (tab 1)              | HomeScreen               | none                                           |
+ * | "/tickets" (tab 2)       | MyTicketsScreen          | none                                           |
+ * | "/profile" (tab 3)       | ProfileScreen            | none                                           |
+ * | "/destination"           | DestinationSearchScreen  | none                                           |
+ * | "/results"               | DeparturesScreen         | `query`: { date (UTC midnight), from, to }     |
+ * | "/seats/:departureId"    | SeatsScreen              | `departureId`                                  |
+ * | "/passengers"            | PassengersScreen         | none                                           |
+ * | "/login"                 | PhoneScreen              | none (may be pushed; pops with its outcome)    |
+ * | "/login/code"            | OtpScreen                | `phone`: the handed-over digits (guarded text) |
+ * | "/pay/:reservationId"    | PaymentScreen            | `reservationId`; `handedOver`: the raw value   |
+ * | "/tickets/:reservationId"| TicketScreen             | `reservationId`                                |
+ * | anything else            | HomeScreen, no tab bar   | none                                           |
+ *
+ * `handedOver` is passed to the payment screen unchecked: only the payment feature can tell a
+ * `Reservation` (of that id) from any other value, and it ignores anything else.
+ *
+ * Every screen but the home tab is its own chunk, loaded when first shown.
+ */
+import { lazy, type ReactElement } from "react";
+import { HomeScreen } from "../../features/home/presentation/home-screen";
+import { departuresQueryOf, type RouteId, type RouteMatch } from "./route-table";
+
+const MyTicketsScreen = lazy(() =>
+  import("../../features/tickets/presentation/my-tickets-screen").then((m) => ({
+    default: m.MyTicketsScreen,
+  })),
+);
+const ProfileScreen = lazy(() =>
+  import("../../features/auth/presentation/profile-screen").then((m) => ({
+    default: m.ProfileScreen,
+  })),
+);
+const DestinationSearchScreen = lazy(() =>
+  import("../../features/home/presentation/destination-search-screen").then((m) => ({
+    default: m.DestinationSearchScreen,
+  })),
+);
+const DeparturesScreen = lazy(() =>
+  import("../../features/search/presentation/departures-screen").then((m) => ({
+    default: m.DeparturesScreen,
+  })),
+);
+const SeatsScreen = lazy(() =>
+  import("../../features/booking/presentation/seats-screen").then((m) => ({
+    default: m.SeatsScreen,
+  })),
+);
+const PassengersScreen = lazy(() =>
+  import("../../features/booking/presentation/passengers-screen").then((m) => ({
+    default: m.PassengersScreen,
+  })),
+);
+const PhoneScreen = lazy(() =>
+  import("../../features/auth/presentation/phone-screen").then((m) => ({
+    default: m.PhoneScreen,
+  })),
+);
+const OtpScreen = lazy(() =>
+  import("../../features/auth/presentation/otp-screen").then((m) => ({ default: m.OtpScreen })),
+);
+const PaymentScreen = lazy(() =>
+  import("../../features/payment/presentation/payment-screen").then((m) => ({
+    default: m.PaymentScreen,
+  })),
+);
+const TicketScreen = lazy(() =>
+  import("../../features/tickets/presentation/ticket-screen").then((m) => ({
+    default: m.TicketScreen,
+  })),
+);
+
+/** The three tab roots, in the order of the navigation bar. */
+export const tabScreens: readonly (() => ReactElement)[] = [
+  () => <HomeScreen />,
+  () => <MyTicketsScreen />,
+  () => <ProfileScreen />,
+];
+
+type PageRouteId = Exclude<RouteId, "home" | "tickets" | "profile">;
+
+/** The screen of a page, given what the (already guarded) route matched. */
+const pages: Record<PageRouteId, (match: RouteMatch, value: unknown) => ReactElement> = {
+  destination: () => <DestinationSearchScreen />,
+  results: (m) => {
+    const query = departuresQueryOf(m.query);
+    // The guard let this location through, so the query is complete.
+    return query ? <DeparturesScreen query={query} /> : <HomeScreen />;
+  },
+  seats: (m) => <SeatsScreen departureId={m.params.departureId} />,
+  passengers: () => <PassengersScreen />,
+  login: () => <PhoneScreen />,
+  loginCode: (_m, value) => <OtpScreen phone={String(value)} />,
+  pay: (m, value) => <PaymentScreen reservationId={m.params.reservationId} handedOver={value} />,
+  ticket: (m) => <TicketScreen reservationId={m.params.reservationId} />,
+  unknown: () => <HomeScreen />,
+};
+
+export function pageScreen(match: RouteMatch, value: unknown): ReactElement {
+  const render = pages[match.id as PageRouteId];
+  return render ? render(match, value) : <HomeScreen />;
+}
