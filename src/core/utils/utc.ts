@@ -13,10 +13,13 @@ const ISO_8601 =
 
 const MS_PER_MINUTE = 60_000;
 
+// Arithmetic rather than a Date: the last month a Date can hold does not fit whole.
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 /**

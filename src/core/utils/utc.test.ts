@@ -1,0 +1,3 @@
+import { utcCases } from "./utc.cases";
+
+utcCases();
