@@ -48,9 +48,7 @@ export function utcCases(): void {
     });
 
     it("takes text without an offset, and a bare date, as the device's local time", () => {
-      expect(parseUtc("2025-03-01T07:30:00").getTime()).toBe(
-        new Date(2025, 2, 1, 7, 30).getTime(),
-      );
+      expect(parseUtc("2025-03-01T07:30:00").getTime()).toBe(new Date(2025, 2, 1, 7, 30).getTime());
       expect(parseUtc("2025-03-01").getTime()).toBe(new Date(2025, 2, 1).getTime());
       const early = new Date(0);
       early.setFullYear(50, 5, 1);

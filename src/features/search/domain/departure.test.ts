@@ -84,9 +84,10 @@ describe("Departure reading", () => {
   });
 
   it("names where the record is wrong, never the values it holds", () => {
-    const read = () => departureFromJson({ ...minimal, from: { station: 7, city: "Abidjan" } });
-    expect(read).toThrow(/Departure: from\.station/);
-    expect(read).not.toThrow(/7/);
+    const read = () =>
+      departureFromJson({ ...minimal, departureAt: "Awa Koné", from: { station: 777, city: "A" } });
+    expect(read).toThrow(/Departure: .*from\.station.*departureAt|departureAt.*from\.station/);
+    expect(read).not.toThrow(/Awa|777/);
   });
 
   it("reads frozen records", () => {

@@ -87,12 +87,8 @@ export function code<Known extends string>() {
 function toUtc(text: string, ctx: z.core.ParsePayload): Date {
   try {
     return parseUtc(text);
-  } catch (error) {
-    ctx.issues.push({
-      code: "custom",
-      input: text,
-      message: error instanceof Error ? error.message : "not an ISO 8601 time",
-    });
+  } catch {
+    ctx.issues.push({ code: "custom", input: text, message: "not an ISO 8601 time" });
     return z.NEVER;
   }
 }
