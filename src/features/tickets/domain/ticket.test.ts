@@ -43,6 +43,10 @@ describe("Ticket", () => {
     });
   });
 
+  it("truncates a small negative balance to a plain 0, not -0", () => {
+    expect(Object.is(ticketFromJson({ ...ticketJson, balance: -0.4 }).balance, 0)).toBe(true);
+  });
+
   it.each(["qr", "departureAt", "seat"] as const)("fails as a whole without %s", (key) => {
     expect(() => ticketFromJson(without(ticketJson, key))).toThrow(RecordFormatError);
   });
