@@ -18,6 +18,9 @@ export class AppLocalizationsFr {
   readonly offlineBanner = "Pas d'internet. Tes tickets restent ici.";
   readonly cancel = "Annuler";
   readonly back = "Retour";
+  /** Toolkit texts: the close handle of sheets and the confirm button of the date picker. */
+  readonly close = "Fermer";
+  readonly ok = "OK";
   readonly signIn = "Me connecter";
   readonly signOut = "Me déconnecter";
   readonly today = "Aujourd'hui";
