@@ -1,19 +1,26 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdtempSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
+import { resolveSecrets } from "./secrets.ts";
 import { buildServer } from "./server.ts";
 import { readSettings } from "./settings.ts";
+import { testService } from "./test-support.ts";
 
-describe("demo service skeleton", () => {
+describe("demo service: client and unknown paths", () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), "zv-client-"));
     writeFileSync(join(dir, "index.html"), "<title>ZEMA Vurode</title>");
     mkdirSync(join(dir, "assets"));
     writeFileSync(join(dir, "assets", "main-abc123.js"), "console.log(1)");
-    app = await buildServer({ ...readSettings({}), clientDir: dir, databaseFile: ":memory:" });
+    app = await buildServer({
+      ...readSettings({}),
+      clientDir: dir,
+      databaseFile: ":memory:",
+      dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),
+    });
   });
   afterAll(() => app.close());
 
@@ -34,9 +41,53 @@ describe("demo service skeleton", () => {
     },
   );
 
-  it("answers unknown API paths with the JSON error body", async () => {
-    const res = await app.inject("/v1/nowhere");
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ code: "NOT_FOUND", status: 404 });
+  it.each(["/v1/nowhere", "/__test/sms/0701020304", "/__test/clock", "/demo/nowhere"])(
+    "answers %s with the JSON error body (test controls are off)",
+    async (url) => {
+      const res = await app.inject(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ code: "NOT_FOUND", status: 404 });
+      expect(typeof res.json().title).toBe("string");
+      expect(typeof res.json().detail).toBe("string");
+    },
+  );
+});
+
+describe("secrets", () => {
+  it("are made once, kept owner-only, and read back on the next start", () => {
+    const settings = { ...readSettings({}), dataDir: mkdtempSync(join(tmpdir(), "zv-secrets-")) };
+    const first = resolveSecrets(settings);
+    expect(first.ticketSecret).not.toBe(first.tokenSecret);
+    expect(first.tokenSecret.length).toBeGreaterThanOrEqual(32);
+    expect(statSync(join(settings.dataDir, "secrets.json")).mode & 0o777).toBe(0o600);
+    expect(resolveSecrets(settings)).toEqual(first);
+    expect(resolveSecrets({ ...settings, tokenSecret: "x".repeat(40) }).tokenSecret).toBe(
+      "x".repeat(40),
+    );
+  });
+});
+
+describe("guards", () => {
+  it("answers RATE_LIMITED past the per-minute limit", async () => {
+    const { call, app } = await testService({ rateLimitPerMinute: 3 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await call({ method: "GET", url: "/v1/cities" })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await call({ method: "GET", url: "/v1/cities" })).body.code).toBe("RATE_LIMITED");
+    await app.close();
+  });
+
+  it("turns a body that is not JSON into VALIDATION_ERROR", async () => {
+    const { call, app } = await testService();
+    const res = await call({
+      method: "POST",
+      url: "/v1/auth/otp/request",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe("VALIDATION_ERROR");
+    await app.close();
   });
 });

@@ -1,32 +1,96 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { ApiError, errorBody } from "./errors.ts";
+import { operatorPage } from "./operator-page.ts";
+import { authRoutes } from "./routes/auth.ts";
+import { bookingRoutes } from "./routes/bookings.ts";
+import { catalogueRoutes } from "./routes/catalogue.ts";
+import { deferredLatency } from "./routes/idempotent.ts";
+import { createService, type ServiceOptions } from "./service.ts";
 import type { ServiceSettings } from "./settings.ts";
+import { faultError } from "./test-controls.ts";
 
-/** The service's JSON error body. */
-export function errorBody(code: string, status: number, title?: string, detail?: string) {
-  return { code, status, ...(title ? { title } : {}), ...(detail ? { detail } : {}) };
+export { errorBody } from "./errors.ts";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route takes an "Idempotency-Key"; test latency is spent after the key is claimed. */
+    idempotent?: boolean;
+  }
 }
 
-export async function buildServer(settings: ServiceSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+/** Paths that answer JSON errors rather than the client's page. */
+const SERVICE_PATH = /^\/(v1|demo|__test)(\/|$|\?)/;
+const RATE_LIMITED_PATH = /^\/(v1|demo)(\/|$|\?)/;
+
+export async function buildServer(
+  settings: ServiceSettings,
+  options: ServiceOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const service = createService(settings, options);
+  app.addHook("onClose", async () => service.db.close());
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.body());
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(errorBody("PAYLOAD_TOO_LARGE", 413));
+    if (status >= 400 && status < 500)
+      return reply.code(400).send(errorBody("VALIDATION_ERROR", 400, "Requête illisible."));
+    console.error(error);
+    return reply.code(500).send(errorBody("INTERNAL_ERROR", 500));
+  });
 
   app.setNotFoundHandler((request, reply) => {
-    if (
-      request.url.startsWith("/v1/") ||
-      request.url === "/v1" ||
-      !clientRoot ||
-      request.method !== "GET"
-    ) {
-      return reply.code(404).send(errorBody("NOT_FOUND", 404));
+    if (SERVICE_PATH.test(request.url) || !clientRoot || request.method !== "GET") {
+      return reply.code(404).send(errorBody("NOT_FOUND", 404, "Cette adresse n’existe pas."));
     }
     // In-app locations ("/tickets/42", "/results?…") are the client's: give it its page.
     return reply.header("cache-control", "no-cache").sendFile("index.html");
   });
 
-  const clientRoot = settings.clientDir ? resolve(settings.clientDir) : null;
-  if (clientRoot && existsSync(clientRoot)) {
+  const clientRoot =
+    settings.clientDir && existsSync(resolve(settings.clientDir))
+      ? resolve(settings.clientDir)
+      : null;
+  const limiter = rateLimiter(settings.rateLimitPerMinute);
+  app.addHook("onRequest", async (request, reply) => {
+    if (!SERVICE_PATH.test(request.url)) return;
+    reply.header("cache-control", "no-store");
+    if (RATE_LIMITED_PATH.test(request.url) && !limiter(request.ip))
+      return reply
+        .code(429)
+        .send(errorBody("RATE_LIMITED", 429, "Trop de requêtes. Réessaie dans une minute."));
+    const fault = service.controls?.faultFor(request);
+    if (fault) {
+      if (fault.latencyMs > 0) {
+        if (request.routeOptions.config.idempotent) deferredLatency.set(request, fault.latencyMs);
+        else await new Promise((done) => setTimeout(done, fault.latencyMs));
+      }
+      const failure = faultError(fault);
+      if (failure instanceof ApiError) return reply.code(failure.status).send(failure.body());
+      if (failure) return reply.code(failure.status).send(errorBody(failure.code, failure.status));
+    }
+    service.sweep();
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, service);
+      catalogueRoutes(api, service);
+      bookingRoutes(api, service);
+    },
+    { prefix: "/v1" },
+  );
+  await app.register(async (demo) => operatorPage(demo, service));
+  if (service.controls) {
+    const controls = service.controls;
+    await app.register(async (test) => controls.register(test, service));
+  }
+
+  if (clientRoot) {
     await app.register(fastifyStatic, {
       root: clientRoot,
       wildcard: false,
@@ -42,4 +106,21 @@ export async function buildServer(settings: ServiceSettings): Promise<FastifyIns
   }
 
   return app;
+}
+
+/** A fixed one-minute window per client address; 0 lets everything through. */
+function rateLimiter(perMinute: number): (ip: string) => boolean {
+  if (perMinute === 0) return () => true;
+  let windowStart = Date.now();
+  let counts = new Map<string, number>();
+  return (ip) => {
+    const now = Date.now();
+    if (now - windowStart >= 60_000) {
+      windowStart = now;
+      counts = new Map();
+    }
+    const count = (counts.get(ip) ?? 0) + 1;
+    counts.set(ip, count);
+    return count <= perMinute;
+  };
 }

@@ -13,18 +13,42 @@ export interface ServiceSettings {
   readonly databaseFile: string;
   /** Test controls ("/__test/*") exist only when this is set explicitly. */
   readonly testControls: boolean;
+  /** Lifetime of an access token, in seconds. */
+  readonly accessTokenSeconds: number;
+  /** How long a hold keeps its seats, in seconds. */
+  readonly holdSeconds: number;
+  /** Delay after which MTN MoMo and Moov Money payments approve themselves, in milliseconds. */
+  readonly mobileMoneyDelayMs: number;
+  /** Key of the ticket QR signatures; null: generated once and kept in the data folder. */
+  readonly ticketSecret: string | null;
+  /** Key of the access-token signatures; null: generated once and kept in the data folder. */
+  readonly tokenSecret: string | null;
+  /** "console" prints each SMS code in the terminal (the demo's SMS gateway); "off" prints nothing. */
+  readonly smsDelivery: "console" | "off";
+  /** API requests allowed per minute and client address; 0 turns the limit off. */
+  readonly rateLimitPerMinute: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const dataDir =
     env.ZV_DATA_DIR ?? join(env.XDG_CACHE_HOME ?? join(homedir(), ".cache"), "zavaro-demo");
+  const testControls = env.ZV_TEST_CONTROLS === "1";
   return {
     host: env.ZV_HOST ?? "127.0.0.1",
     port: parsePort(env.ZV_PORT ?? "8080"),
     clientDir: env.ZV_CLIENT_DIR === "" ? null : (env.ZV_CLIENT_DIR ?? "dist"),
     dataDir,
     databaseFile: env.ZV_DB ?? join(dataDir, "demo.sqlite"),
-    testControls: env.ZV_TEST_CONTROLS === "1",
+    testControls,
+    accessTokenSeconds: parseCount(env, "ZV_ACCESS_TOKEN_SECONDS", 15 * 60, 1),
+    holdSeconds: parseCount(env, "ZV_HOLD_SECONDS", 10 * 60, 1),
+    mobileMoneyDelayMs: parseCount(env, "ZV_MOMO_DELAY_MS", 8000, 0),
+    ticketSecret: parseSecret(env, "ZV_TICKET_SECRET"),
+    tokenSecret: parseSecret(env, "ZV_TOKEN_SECRET"),
+    smsDelivery: parseSms(env.ZV_SMS ?? "console"),
+    // A browser-test run sends all its traffic from one loopback address, so the limit
+    // stays off there unless a test asks for it.
+    rateLimitPerMinute: parseCount(env, "ZV_RATE_LIMIT", testControls ? 0 : 600, 0),
   };
 }
 
@@ -33,4 +57,25 @@ function parsePort(text: string): number {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`ZV_PORT is not a port: ${text}`);
   return port;
+}
+
+function parseCount(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} is not a whole number ≥ ${min}: ${text}`);
+  return value;
+}
+
+function parseSecret(env: NodeJS.ProcessEnv, name: string): string | null {
+  const text = env[name];
+  if (text === undefined || text === "") return null;
+  if (text.length < 32) throw new Error(`${name} must hold at least 32 characters`);
+  return text;
+}
+
+function parseSms(text: string): "console" | "off" {
+  if (text === "console" || text === "off") return text;
+  throw new Error(`ZV_SMS must be "console" or "off": ${text}`);
 }

@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { METHODS, PENDING, type PaymentRow } from "./payments.ts";
+import { LOGOS } from "./seed.ts";
+import type { Service } from "./service.ts";
+
+/**
+ * The stand-in for Wave's and Orange Money's checkout: the payment's link opens this page, where
+ * the traveller confirms or refuses. The token in the link is the only key to the page.
+ */
+export function operatorPage(app: FastifyInstance, service: Service): void {
+  const { payments } = service;
+
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 4096 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { token?: string } }>(
+    "/demo/operator/:id",
+    async (request, reply) => {
+      const payment = payments.byId(request.params.id);
+      if (!payment || !payments.checkOperatorToken(payment.id, request.query.token))
+        return page(
+          reply,
+          404,
+          "Lien de paiement invalide",
+          "<p>Ce lien de paiement n’existe pas ou n’est plus valable.</p>",
+        );
+      return page(reply, 200, title(payment), body(payment, payments.operatorToken(payment.id)));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>("/demo/operator/:id", async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const found = payments.byId(request.params.id);
+    if (!found || !payments.checkOperatorToken(found.id, form.token))
+      return page(
+        reply,
+        403,
+        "Lien de paiement invalide",
+        "<p>Cette demande n’est pas valable.</p>",
+      );
+    let payment = found;
+    if (payment.status === PENDING && (form.decision === "confirm" || form.decision === "refuse"))
+      payment = payments.decide(
+        payment.id,
+        form.decision === "confirm" ? "SUCCES" : "ECHEC",
+        service.clock.now(),
+      );
+    return page(reply, 200, title(payment), body(payment, payments.operatorToken(payment.id)));
+  });
+
+  app.get<{ Params: { file: string } }>("/demo/logos/:file", async (request, reply) => {
+    const svg = Object.hasOwn(LOGOS, request.params.file) ? LOGOS[request.params.file] : null;
+    if (!svg) return reply.code(404).type("text/plain; charset=utf-8").send("Introuvable");
+    return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(svg);
+  });
+}
+
+function title(payment: PaymentRow): string {
+  return `${METHODS[payment.method].label} · paiement`;
+}
+
+function body(payment: PaymentRow, token: string): string {
+  const operator = escape(METHODS[payment.method].label);
+  const amount = `${new Intl.NumberFormat("fr-FR").format(payment.amount)} F CFA`;
+  const summary = `<p class="op">${operator}</p><p class="amount">${escape(amount)}</p><p>Référence ${escape(payment.provider_ref)}</p>`;
+  if (payment.status === PENDING)
+    return `${summary}
+<p>Zavaro te demande de payer ce montant.</p>
+<form method="post">
+  <input type="hidden" name="token" value="${escape(token)}">
+  <button type="submit" name="decision" value="confirm">Confirmer</button>
+  <button type="submit" name="decision" value="refuse" class="no">Refuser</button>
+</form>`;
+  const back = `<p><a href="/tickets/${encodeURIComponent(payment.reservation_id)}">Retourner à l’app</a></p>`;
+  if (payment.status === "SUCCES")
+    return `${summary}<p role="status">Paiement confirmé. Merci !</p>${back}`;
+  return `${summary}<p role="status">Paiement refusé. Aucun montant n’a été prélevé.</p>${back.replace("/tickets/", "/pay/")}`;
+}
+
+function page(reply: FastifyReply, status: number, heading: string, content: string) {
+  return reply
+    .code(status)
+    .type("text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .header(
+      "content-security-policy",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    )
+    .header("referrer-policy", "no-referrer").send(`<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(heading)}</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;text-align:center;color:#1b1b1f}
+.op{font-weight:700;font-size:1.2rem}.amount{font-size:2rem;font-weight:800;margin:.5rem 0}
+button{display:block;width:100%;margin:.75rem 0;padding:1rem;border:0;border-radius:.75rem;font-size:1.1rem;background:#1d6b3a;color:#fff}
+button.no{background:#e5e5ea;color:#1b1b1f}a{color:#1d4ed8}
+</style></head><body><h1>${escape(heading)}</h1>${content}
+<p><small>Service de démonstration : aucun argent réel n’est utilisé.</small></p></body></html>`);
+}
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

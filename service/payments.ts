@@ -1,0 +1,222 @@
+import { createHmac, randomBytes, randomUUID } from "node:crypto";
+import { sameText } from "./auth.ts";
+import type { Bookings, ReservationRow } from "./bookings.ts";
+import { transaction, type Database } from "./db.ts";
+import { ApiError } from "./errors.ts";
+
+export const METHODS = {
+  WAVE: { label: "Wave", ussdCode: null, prefix: "WV" },
+  ORANGE_MONEY: { label: "Orange Money", ussdCode: null, prefix: "OM" },
+  MTN_MOMO: { label: "MTN MoMo", ussdCode: "*133#", prefix: "MTN" },
+  MOOV_MONEY: { label: "Moov Money", ussdCode: "*155#", prefix: "MV" },
+} as const;
+export type Method = keyof typeof METHODS;
+
+export const PENDING = "EN_ATTENTE";
+export const FINAL_STATUSES = ["SUCCES", "ECHEC", "REMBOURSE", "ANOMALIE"] as const;
+export type FinalStatus = (typeof FINAL_STATUSES)[number];
+/** What a test may ask the next payment to end in; "NEVER" leaves it pending. */
+export type ForcedOutcome = FinalStatus | "NEVER";
+
+export interface PaymentRow {
+  id: string;
+  reservation_id: string;
+  user_id: string;
+  method: Method;
+  scope: "FULL" | "BOOKING_FEE";
+  amount: number;
+  status: string;
+  provider_ref: string;
+  settle_at: number | null;
+  outcome: string | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface PaymentsConfig {
+  now: () => number;
+  mobileMoneyDelayMs: number;
+  tokenSecret: string;
+  /** A test's wish for the next payment of this user, taken once. */
+  takeForcedOutcome: (userId: string) => { status: ForcedOutcome; delayMs: number | null } | null;
+}
+
+export class Payments {
+  constructor(
+    private readonly db: Database,
+    private readonly bookings: Bookings,
+    private readonly config: PaymentsConfig,
+  ) {}
+
+  init(userId: string, body: unknown): string {
+    if (!body || typeof body !== "object")
+      throw new ApiError("VALIDATION_ERROR", "Corps JSON attendu.");
+    const { reservationId, method, scope } = body as Record<string, unknown>;
+    if (typeof method !== "string" || !Object.hasOwn(METHODS, method))
+      throw new ApiError("VALIDATION_ERROR", "Moyen de paiement inconnu.");
+    if (scope !== "FULL" && scope !== "BOOKING_FEE")
+      throw new ApiError("VALIDATION_ERROR", "scope doit valoir FULL ou BOOKING_FEE.");
+    const reservation = this.bookings.own(userId, reservationId);
+    const now = this.config.now();
+    const balance = reservation.total_amount - reservation.paid_amount;
+    if (!isPayable(reservation, now))
+      throw new ApiError(
+        "RESERVATION_NOT_PAYABLE",
+        "Cette réservation n’a plus rien à payer ou a expiré.",
+      );
+    if (scope === "BOOKING_FEE" && !canPayFeeOnly(reservation))
+      throw new ApiError("VALIDATION_ERROR", "Les frais seuls ne peuvent pas être payés ici.");
+    const amount = scope === "BOOKING_FEE" ? reservation.booking_fee : balance;
+    const forced = this.config.takeForcedOutcome(userId);
+    const selfApproving = method === "MTN_MOMO" || method === "MOOV_MONEY";
+    const delay = forced?.delayMs ?? this.config.mobileMoneyDelayMs;
+    const settleAt = forced
+      ? forced.status === "NEVER"
+        ? null
+        : now + delay
+      : selfApproving
+        ? now + delay
+        : null;
+    const id = `pay_${randomUUID()}`;
+    transaction(this.db, () => {
+      // A new attempt replaces one left waiting, so that one reservation is never paid twice.
+      this.db
+        .prepare(
+          "UPDATE payments SET status = 'ECHEC', decided_at = ? WHERE reservation_id = ? AND status = ?",
+        )
+        .run(now, reservation.id, PENDING);
+      this.db
+        .prepare(
+          `INSERT INTO payments (id, reservation_id, user_id, method, scope, amount, status, provider_ref,
+             settle_at, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          reservation.id,
+          userId,
+          method,
+          scope,
+          amount,
+          PENDING,
+          `${METHODS[method as Method].prefix}-${randomBytes(5).toString("hex").toUpperCase()}`,
+          settleAt,
+          forced ? forced.status : selfApproving ? "SUCCES" : null,
+          now,
+        );
+    });
+    return id;
+  }
+
+  own(userId: string, id: unknown): PaymentRow {
+    const row =
+      typeof id === "string"
+        ? (this.db
+            .prepare("SELECT * FROM payments WHERE id = ? AND user_id = ?")
+            .get(id, userId) as PaymentRow | undefined)
+        : undefined;
+    if (!row) throw new ApiError("PAYMENT_NOT_FOUND", "Ce paiement n’existe pas.");
+    return row;
+  }
+
+  byId(id: string): PaymentRow | undefined {
+    return this.db.prepare("SELECT * FROM payments WHERE id = ?").get(id) as PaymentRow | undefined;
+  }
+
+  /** Settles every payment whose operator has answered by now, in the order they answered. */
+  settleDue(now: number): void {
+    const due = this.db
+      .prepare("SELECT * FROM payments WHERE status = ? AND settle_at <= ? ORDER BY settle_at")
+      .all(PENDING, now) as unknown as PaymentRow[];
+    for (const payment of due)
+      this.decide(payment.id, payment.outcome as FinalStatus, payment.settle_at!);
+  }
+
+  /** Fails what waits on a hold that ran out. */
+  failForReservations(ids: readonly string[], now: number): void {
+    const stmt = this.db.prepare(
+      "UPDATE payments SET status = 'ECHEC', decided_at = ? WHERE reservation_id = ? AND status = ?",
+    );
+    for (const id of ids) stmt.run(now, id, PENDING);
+  }
+
+  /**
+   * The operator's answer. A success on a reservation that can no longer take it (the hold ran
+   * out meanwhile) is recorded as a failure: the traveller is not charged for nothing.
+   */
+  decide(paymentId: string, status: FinalStatus, at: number): PaymentRow {
+    transaction(this.db, () => {
+      const payment = this.byId(paymentId);
+      if (!payment || payment.status !== PENDING) return;
+      let final: string = status;
+      if (status === "SUCCES") {
+        const reservation = this.bookings.row(payment.reservation_id);
+        const fits =
+          isPayable(reservation, at) &&
+          (payment.scope === "FULL"
+            ? payment.amount === reservation.total_amount - reservation.paid_amount
+            : canPayFeeOnly(reservation));
+        if (fits) this.bookings.applyPayment(reservation, payment.amount);
+        else final = "ECHEC";
+      }
+      this.db
+        .prepare("UPDATE payments SET status = ?, decided_at = ? WHERE id = ?")
+        .run(final, at, paymentId);
+    });
+    return this.byId(paymentId)!;
+  }
+
+  /** The capability in the operator page's link and form. */
+  operatorToken(paymentId: string): string {
+    return createHmac("sha256", this.config.tokenSecret)
+      .update(`operator:${paymentId}`)
+      .digest("base64url");
+  }
+
+  checkOperatorToken(paymentId: string, token: unknown): boolean {
+    return typeof token === "string" && sameText(token, this.operatorToken(paymentId));
+  }
+
+  initJson(row: PaymentRow, origin: string) {
+    const method = METHODS[row.method];
+    const redirect = row.method === "WAVE" || row.method === "ORANGE_MONEY";
+    return {
+      paymentId: row.id,
+      amount: row.amount,
+      method: row.method,
+      status: row.status,
+      providerRef: row.provider_ref,
+      redirectUrl: redirect
+        ? `${origin}/demo/operator/${encodeURIComponent(row.id)}?token=${this.operatorToken(row.id)}`
+        : null,
+      ussdPrompt: !redirect,
+      ussdCode: method.ussdCode,
+    };
+  }
+
+  infoJson(row: PaymentRow) {
+    return {
+      id: row.id,
+      reservationId: row.reservation_id,
+      method: row.method,
+      amount: row.amount,
+      status: row.status,
+    };
+  }
+}
+
+function isPayable(row: ReservationRow, now: number): boolean {
+  const balance = row.total_amount - row.paid_amount;
+  if (row.status === "BLOQUEE")
+    return row.expires_at !== null && row.expires_at > now && balance > 0;
+  return row.status === "RESERVEE" && balance > 0;
+}
+
+function canPayFeeOnly(row: ReservationRow): boolean {
+  const balance = row.total_amount - row.paid_amount;
+  return (
+    row.status === "BLOQUEE" &&
+    row.paid_amount === 0 &&
+    row.booking_fee > 0 &&
+    row.booking_fee < balance
+  );
+}
