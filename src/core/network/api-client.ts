@@ -1,0 +1,126 @@
+/**
+ * The one client of the booking service.
+ *
+ * Repositories take an `ApiClient` (the container's `apiClient`) and wrap every call in
+ * `apiCall`, which turns transport errors into `Failure`s. Paths are the service's own,
+ * relative to the base URL ("/stations" goes to base URL + "/stations"):
+ *
+ *   const body = await apiCall(() => api.get("/stations").json<unknown>());
+ *   await apiCall(() =>
+ *     api.post("/reservations", { ...idempotent(key), json: { departureId, seats } }).json(),
+ *   );
+ *   // The two sign-in calls go out without the bearer:
+ *   await apiCall(() => api.post("/auth/otp/request", { ...publicRequest, json: { phone } }).json());
+ *
+ * Every authenticated request carries "Authorization: Bearer <access token>" read from the
+ * session store; a 401 refreshes the tokens once (shared by all requests failing meanwhile)
+ * and resends the request once. A refused refresh drops the session and calls `onSignedOut`.
+ */
+import ky, { type KyInstance, type Options, type ResponsePromise } from "ky";
+import { Failure, isTransportError, withErrorBody } from "../errors/failure";
+import type { TokenStore } from "../storage/session/token-store";
+import { AuthInterceptor, type RequestFlags } from "./auth-interceptor";
+
+export type { RequestFlags } from "./auth-interceptor";
+
+/**
+ * fetch cannot tell connecting from sending from receiving: one bound covers the whole
+ * exchange, the longest of the three (receive, 30 s).
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Options of one request; the flags travel in `context`, never on the wire. */
+export type RequestOptions = Omit<Options, "prefixUrl" | "hooks" | "method" | "context"> & {
+  readonly context?: RequestFlags;
+};
+
+export interface ApiClient {
+  get(path: string, options?: RequestOptions): ResponsePromise;
+  post(path: string, options?: RequestOptions): ResponsePromise;
+  put(path: string, options?: RequestOptions): ResponsePromise;
+  patch(path: string, options?: RequestOptions): ResponsePromise;
+  delete(path: string, options?: RequestOptions): ResponsePromise;
+}
+
+export interface ApiClientSettings {
+  /** Absolute, without a trailing slash (see `buildApiBaseUrl`). */
+  readonly baseUrl: string;
+  readonly tokenStore: TokenStore;
+  /** Run when a refused refresh has dropped the session. */
+  readonly onSignedOut: () => void;
+  readonly fetch?: typeof globalThis.fetch;
+  readonly timeoutMs?: number;
+}
+
+/** What the API client and the refresh client share. */
+export function apiBaseOptions(
+  settings: Pick<ApiClientSettings, "baseUrl" | "fetch" | "timeoutMs">,
+): Options {
+  return {
+    prefixUrl: settings.baseUrl,
+    headers: { Accept: "application/json" },
+    timeout: settings.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    // A failed request is shown, and retried only when the traveller asks.
+    retry: 0,
+    ...(settings.fetch ? { fetch: settings.fetch } : {}),
+  };
+}
+
+export function buildApiClient(settings: ApiClientSettings): ApiClient {
+  const base = apiBaseOptions(settings);
+  const refreshClient = ky.create(base);
+  const interceptor = new AuthInterceptor(settings.tokenStore, refreshClient, settings.onSignedOut);
+  const client = ky.create({
+    ...base,
+    hooks: {
+      beforeRequest: [interceptor.onRequest],
+      afterResponse: [interceptor.onResponse],
+      beforeError: [withErrorBody],
+    },
+  });
+  interceptor.attach(client);
+  return wrap(client);
+}
+
+function wrap(client: KyInstance): ApiClient {
+  const method =
+    (name: string) =>
+    (path: string, options: RequestOptions = {}): ResponsePromise =>
+      client(relative(path), { ...options, method: name });
+  return {
+    get: method("get"),
+    post: method("post"),
+    put: method("put"),
+    patch: method("patch"),
+    delete: method("delete"),
+  };
+}
+
+// ky joins the base URL and a path only when the path has no leading slash; the service's
+// paths are written with one.
+function relative(path: string): string {
+  return path.replace(/^\/+/, "");
+}
+
+/**
+ * Runs one service operation; a transport error of the HTTP client comes out as the
+ * `Failure` it stands for, any other error unchanged.
+ */
+export async function apiCall<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (isTransportError(error)) throw Failure.from(error);
+    throw error;
+  }
+}
+
+/** Per-request options sending "Idempotency-Key": the caller makes and keeps the key. */
+export function idempotent(key: string): RequestOptions {
+  return { headers: { "Idempotency-Key": key } };
+}
+
+/** Per-request options of a public request: no bearer, and a 401 is never refreshed. */
+export const publicRequest: RequestOptions = Object.freeze({
+  context: Object.freeze({ auth: false }),
+});

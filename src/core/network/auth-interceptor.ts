@@ -1,0 +1,167 @@
+import {
+  HTTPError,
+  type AfterResponseHook,
+  type BeforeRequestHook,
+  type KyInstance,
+  type NormalizedOptions,
+} from "ky";
+import {
+  Failure,
+  NetworkFailure,
+  SessionExpiredFailure,
+  UnknownFailure,
+  isTransportError,
+} from "../errors/failure";
+import type { StoredSession } from "../storage/session/stored-session";
+import type { TokenStore } from "../storage/session/token-store";
+
+/** Per-request flags, carried in ky's `context`: hooks see them, the wire never does. */
+export type RequestFlags = {
+  /** false: a public request (the two sign-in calls); no bearer is added. */
+  readonly auth?: boolean;
+  /** Set on a request already resent after a refresh; it is never refreshed again. */
+  readonly auth_retried?: boolean;
+};
+
+function flagsOf(options: NormalizedOptions): RequestFlags {
+  return options.context as RequestFlags;
+}
+
+export const REFRESH_PATH = "auth/refresh";
+
+/**
+ * Adds the bearer to every authenticated request and, on a 401, refreshes the tokens once
+ * for all the requests failing meanwhile, then resends each of them once.
+ *
+ * Everything here runs on the one event loop, so `pendingRefresh` needs no lock: a request
+ * whose 401 arrives while a refresh runs simply awaits the same promise.
+ */
+export class AuthInterceptor {
+  private pendingRefresh: Promise<StoredSession | undefined> | undefined;
+  private apiClient: KyInstance | undefined;
+
+  constructor(
+    private readonly tokenStore: TokenStore,
+    private readonly refreshClient: KyInstance,
+    private readonly onSignedOut: () => void,
+  ) {}
+
+  /** The client the interceptor is attached to; resent requests go through it again. */
+  attach(apiClient: KyInstance): void {
+    this.apiClient = apiClient;
+  }
+
+  readonly onRequest: BeforeRequestHook = async (request, options) => {
+    if (flagsOf(options).auth === false) return;
+    // Read every time: sign-in, sign-out and refreshes all change the stored session.
+    const session = await this.readSession();
+    if (session) request.headers.set("Authorization", `Bearer ${session.accessToken}`);
+    else request.headers.delete("Authorization");
+  };
+
+  readonly onResponse: AfterResponseHook = async (request, options, response) => {
+    const flags = flagsOf(options);
+    if (
+      response.status !== 401 ||
+      flags.auth === false ||
+      flags.auth_retried === true ||
+      !request.headers.has("Authorization")
+    ) {
+      return;
+    }
+    let session: StoredSession | undefined;
+    try {
+      session = await this.refreshOnce();
+    } catch (error) {
+      throw failedWith(response, request, options, Failure.from(error));
+    }
+    if (!session) throw failedWith(response, request, options, SessionExpiredFailure.instance);
+    request.headers.set("Authorization", `Bearer ${session.accessToken}`);
+    if (!this.apiClient) throw new Error("AuthInterceptor used before attach()");
+    return this.apiClient(request, { context: { ...options.context, auth_retried: true } });
+  };
+
+  private refreshOnce(): Promise<StoredSession | undefined> {
+    this.pendingRefresh ??= this.refresh().finally(() => {
+      this.pendingRefresh = undefined;
+    });
+    return this.pendingRefresh;
+  }
+
+  private async refresh(): Promise<StoredSession | undefined> {
+    const session = await this.readSession();
+    if (!session) return undefined;
+    let reply: unknown;
+    try {
+      reply = await this.refreshClient
+        .post(REFRESH_PATH, { json: { refreshToken: session.refreshToken } })
+        .json();
+    } catch (error) {
+      if (isTransportError(error)) {
+        const failure = Failure.from(error);
+        // Offline or too slow: the tokens may still be good; the next 401 tries again.
+        if (failure instanceof NetworkFailure) throw failure;
+      }
+      // Refused, an error status, cancelled, or a body that is not JSON.
+      return this.dropSession();
+    }
+    const tokens = tokenPair(reply);
+    // A reply without the two tokens cannot be used to sign the next request: as refused.
+    if (!tokens) return this.dropSession();
+    const next = session.copyWith(tokens.accessToken, tokens.refreshToken);
+    await this.storage(() => this.tokenStore.write(next));
+    return next;
+  }
+
+  private async dropSession(): Promise<undefined> {
+    await this.storage(() => this.tokenStore.clear());
+    try {
+      this.onSignedOut();
+    } catch (error) {
+      console.error("The sign-out callback failed", error);
+    }
+    return undefined;
+  }
+
+  private async readSession(): Promise<StoredSession | undefined> {
+    try {
+      return await this.tokenStore.read();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A secure-storage failure while refreshing: the waiting requests fail with an unknown
+   * failure and the stored session is left as it was. Only the error's name is kept, so
+   * that nothing of the tokens can reach a log through its message.
+   */
+  private async storage<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      const name = error instanceof Error ? error.name : typeof error;
+      throw new UnknownFailure(`Session storage failed (${name})`);
+    }
+  }
+}
+
+function tokenPair(reply: unknown): { accessToken: string; refreshToken: string } | undefined {
+  if (typeof reply !== "object" || reply === null || Array.isArray(reply)) return undefined;
+  const { accessToken, refreshToken } = reply as Record<string, unknown>;
+  if (typeof accessToken !== "string" || typeof refreshToken !== "string") return undefined;
+  if (accessToken === "" || refreshToken === "") return undefined;
+  return { accessToken, refreshToken };
+}
+
+/** The 401 as a transport error whose cause is the failure the caller must see. */
+function failedWith(
+  response: Response,
+  request: Request,
+  options: NormalizedOptions,
+  failure: Failure,
+): HTTPError {
+  const error = new HTTPError(response, request, options);
+  Object.defineProperty(error, "cause", { value: failure, configurable: true, writable: true });
+  return error;
+}
