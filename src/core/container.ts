@@ -11,6 +11,14 @@ import {
 import { deviceGeoApi, deviceLocationPlatform } from "./device/device-geo-api";
 import { createExternalLauncher, type ExternalLauncher } from "./device/external-launcher";
 import { LocationService, type GeoApi } from "./device/location";
+import { buildApiBaseUrl } from "./config/api-config";
+import { buildApiClient, type ApiClient } from "./network/api-client";
+import { createSessionEvents, type SessionEvents } from "./network/session-events";
+import type { AppDatabase } from "./storage/database/app-database";
+import { openAppDatabase } from "./storage/database/open-app-database";
+import { createJsonCache, type JsonCache } from "./storage/json-cache";
+import { createTokenStore } from "./storage/session/create-token-store";
+import type { TokenStore } from "./storage/session/token-store";
 
 /**
  * The root container: every shared service of the app, created once per app.
@@ -32,6 +40,16 @@ export interface Container {
   readonly brightnessController: BrightnessController;
   /** `externalLauncherProvider` */
   readonly externalLauncher: ExternalLauncher;
+  /** Sign-outs decided below the UI (a refused token refresh); the sign-in state listens. */
+  readonly sessionEvents: SessionEvents;
+  /** `tokenStoreProvider` */
+  readonly tokenStore: TokenStore;
+  /** `apiClientProvider` */
+  readonly apiClient: ApiClient;
+  /** `appDatabaseProvider`: opened on its first query. */
+  readonly database: AppDatabase;
+  /** `jsonCacheProvider` */
+  readonly jsonCache: JsonCache;
 }
 
 export type ContainerOverrides = Partial<Container>;
@@ -46,6 +64,17 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     overrides.locationService ?? new LocationService(geoApi, deviceLocationPlatform());
   const brightnessController = overrides.brightnessController ?? systemBrightnessController();
   const externalLauncher = overrides.externalLauncher ?? createExternalLauncher();
+  const sessionEvents = overrides.sessionEvents ?? createSessionEvents();
+  const tokenStore = overrides.tokenStore ?? createTokenStore();
+  const apiClient =
+    overrides.apiClient ??
+    buildApiClient({
+      baseUrl: buildApiBaseUrl(),
+      tokenStore,
+      onSignedOut: () => sessionEvents.emitSignedOut(),
+    });
+  const database = overrides.database ?? openAppDatabase();
+  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock);
   return {
     config,
     clock,
@@ -55,5 +84,10 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     locationService,
     brightnessController,
     externalLauncher,
+    sessionEvents,
+    tokenStore,
+    apiClient,
+    database,
+    jsonCache,
   };
 }
