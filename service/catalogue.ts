@@ -67,14 +67,16 @@ export class Catalogue {
 
   stations(companyCode?: string): SeedStation[] {
     const company = companyFilter(companyCode);
-    return STATIONS.filter((s) => !company || s.companyId === company);
+    return STATIONS.filter((s) => company === undefined || s.companyId === company);
   }
 
   /** Destination cities that the operator's lines reach, in the seed's order of popularity. */
   cities(companyCode?: string): string[] {
     const company = companyFilter(companyCode);
     const reached = new Set(
-      this.routes.filter((r) => !company || r.company.id === company).map((r) => r.to.city),
+      this.routes
+        .filter((r) => company === undefined || r.company.id === company)
+        .map((r) => r.to.city),
     );
     return orderedCities(reached);
   }
@@ -106,7 +108,7 @@ export class Catalogue {
           (r) =>
             foldName(r.from.city) === from &&
             foldName(r.to.city) === to &&
-            (!company || r.company.id === company),
+            (company === undefined || r.company.id === company),
         )
         .flatMap((r) => r.slots.map((_, slot) => makeDeparture(r, day, slot, this.firstDay))),
     );
