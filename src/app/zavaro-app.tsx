@@ -2,6 +2,7 @@ import { useEffect, useMemo } from "react";
 import { useContainer } from "../core/container-context";
 import { ZvThemeRoot } from "../design_system/tokens/theme-root";
 import { L10nProvider } from "../l10n/use-l10n";
+import { SnackBarProvider } from "../ui/snack-bar/snack-bar";
 import { RouterView } from "./router/router-view";
 import { routerProvider } from "./router/router-provider";
 import css from "./zavaro-app.module.css";
@@ -17,11 +18,13 @@ export function ZavaroApp() {
   return (
     <ZvThemeRoot isZema={config.isZema}>
       <L10nProvider>
-        <main data-testid="app-root">
-          {/* The page's name for screen readers; every screen shows its own title. */}
-          <h1 className={css.visuallyHidden}>{config.brandName}</h1>
-          <RouterView navigator={router} />
-        </main>
+        <SnackBarProvider>
+          <main data-testid="app-root">
+            {/* The page's name for screen readers; every screen shows its own title. */}
+            <h1 className={css.visuallyHidden}>{config.brandName}</h1>
+            <RouterView navigator={router} />
+          </main>
+        </SnackBarProvider>
       </L10nProvider>
     </ZvThemeRoot>
   );

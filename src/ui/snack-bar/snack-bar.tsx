@@ -1,0 +1,82 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { createPortal } from "react-dom";
+import css from "./snack-bar.module.css";
+
+/** How long a message stays when nothing pushes it away. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+export interface SnackBarApi {
+  /** Queues a short message; it shows once the ones before it have gone. */
+  showSnackBar(text: string): void;
+  /** Takes the message on screen away at once (the next in the queue follows). */
+  hideCurrentSnackBar(): void;
+}
+
+const SnackBarContext = createContext<SnackBarApi | null>(null);
+
+interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+export function SnackBarProvider({
+  children,
+  durationMs = SNACK_BAR_DURATION_MS,
+}: {
+  children: ReactNode;
+  durationMs?: number;
+}) {
+  const [queue, setQueue] = useState<readonly Message[]>([]);
+  const nextId = useRef(1);
+  const current = queue[0];
+
+  const showSnackBar = useCallback((text: string) => {
+    const id = nextId.current++;
+    setQueue((q) => [...q, { id, text }]);
+  }, []);
+  const hideCurrentSnackBar = useCallback(() => setQueue((q) => q.slice(1)), []);
+
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(
+      () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q)),
+      durationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [current, durationMs]);
+
+  const api = useMemo(
+    () => ({ showSnackBar, hideCurrentSnackBar }),
+    [showSnackBar, hideCurrentSnackBar],
+  );
+  return (
+    <SnackBarContext.Provider value={api}>
+      {children}
+      {createPortal(
+        <div className={css.host} role="status" aria-live="polite">
+          {current && (
+            <div key={current.id} className={css.bar} data-testid="snack-bar">
+              {current.text}
+            </div>
+          )}
+        </div>,
+        document.body,
+      )}
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBar(): SnackBarApi {
+  const api = useContext(SnackBarContext);
+  if (!api) throw new Error("useSnackBar outside <SnackBarProvider>");
+  return api;
+}

@@ -1,0 +1,103 @@
+import { useId, useState, type HTMLAttributes, type ReactNode, type Ref } from "react";
+import css from "./text-field.module.css";
+
+export interface TextFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly hint?: string;
+  /** Shown under the field in the danger colour, and announced; the field is marked invalid. */
+  readonly error?: string | null;
+  /** Keeps only the digits of what is typed or pasted (and shows the numeric keypad). */
+  readonly digitsOnly?: boolean;
+  /** Longest value kept, after the digit filter; a longer paste is cut. */
+  readonly maxLength?: number;
+  readonly type?: "text" | "tel" | "search";
+  readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  readonly autoComplete?: string;
+  readonly autoFocus?: boolean;
+  readonly leading?: ReactNode;
+  readonly trailing?: ReactNode;
+  readonly onSubmit?: () => void;
+  readonly testId?: string;
+  readonly inputRef?: Ref<HTMLInputElement>;
+}
+
+/** Applies the field's input rules to a typed or pasted text. */
+export function filterInput(text: string, digitsOnly = false, maxLength?: number): string {
+  const kept = digitsOnly ? text.replace(/\D+/g, "") : text;
+  return maxLength !== undefined ? kept.slice(0, maxLength) : kept;
+}
+
+/** A filled text field with a floating label, an optional hint and an error text. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  hint,
+  error,
+  digitsOnly = false,
+  maxLength,
+  type = "text",
+  inputMode,
+  autoComplete,
+  autoFocus,
+  leading,
+  trailing,
+  onSubmit,
+  testId,
+  inputRef,
+}: TextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value !== "";
+  const hasError = Boolean(error);
+  return (
+    <div className={css.root}>
+      <div
+        className={css.box}
+        data-focused={focused}
+        data-floating={floating}
+        data-error={hasError}
+      >
+        {leading && <span className={css.slot}>{leading}</span>}
+        <div className={css.control}>
+          <input
+            id={id}
+            ref={inputRef}
+            className={css.input}
+            type={type}
+            value={value}
+            placeholder={hint}
+            inputMode={inputMode ?? (digitsOnly ? "numeric" : undefined)}
+            autoComplete={autoComplete}
+            autoFocus={autoFocus}
+            maxLength={maxLength}
+            aria-invalid={hasError || undefined}
+            aria-describedby={hasError ? errorId : undefined}
+            data-testid={testId}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onChange={(e) => onChange(filterInput(e.target.value, digitsOnly, maxLength))}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" && onSubmit) {
+                e.preventDefault();
+                onSubmit();
+              }
+            }}
+          />
+          <label htmlFor={id} className={css.label}>
+            {label}
+          </label>
+        </div>
+        {trailing && <span className={css.slot}>{trailing}</span>}
+      </div>
+      {hasError && (
+        <p id={errorId} className={css.error} role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
