@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { makeAppConfig } from "./src/core/config/app-config.ts";
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
+import { ZvColors } from "./src/design_system/tokens/colors.ts";
 
 /** Puts the brand's title into index.html, so the very first paint already says it. */
 function brandTitle(brandName: string): Plugin {
@@ -10,16 +12,101 @@ function brandTitle(brandName: string): Plugin {
   };
 }
 
+const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
+const cssHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * The installable shell: manifest from the brand, a Workbox worker that precaches every
+ * built file (the SQLite wasm included) so the app starts with no network.
+ * - The booking service is never cached here: the app keeps its own offline copy in SQLite,
+ *   and a stale reservation or payment status from a cache would mislead.
+ * - No skipWaiting: a new version waits until every window of the app is closed, so it
+ *   never swaps code under a booking in progress; it takes over on the next start.
+ * - Registration is done by src/app/pwa.ts after the first paint, not by an injected script.
+ */
+function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions> {
+  const colors = config.isZema ? ZvColors.zemaLight : ZvColors.defaultLight;
+  const icons = `icons/${config.isZema ? "zema" : "default"}`;
+  // Tiles only from the configured tile host; a "{s}" subdomain matches any subdomain.
+  const tileOrigin = /^https?:\/\/[^/]+/.exec(tileUrl)?.[0] ?? tileUrl;
+  const tileHost = escapeRegExp(tileOrigin).replace("\\{s\\}", "[a-z0-9-]+");
+  return {
+    strategies: "generateSW",
+    registerType: "prompt",
+    injectRegister: null,
+    manifest: {
+      name: config.brandName,
+      short_name: config.brandName,
+      description:
+        "Réserve ta place dans le car, paie par mobile money, garde ton ticket hors ligne.",
+      lang: "fr",
+      dir: "ltr",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: cssHex(colors.primary),
+      background_color: cssHex(colors.surface),
+      icons: [
+        { src: `/${icons}/icon-192.png`, sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: `/${icons}/icon-512.png`, sizes: "512x512", type: "image/png", purpose: "any" },
+        {
+          src: `/${icons}/icon-maskable-512.png`,
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "maskable",
+        },
+      ],
+    },
+    workbox: {
+      // The manifest and its icons (this brand's only) are added by the plugin itself.
+      globPatterns: ["**/*.{js,css,html,woff2,wasm,svg}"],
+      // sqlite3.wasm is close to a megabyte and must be there for the first offline start.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/^\/v1(\/|$)/, /^\/demo(\/|$)/, /^\/__test(\/|$)/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      // The very first worker may take the open page at once (there is no older version
+      // to swap out); later versions still wait for the next start.
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: new RegExp(`^${tileHost}/`),
+          handler: "CacheFirst",
+          options: {
+            cacheName: "map-tiles",
+            // Only readable (CORS) answers: an opaque answer counts as megabytes against
+            // the origin's quota, and eviction under pressure would take the stored
+            // tickets with it.
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+          },
+        },
+      ],
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const brand = env.VITE_BRAND?.trim() || "ZEMA";
   const config = makeAppConfig(brand);
   const servicePort = process.env.ZV_PORT ?? "8080";
   return {
-    plugins: [react(), brandTitle(config.brandName)],
+    plugins: [
+      react(),
+      brandTitle(config.brandName),
+      VitePWA(pwaOptions(config, env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL)),
+    ],
     server: {
       proxy: { "/v1": `http://127.0.0.1:${servicePort}` },
     },
+    // sqlite-wasm finds its .wasm beside its own module; pre-bundling would move it away.
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    worker: { format: "es" as const },
     build: {
       target: "es2022",
       sourcemap: false,

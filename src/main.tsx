@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { createContainer } from "./core/container";
 import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
+import { registerServiceWorker } from "./app/pwa";
 
 /**
  * Start-up: French is the one locale of every date, number and plural (each
@@ -22,6 +23,7 @@ function main(): void {
       </ContainerProvider>
     </StrictMode>,
   );
+  if ("serviceWorker" in navigator) void registerServiceWorker();
 }
 
 main();

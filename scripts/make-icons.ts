@@ -1,0 +1,155 @@
+/**
+ * Draws the launcher icons of both brands into public/icons/<brand>/ as PNG files.
+ * Run it again after a brand colour changes: `npx tsx scripts/make-icons.ts`.
+ *
+ * The PNG encoder is a few lines over node:zlib, so the icons need no image library
+ * (and no native addon) to be made again on any machine.
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { deflateSync } from "node:zlib";
+import { ZvColors } from "../src/design_system/tokens/colors.ts";
+
+type Rgba = readonly [number, number, number, number];
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+const brands = {
+  zema: ZvColors.zemaLight.primary,
+  default: ZvColors.defaultLight.primary,
+} as const;
+
+function rgbOf(argb: number): Rgba {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, 255];
+}
+
+// --- PNG -----------------------------------------------------------------------------
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+export function encodePng(size: number, pixels: Uint8Array): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let y = 0; y < size; y++) {
+    rows[y * (size * 4 + 1)] = 0; // no filter
+    rows.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+// --- Drawing -------------------------------------------------------------------------
+
+/** Signed distance to a rounded rectangle; all values in units of the icon's side (0..1). */
+function roundedRect(
+  x: number,
+  y: number,
+  cx: number,
+  cy: number,
+  w: number,
+  h: number,
+  r: number,
+) {
+  const qx = Math.abs(x - cx) - w / 2 + r;
+  const qy = Math.abs(y - cy) - h / 2 + r;
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+}
+
+function circle(x: number, y: number, cx: number, cy: number, r: number) {
+  return Math.hypot(x - cx, y - cy) - r;
+}
+
+/**
+ * The front of a coach: body, windscreen, destination band, headlights, wheels.
+ * `scale` shrinks it around the centre (the maskable icon keeps it inside the safe circle).
+ */
+function coachColour(x: number, y: number, scale: number, brand: Rgba): Rgba | null {
+  const u = (x - 0.5) / scale + 0.5;
+  const v = (y - 0.5) / scale + 0.5;
+  const white: Rgba = [255, 255, 255, 255];
+  const dark: Rgba = [26, 26, 26, 255];
+  if (circle(u, v, 0.36, 0.8, 0.055) < 0 || circle(u, v, 0.64, 0.8, 0.055) < 0) return dark;
+  if (roundedRect(u, v, 0.5, 0.5, 0.52, 0.58, 0.08) >= 0) return null;
+  if (roundedRect(u, v, 0.5, 0.29, 0.36, 0.06, 0.03) < 0) return brand;
+  if (roundedRect(u, v, 0.5, 0.45, 0.42, 0.18, 0.04) < 0) return brand;
+  if (circle(u, v, 0.35, 0.66, 0.035) < 0 || circle(u, v, 0.65, 0.66, 0.035) < 0) return brand;
+  return white;
+}
+
+function drawIcon(size: number, brand: Rgba, opts: { maskable: boolean }): Uint8Array {
+  const pixels = new Uint8Array(size * size * 4);
+  const samples = 4; // 4×4 supersampling for smooth edges
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      const sum = [0, 0, 0, 0];
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const x = (px + (sx + 0.5) / samples) / size;
+          const y = (py + (sy + 0.5) / samples) / size;
+          // A maskable icon is full-bleed (the launcher cuts the shape); the plain one is
+          // a rounded square on transparency.
+          const inside = opts.maskable || roundedRect(x, y, 0.5, 0.5, 1, 1, 0.22) < 0;
+          const colour = inside
+            ? (coachColour(x, y, opts.maskable ? 0.78 : 1, brand) ?? brand)
+            : ([0, 0, 0, 0] as Rgba);
+          for (let i = 0; i < 4; i++) sum[i] += colour[i] * (i === 3 ? 1 : colour[3] / 255);
+        }
+      }
+      const n = samples * samples;
+      const alpha = sum[3] / n;
+      const offset = (py * size + px) * 4;
+      for (let i = 0; i < 3; i++)
+        pixels[offset + i] = alpha ? Math.round(sum[i] / n / (alpha / 255)) : 0;
+      pixels[offset + 3] = Math.round(alpha);
+    }
+  }
+  return pixels;
+}
+
+function main(): void {
+  for (const [name, primary] of Object.entries(brands)) {
+    const brand = rgbOf(primary);
+    const dir = join(root, "public", "icons", name);
+    mkdirSync(dir, { recursive: true });
+    const files: [string, number, boolean][] = [
+      ["icon-192.png", 192, false],
+      ["icon-512.png", 512, false],
+      ["icon-maskable-512.png", 512, true],
+    ];
+    for (const [file, size, maskable] of files) {
+      const png = encodePng(size, drawIcon(size, brand, { maskable }));
+      writeFileSync(join(dir, file), png);
+      console.log(`public/icons/${name}/${file}  ${png.length} bytes`);
+    }
+  }
+}
+
+main();
