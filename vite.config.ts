@@ -107,9 +107,6 @@ export default defineConfig(({ mode }) => {
     // sqlite-wasm finds its .wasm beside its own module; pre-bundling would move it away.
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" as const },
-    // sqlite-wasm finds its .wasm beside its own module; pre-bundling would move it away.
-    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    worker: { format: "es" as const },
     build: {
       target: "es2022",
       sourcemap: false,
