@@ -1,9 +1,5 @@
-import {
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from "@material/material-color-utilities";
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
+import type { DynamicScheme } from "@material/material-color-utilities";
 import { relativeLuminance, type Argb } from "./color-math";
 import { ZvColors } from "./colors";
 import { ZvPalette } from "./palette";
