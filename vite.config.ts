@@ -110,8 +110,12 @@ export default defineConfig(({ mode }) => {
     build: {
       target: "es2022",
       sourcemap: false,
+      // scripts/bundle-size.ts follows the entry's static imports through it.
+      manifest: true,
     },
     test: {
+      // Its ES modules import without file extensions, which Node alone cannot resolve.
+      server: { deps: { inline: ["@material/material-color-utilities"] } },
       projects: [
         {
           extends: true,
