@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Catalogue, departureStatus } from "./catalogue.ts";
+import { testService, type TestService } from "./test-support.ts";
+
+const START = Date.UTC(2025, 2, 1, 9, 0);
+const DAY = "2025-03-01";
+
+interface SearchDeparture {
+  id: string;
+  placementMode: string;
+  status: string;
+  seatsLeft: number;
+  departureAt: string;
+}
+
+describe("holds", () => {
+  let s: TestService;
+  let token: string;
+  beforeEach(async () => {
+    s = await testService({ holdSeconds: 600, accessTokenSeconds: 86_400 }, START);
+    token = (await s.signIn()).accessToken;
+  });
+  afterEach(() => s.app.close());
+
+  const departures = async (to = "Bouak%C3%A9") =>
+    (
+      await s.call({
+        method: "GET",
+        url: `/v1/search?from=Abidjan&to=${to}&date=${DAY}&company=ZEMA`,
+      })
+    ).body as SearchDeparture[];
+  /** A numbered coach with free seats, leaving later today. */
+  const numbered = async () => {
+    const d = (await departures()).find(
+      (x) => x.placementMode === "NUMEROTE" && x.status === "PROGRAMME",
+    )!;
+    const map = (await s.call({ method: "GET", url: `/v1/departures/${d.id}/seats` })).body;
+    const free = map.seats
+      .filter((x: { available: boolean }) => x.available)
+      .map((x: { number: string }) => x.number);
+    return { id: d.id, free: free as string[], seatsLeft: map.seatsLeft as number };
+  };
+  const hold = (body: unknown, key: string | null = crypto.randomUUID(), bearer = token) =>
+    s.call({
+      method: "POST",
+      url: "/v1/reservations",
+      headers: { ...s.bearer(bearer), ...(key ? { "idempotency-key": key } : {}) },
+      payload: body as Record<string, unknown>,
+    });
+  const body = (departureId: string, seats: string[]) => ({
+    departureId,
+    destination: "Bouaké",
+    passengers: seats.map((seat, i) => ({ name: `Passager ${i + 1}`, seat })),
+  });
+
+  it("holds numbered seats until expiresAt, and the seats leave the map", async () => {
+    const d = await numbered();
+    const res = await hold(body(d.id, d.free.slice(0, 2)));
+    expect(res.status).toBe(201);
+    expect(res.body).toMatchObject({
+      status: "BLOQUEE",
+      code: expect.any(String),
+      departure: {
+        id: d.id,
+        company: { code: "ZEMA" },
+        to: { city: "Bouaké" },
+        mode: expect.any(String),
+      },
+      seats: [
+        { number: d.free[0], passengerName: "Passager 1" },
+        { number: d.free[1], passengerName: "Passager 2" },
+      ],
+      luggageAmount: 0,
+      paidAmount: 0,
+      expiresAt: new Date(START + 600_000 + 31_000).toISOString(),
+    });
+    expect(res.body.totalAmount).toBe(res.body.ticketAmount + res.body.bookingFee);
+    expect(res.body.balance).toBe(res.body.totalAmount);
+    const after = await numbered();
+    expect(after.seatsLeft).toBe(d.seatsLeft - 2);
+    expect(after.free).not.toContain(d.free[0]);
+    const read = await s.call({
+      method: "GET",
+      url: `/v1/reservations/${res.body.id}`,
+      headers: s.bearer(token),
+    });
+    expect(read.body).toEqual(res.body);
+    const mine = await s.call({
+      method: "GET",
+      url: "/v1/reservations/me",
+      headers: s.bearer(token),
+    });
+    expect(mine.body.map((r: { id: string }) => r.id)).toEqual([res.body.id]);
+  });
+
+  it("assigns seat numbers itself on a free-seating coach", async () => {
+    const libre = (await departures()).find(
+      (x) => x.placementMode === "LIBRE" && x.status === "PROGRAMME",
+    )!;
+    const res = await hold({
+      departureId: libre.id,
+      destination: "Bouaké",
+      passengers: [{ name: "  Awa   Koné " }, { name: "Yao Kouassi" }],
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.seats.map((x: { passengerName: string }) => x.passengerName)).toEqual([
+      "Awa Koné",
+      "Yao Kouassi",
+    ]);
+    expect(new Set(res.body.seats.map((x: { number: string }) => x.number)).size).toBe(2);
+  });
+
+  it("answers the same reservation for the same key and body, 422 for another body, 400 without a key", async () => {
+    const d = await numbered();
+    const key = crypto.randomUUID();
+    const first = await hold(body(d.id, [d.free[0]]), key);
+    const again = await hold(body(d.id, [d.free[0]]), key);
+    expect(again.status).toBe(200);
+    expect(again.body.id).toBe(first.body.id);
+    expect((await hold(body(d.id, [d.free[1]]), key)).status).toBe(422);
+    const missing = await hold(body(d.id, [d.free[2]]), null);
+    expect([missing.status, missing.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+    const mine = await s.call({
+      method: "GET",
+      url: "/v1/reservations/me",
+      headers: s.bearer(token),
+    });
+    expect(mine.body).toHaveLength(1);
+  });
+
+  it("answers IDEMPOTENCY_IN_PROGRESS to a duplicate sent while the first is still handled", async () => {
+    const d = await numbered();
+    await s.call({
+      method: "POST",
+      url: "/__test/faults",
+      payload: { method: "POST", path: "/reservations", latencyMs: 150, times: 1 },
+    });
+    const key = crypto.randomUUID();
+    const [first, second] = await Promise.all([
+      hold(body(d.id, [d.free[0]]), key),
+      hold(body(d.id, [d.free[0]]), key),
+    ]);
+    expect(first.status).toBe(201);
+    expect([second.status, second.body.code]).toEqual([409, "IDEMPOTENCY_IN_PROGRESS"]);
+    expect((await hold(body(d.id, [d.free[0]]), key)).body.id).toBe(first.body.id);
+  });
+
+  it("lets a failed attempt be retried with the same key", async () => {
+    const d = await numbered();
+    await s.call({
+      method: "POST",
+      url: "/__test/take-seat",
+      payload: { departureId: d.id, seat: d.free[0] },
+    });
+    const key = crypto.randomUUID();
+    expect((await hold(body(d.id, [d.free[0]]), key)).body.code).toBe("SEAT_UNAVAILABLE");
+    expect((await hold(body(d.id, [d.free[0]]), key)).body.code).toBe("SEAT_UNAVAILABLE");
+  });
+
+  it.each([
+    ["no passengers", { passengers: [] }],
+    [
+      "seven passengers",
+      { passengers: Array.from({ length: 7 }, (_, i) => ({ name: "Awa", seat: String(i + 1) })) },
+    ],
+    ["a one-letter name", { passengers: [{ name: " A ", seat: "SEAT0" }] }],
+    ["a seat not on the coach", { passengers: [{ name: "Awa Koné", seat: "99" }] }],
+    [
+      "a seat twice",
+      {
+        passengers: [
+          { name: "Awa Koné", seat: "SEAT0" },
+          { name: "Yao", seat: "SEAT0" },
+        ],
+      },
+    ],
+    ["no seat on a numbered coach", { passengers: [{ name: "Awa Koné" }] }],
+    ["another destination", { destination: "Korhogo" }],
+    ["no departureId", { departureId: 12 }],
+  ])("answers VALIDATION_ERROR for %s", async (_label, patch) => {
+    const d = await numbered();
+    const base = body(d.id, [d.free[0]]);
+    const json = JSON.stringify({ ...base, ...patch }).replaceAll("SEAT0", d.free[0]);
+    const res = await hold(JSON.parse(json));
+    expect([res.status, res.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+    expect(typeof res.body.detail).toBe("string");
+  });
+
+  it("refuses a departure that does not exist, is boarding or has gone", async () => {
+    expect((await hold(body("r0-20250301-99", ["1"]))).body.code).toBe("DEPARTURE_NOT_FOUND");
+    const d = await numbered();
+    const leaves = Date.parse((await departures()).find((x) => x.id === d.id)!.departureAt);
+    s.advance(leaves - s.now() - 5 * 60_000);
+    const boarding = await hold(body(d.id, [d.free[0]]));
+    expect([boarding.status, boarding.body.code]).toEqual([409, "DEPARTURE_NOT_BOOKABLE"]);
+    s.advance(3 * 3_600_000);
+    expect((await hold(body(d.id, [d.free[0]]))).body.code).toBe("DEPARTURE_NOT_BOOKABLE");
+  });
+
+  it("refuses a fourth active hold", async () => {
+    const d = await numbered();
+    for (const seat of d.free.slice(0, 3))
+      expect((await hold(body(d.id, [seat]))).status).toBe(201);
+    expect((await hold(body(d.id, [d.free[3]]))).body.code).toBe("TOO_MANY_PENDING_RESERVATIONS");
+  });
+
+  it("refuses a coach whose online quota is used up", async () => {
+    const catalogue = new Catalogue(Date.UTC(2025, 2, 1));
+    const full = catalogue.routes
+      .flatMap((r) => catalogue.search(r.from.city, r.to.city, Date.UTC(2025, 2, 2)))
+      .find(
+        (d) =>
+          d.onlineSoldElsewhere >= d.onlineQuota && d.soldElsewhere.size < d.seatNumbers.length,
+      )!;
+    const free = full.seatNumbers.find((n) => !full.soldElsewhere.has(n))!;
+    const res = await hold({
+      departureId: full.id,
+      destination: full.route.to.city,
+      passengers: [
+        { name: "Awa Koné", ...(full.placementMode === "NUMEROTE" ? { seat: free } : {}) },
+      ],
+    });
+    expect(res.body.code).toBe("ONLINE_QUOTA_FULL");
+  });
+
+  it("expires a hold at expiresAt and frees its seats", async () => {
+    const d = await numbered();
+    const res = await hold(body(d.id, [d.free[0]]));
+    s.advance(600_000);
+    const read = await s.call({
+      method: "GET",
+      url: `/v1/reservations/${res.body.id}`,
+      headers: s.bearer(token),
+    });
+    expect(read.body.status).toBe("EXPIREE");
+    expect((await numbered()).free).toContain(d.free[0]);
+    expect((await hold(body(d.id, [d.free[0]]))).status).toBe(201);
+  });
+
+  it("hides another traveller's reservation", async () => {
+    const d = await numbered();
+    const res = await hold(body(d.id, [d.free[0]]));
+    const other = (await s.signIn("0505050505")).accessToken;
+    for (const url of [
+      `/v1/reservations/${res.body.id}`,
+      `/v1/reservations/${res.body.id}/tickets`,
+    ]) {
+      const read = await s.call({ method: "GET", url, headers: s.bearer(other) });
+      expect([read.status, read.body.code]).toEqual([404, "RESERVATION_NOT_FOUND"]);
+    }
+    const mine = await s.call({
+      method: "GET",
+      url: "/v1/reservations/me",
+      headers: s.bearer(other),
+    });
+    expect(mine.body).toEqual([]);
+  });
+
+  it("sells a seat once when 20 travellers ask for it at the same moment", async () => {
+    const d = await numbered();
+    const tokens = [];
+    for (let i = 0; i < 20; i++)
+      tokens.push((await s.signIn(`07000000${String(i).padStart(2, "0")}`)).accessToken);
+    const url = await s.app.listen({ host: "127.0.0.1", port: 0 });
+    const answers = await Promise.all(
+      tokens.map((t) =>
+        fetch(`${url}/v1/reservations`, {
+          method: "POST",
+          headers: {
+            authorization: `Bearer ${t}`,
+            "idempotency-key": crypto.randomUUID(),
+            "content-type": "application/json",
+          },
+          body: JSON.stringify(body(d.id, [d.free[0]])),
+        }).then(async (r) => ({
+          status: r.status,
+          code: ((await r.json()) as { code?: string }).code,
+        })),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === "SEAT_UNAVAILABLE")).toHaveLength(19);
+  });
+});
+
+describe("departure status", () => {
+  it.each([
+    [-60, "PROGRAMME"],
+    [-10, "EMBARQUEMENT"],
+    [0, "PARTI"],
+  ])("is %s minutes from a fixed-time departure: %s", (minutes, status) => {
+    const catalogue = new Catalogue(Date.UTC(2025, 2, 1));
+    const d = catalogue
+      .search("Abidjan", "Bouaké", Date.UTC(2025, 2, 1))
+      .find((x) => x.mode === "HEURE_FIXE" && x.delayMinutes === 0)!;
+    expect(departureStatus(d, d.departureAt + minutes * 60_000)).toBe(status);
+  });
+});
