@@ -1,0 +1,38 @@
+import errorIcon from "@material-symbols/svg-400/outlined/error.svg?raw";
+import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
+import signalOff from "@material-symbols/svg-400/outlined/signal_disconnected.svg?raw";
+import wifiOff from "@material-symbols/svg-400/outlined/wifi_off.svg?raw";
+import { BigButton } from "../../design_system/components/common/big-button";
+import { ZvIllustration } from "../../design_system/components/common/zv-illustration";
+import { zvColor } from "../../design_system/tokens/css-colors";
+import { useL10n } from "../../l10n/use-l10n";
+import { failureMessage } from "../errors/failure-message";
+import { Failure, NetworkFailure } from "../errors/failure";
+import css from "./views.module.css";
+
+function isNetworkFailure(error: unknown): boolean {
+  try {
+    return Failure.from(error) instanceof NetworkFailure;
+  } catch {
+    return false;
+  }
+}
+
+/** A failed screen: what went wrong, in words, and "Réessayer". */
+export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const l10n = useL10n();
+  const network = isNetworkFailure(error);
+  return (
+    <div className={css.centred} data-testid="error-view">
+      {network ? (
+        <ZvIllustration icon={wifiOff} badge={signalOff} size={140} color={zvColor.warning} />
+      ) : (
+        <ZvIllustration icon={errorIcon} badge={refreshIcon} size={140} color={zvColor.danger} />
+      )}
+      <p className={css.message}>{failureMessage(l10n, error)}</p>
+      <div className={css.action}>
+        <BigButton icon={refreshIcon} label={l10n.retry} onPressed={onRetry} data-testid="retry" />
+      </div>
+    </div>
+  );
+}
