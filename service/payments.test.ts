@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { verifyTicket } from "./bookings.ts";
+import { testService, type TestService } from "./test-support.ts";
+
+const START = Date.UTC(2025, 2, 1, 9, 0);
+
+describe("payments and tickets", () => {
+  let s: TestService;
+  let token: string;
+  beforeEach(async () => {
+    s = await testService({ mobileMoneyDelayMs: 8000, accessTokenSeconds: 86_400 }, START);
+    token = (await s.signIn()).accessToken;
+  });
+  afterEach(() => s.app.close());
+
+  const auth = () => s.bearer(token);
+  /** A two-seat hold on a numbered ZEMA coach Abidjan → Bouaké (booking fee 500 a seat). */
+  const holdTwo = async () => {
+    const list = (
+      await s.call({
+        method: "GET",
+        url: "/v1/search?from=Abidjan&to=Bouak%C3%A9&date=2025-03-01&company=ZEMA",
+      })
+    ).body as { id: string; placementMode: string; status: string }[];
+    const d = list.find((x) => x.placementMode === "NUMEROTE" && x.status === "PROGRAMME")!;
+    const map = (await s.call({ method: "GET", url: `/v1/departures/${d.id}/seats` })).body;
+    const seats = map.seats.filter((x: { available: boolean }) => x.available).slice(0, 2);
+    const res = await s.call({
+      method: "POST",
+      url: "/v1/reservations",
+      headers: { ...auth(), "idempotency-key": crypto.randomUUID() },
+      payload: {
+        departureId: d.id,
+        destination: "Bouaké",
+        passengers: seats.map((x: { number: string }, i: number) => ({
+          name: ["Awa Koné", "Yao Kouassi"][i],
+          seat: x.number,
+        })),
+      },
+    });
+    return res.body as { id: string; totalAmount: number; bookingFee: number; balance: number };
+  };
+  const init = (
+    reservationId: string,
+    method: string,
+    scope = "FULL",
+    key: string = crypto.randomUUID(),
+  ) =>
+    s.call({
+      method: "POST",
+      url: "/v1/payments/init",
+      headers: { ...auth(), "idempotency-key": key },
+      payload: { reservationId, method, scope },
+    });
+  const payment = (id: string) =>
+    s.call({ method: "GET", url: `/v1/payments/${id}`, headers: auth() });
+  const reservation = async (id: string) =>
+    (await s.call({ method: "GET", url: `/v1/reservations/${id}`, headers: auth() })).body;
+  const tickets = (id: string) =>
+    s.call({ method: "GET", url: `/v1/reservations/${id}/tickets`, headers: auth() });
+  const operator = (redirectUrl: string) => {
+    const url = new URL(redirectUrl);
+    return { path: url.pathname, token: url.searchParams.get("token")! };
+  };
+
+  it("pays by Wave on the operator page, then the reservation is paid and has one signed ticket a seat", async () => {
+    const r = await holdTwo();
+    expect((await tickets(r.id)).body.code).toBe("TICKET_NOT_AVAILABLE");
+    const start = await init(r.id, "WAVE");
+    expect(start.status).toBe(201);
+    expect(start.body).toMatchObject({
+      amount: r.balance,
+      method: "WAVE",
+      status: "EN_ATTENTE",
+      ussdPrompt: false,
+      ussdCode: null,
+    });
+    const link = operator(start.body.redirectUrl);
+    expect(start.body.redirectUrl).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/operator\//);
+
+    const page = await s.app.inject(`${link.path}?token=${link.token}`);
+    expect(page.headers["content-type"]).toContain("text/html");
+    expect(page.body).toContain("Wave");
+    expect(page.body).toContain("Confirmer");
+    expect(page.body).toContain("Refuser");
+    expect((await s.app.inject(`${link.path}?token=wrong`)).statusCode).toBe(404);
+    const forged = await s.app.inject({
+      method: "POST",
+      url: link.path,
+      payload: "token=wrong&decision=confirm",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(forged.statusCode).toBe(403);
+    expect((await payment(start.body.paymentId)).body.status).toBe("EN_ATTENTE");
+
+    const confirmed = await s.app.inject({
+      method: "POST",
+      url: link.path,
+      payload: `token=${encodeURIComponent(link.token)}&decision=confirm`,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(confirmed.body).toContain("Paiement confirmé");
+    expect(confirmed.body).toContain(`href="/tickets/${r.id}"`);
+    expect((await payment(start.body.paymentId)).body).toEqual({
+      id: start.body.paymentId,
+      reservationId: r.id,
+      method: "WAVE",
+      amount: r.balance,
+      status: "SUCCES",
+    });
+    expect(await reservation(r.id)).toMatchObject({
+      status: "SOLDEE",
+      paidAmount: r.totalAmount,
+      balance: 0,
+      expiresAt: null,
+    });
+
+    const list = (await tickets(r.id)).body;
+    expect(list).toHaveLength(2);
+    expect(list[0]).toMatchObject({
+      passengerName: "Awa Koné",
+      company: "ZEMA Voyages",
+      balance: 0,
+      stationPhone: expect.any(String),
+    });
+    expect(new Set(list.map((t: { code: string }) => t.code)).size).toBe(2);
+    const claims = verifyTicket("t".repeat(32), list[0].qr);
+    expect(claims).toMatchObject({ t: list[0].ticketId, s: list[0].seat, n: "Awa Koné" });
+    expect(verifyTicket("x".repeat(32), list[0].qr)).toBeNull();
+    const [head, , signature] = list[0].qr.split(".");
+    const forged = Buffer.from(JSON.stringify({ ...claims, b: 0, s: "49" })).toString("base64url");
+    expect(verifyTicket("t".repeat(32), `${head}.${forged}.${signature}`)).toBeNull();
+    expect((await payment(start.body.paymentId)).status).toBe(200);
+  });
+
+  it("pays the booking fee only, leaving the rest as the balance of the tickets", async () => {
+    const r = await holdTwo();
+    expect(r.bookingFee).toBe(1000);
+    const start = await init(r.id, "MTN_MOMO", "BOOKING_FEE");
+    expect(start.body).toMatchObject({
+      amount: 1000,
+      ussdPrompt: true,
+      ussdCode: "*133#",
+      redirectUrl: null,
+    });
+    s.advance(7_999);
+    expect((await payment(start.body.paymentId)).body.status).toBe("EN_ATTENTE");
+    s.advance(1);
+    expect((await payment(start.body.paymentId)).body.status).toBe("SUCCES");
+    const reserved = await reservation(r.id);
+    expect(reserved).toMatchObject({
+      status: "RESERVEE",
+      paidAmount: 1000,
+      balance: r.totalAmount - 1000,
+    });
+    const list = (await tickets(r.id)).body as { balance: number }[];
+    expect(list.reduce((sum, t) => sum + t.balance, 0)).toBe(r.totalAmount - 1000);
+    // The rest can be paid later, and then nothing is due.
+    expect((await init(r.id, "MOOV_MONEY", "BOOKING_FEE")).body.code).toBe("VALIDATION_ERROR");
+    const rest = await init(r.id, "MOOV_MONEY");
+    expect(rest.body).toMatchObject({ amount: r.totalAmount - 1000, ussdCode: "*155#" });
+    s.advance(8_000);
+    expect((await reservation(r.id)).status).toBe("SOLDEE");
+    expect((await init(r.id, "WAVE")).body.code).toBe("RESERVATION_NOT_PAYABLE");
+  });
+
+  it("refuses to start paying an expired hold, and fails a payment whose hold ran out", async () => {
+    const r = await holdTwo();
+    const start = await init(r.id, "ORANGE_MONEY");
+    s.advance(10 * 60_000);
+    expect((await payment(start.body.paymentId)).body.status).toBe("ECHEC");
+    expect((await init(r.id, "WAVE")).body).toMatchObject({
+      code: "RESERVATION_NOT_PAYABLE",
+      status: 409,
+    });
+    const link = operator(start.body.redirectUrl);
+    await s.app.inject({
+      method: "POST",
+      url: link.path,
+      payload: `token=${encodeURIComponent(link.token)}&decision=confirm`,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect((await reservation(r.id)).status).toBe("EXPIREE");
+  });
+
+  it("answers one payment to ten concurrent starts with one key", async () => {
+    const r = await holdTwo();
+    const key = crypto.randomUUID();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => init(r.id, "WAVE", "FULL", key)),
+    );
+    const ids = new Set(answers.filter((a) => a.status < 300).map((a) => a.body.paymentId));
+    expect(ids.size).toBe(1);
+    expect(answers.every((a) => a.status < 300 || a.body.code === "IDEMPOTENCY_IN_PROGRESS")).toBe(
+      true,
+    );
+    expect((await init(r.id, "MTN_MOMO", "FULL", key)).status).toBe(422);
+  });
+
+  it("lets a new attempt replace one left waiting, so the hold is never paid twice", async () => {
+    const r = await holdTwo();
+    const first = await init(r.id, "WAVE");
+    const second = await init(r.id, "MTN_MOMO");
+    expect((await payment(first.body.paymentId)).body.status).toBe("ECHEC");
+    s.advance(8_000);
+    expect((await payment(second.body.paymentId)).body.status).toBe("SUCCES");
+    expect((await reservation(r.id)).paidAmount).toBe(r.totalAmount);
+  });
+
+  it.each([
+    ["ECHEC", "BLOQUEE"],
+    ["ANOMALIE", "BLOQUEE"],
+    ["NEVER", "BLOQUEE"],
+  ])("ends the next payment in %s when a test asks", async (status, reservationStatus) => {
+    const r = await holdTwo();
+    await s.call({
+      method: "POST",
+      url: "/__test/payments/next",
+      payload: { status, phone: "0701020304" },
+    });
+    const start = await init(r.id, "MTN_MOMO");
+    s.advance(9_000);
+    expect((await payment(start.body.paymentId)).body.status).toBe(
+      status === "NEVER" ? "EN_ATTENTE" : status,
+    );
+    expect((await reservation(r.id)).status).toBe(reservationStatus);
+  });
+
+  it.each([
+    [{ method: "PAYPAL", scope: "FULL" }, "VALIDATION_ERROR"],
+    [{ method: "WAVE", scope: "ALL" }, "VALIDATION_ERROR"],
+    [{ method: "WAVE", scope: "FULL", reservationId: "nope" }, "RESERVATION_NOT_FOUND"],
+  ])("refuses the start %j with %s", async (patch, code) => {
+    const r = await holdTwo();
+    const res = await s.call({
+      method: "POST",
+      url: "/v1/payments/init",
+      headers: { ...auth(), "idempotency-key": crypto.randomUUID() },
+      payload: { reservationId: r.id, ...patch },
+    });
+    expect(res.body.code).toBe(code);
+  });
+
+  it("hides another traveller's payment", async () => {
+    const r = await holdTwo();
+    const start = await init(r.id, "WAVE");
+    const other = (await s.signIn("0505050505")).accessToken;
+    const res = await s.call({
+      method: "GET",
+      url: `/v1/payments/${start.body.paymentId}`,
+      headers: s.bearer(other),
+    });
+    expect([res.status, res.body.code]).toEqual([404, "PAYMENT_NOT_FOUND"]);
+  });
+});
