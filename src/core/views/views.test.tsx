@@ -38,9 +38,9 @@ describe("ErrorView", () => {
 
 describe("EmptyView", () => {
   it.each([
-    [{ actionLabel: "Changer de jour", onAction: () => undefined }, 1],
+    [{ actionLabel: "Changer de jour", onAction: (): void => undefined }, 1],
     [{ actionLabel: "Changer de jour" }, 0],
-    [{ onAction: () => undefined }, 0],
+    [{ onAction: (): void => undefined }, 0],
   ])("shows the action only with both a label and a handler (%#)", (props, buttons) => {
     render(
       <EmptyView
