@@ -61,6 +61,8 @@ export default defineConfig({
       ZV_DB: ":memory:",
       ZV_DATA_DIR: "test-results/service-data",
       ZV_TEST_CONTROLS: "1",
+      // Adds the test-only storage page to the build (e2e/fixtures/storage-check.html).
+      VITE_E2E: "1",
     },
   },
 });

@@ -112,6 +112,17 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // scripts/bundle-size.ts follows the entry's static imports through it.
       manifest: true,
+      // The browser tests' storage page; a shipped build has the app's entry only.
+      ...(process.env.VITE_E2E === "1"
+        ? {
+            rolldownOptions: {
+              input: {
+                index: "index.html",
+                "storage-check": "e2e/fixtures/storage-check.html",
+              },
+            },
+          }
+        : {}),
     },
     test: {
       // Its ES modules import without file extensions, which Node alone cannot resolve.

@@ -1,0 +1,75 @@
+import { expect, test, type Page } from "@playwright/test";
+import { CREATE_STATEMENTS } from "../src/core/storage/database/schema";
+
+interface StorageCheck {
+  writeKv(key: string, payload: string): Promise<void>;
+  readKv(key: string): Promise<string | null>;
+  schema(): Promise<{ statements: string[]; version: number; persistent: boolean }>;
+  writeSession(accessToken: string, refreshToken: string): Promise<void>;
+  readSession(): Promise<Record<string, unknown> | null>;
+}
+
+async function openCheckPage(page: Page) {
+  await page.goto("/e2e/fixtures/storage-check.html");
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+}
+
+function check<T>(page: Page, run: (check: StorageCheck) => Promise<T>): Promise<T> {
+  return page.evaluate(`(${run.toString()})(globalThis.storageCheck)`) as Promise<T>;
+}
+
+test("the database worker keeps the schema and the data across a reload", async ({ page }) => {
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
+  await openCheckPage(page);
+  const schema = await check(page, (c) => c.schema());
+  expect(schema).toEqual({
+    statements: CREATE_STATEMENTS.map((s) =>
+      s.replace("CREATE TABLE IF NOT EXISTS", "CREATE TABLE"),
+    ),
+    version: 2,
+    persistent: true,
+  });
+  await check(page, (c) => c.writeKv("stations_v1", '[{"id":"s1"}]'));
+
+  await page.reload();
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  expect(await check(page, (c) => c.readKv("stations_v1"))).toBe('[{"id":"s1"}]');
+  expect(warnings.filter((w) => w.includes("persistent storage"))).toEqual([]);
+});
+
+test("the session survives a reload and is stored only encrypted", async ({ page }) => {
+  await openCheckPage(page);
+  await check(page, (c) => c.writeSession("access-secret-1", "refresh-secret-2"));
+  await page.reload();
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  expect(await check(page, (c) => c.readSession())).toEqual({
+    accessToken: "access-secret-1",
+    refreshToken: "refresh-secret-2",
+    userId: null,
+    phone: null,
+    name: "Awa",
+  });
+  // Nothing readable by a script holds the tokens: not localStorage, not the IndexedDB rows.
+  const exposed = await page.evaluate(async () => {
+    const texts: string[] = [JSON.stringify({ ...localStorage })];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("zavaro-secure");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const rows = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction("entries").objectStore("entries").getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const row of rows as { data: ArrayBuffer }[]) {
+      texts.push(new TextDecoder().decode(row.data));
+    }
+    return { count: rows.length, text: texts.join("\n") };
+  });
+  expect(exposed.count).toBe(1);
+  expect(exposed.text).not.toContain("secret");
+});
