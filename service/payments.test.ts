@@ -128,8 +128,10 @@ describe("payments and tickets", () => {
     expect(claims).toMatchObject({ t: list[0].ticketId, s: list[0].seat, n: "Awa Koné" });
     expect(verifyTicket("x".repeat(32), list[0].qr)).toBeNull();
     const [head, , signature] = list[0].qr.split(".");
-    const forged = Buffer.from(JSON.stringify({ ...claims, b: 0, s: "49" })).toString("base64url");
-    expect(verifyTicket("t".repeat(32), `${head}.${forged}.${signature}`)).toBeNull();
+    const tampered = Buffer.from(JSON.stringify({ ...claims, b: 0, s: "49" })).toString(
+      "base64url",
+    );
+    expect(verifyTicket("t".repeat(32), `${head}.${tampered}.${signature}`)).toBeNull();
     expect((await payment(start.body.paymentId)).status).toBe(200);
   });
 
