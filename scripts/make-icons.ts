@@ -1,11 +1,12 @@
 /**
- * Draws the launcher icons of both brands into public/icons/<brand>/ as PNG files.
+ * Draws the launcher icons of both brands into public/icons/<brand>/ as PNG files, and
+ * those of the Android app (for the brand of VITE_BRAND) into android/app/src/main/res/.
  * Run it again after a brand colour changes: `npx tsx scripts/make-icons.ts`.
  *
  * The PNG encoder is a few lines over node:zlib, so the icons need no image library
  * (and no native addon) to be made again on any machine.
  */
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
@@ -104,9 +105,17 @@ function coachColour(x: number, y: number, scale: number, brand: Rgba): Rgba | n
   return white;
 }
 
-function drawIcon(size: number, brand: Rgba, opts: { maskable: boolean }): Uint8Array {
+type Backdrop = "full" | "rounded" | "circle" | "none";
+
+/**
+ * `full` is a maskable icon (the launcher cuts the shape, so the coach stays inside the
+ * safe circle); `rounded` and `circle` are finished shapes on transparency; `none` is the
+ * foreground layer of an Android adaptive icon.
+ */
+function drawIcon(size: number, brand: Rgba, backdrop: Backdrop, scale: number): Uint8Array {
   const pixels = new Uint8Array(size * size * 4);
   const samples = 4; // 4×4 supersampling for smooth edges
+  const clear: Rgba = [0, 0, 0, 0];
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       const sum = [0, 0, 0, 0];
@@ -114,12 +123,13 @@ function drawIcon(size: number, brand: Rgba, opts: { maskable: boolean }): Uint8
         for (let sx = 0; sx < samples; sx++) {
           const x = (px + (sx + 0.5) / samples) / size;
           const y = (py + (sy + 0.5) / samples) / size;
-          // A maskable icon is full-bleed (the launcher cuts the shape); the plain one is
-          // a rounded square on transparency.
-          const inside = opts.maskable || roundedRect(x, y, 0.5, 0.5, 1, 1, 0.22) < 0;
-          const colour = inside
-            ? (coachColour(x, y, opts.maskable ? 0.78 : 1, brand) ?? brand)
-            : ([0, 0, 0, 0] as Rgba);
+          const inside =
+            backdrop === "full" ||
+            backdrop === "none" ||
+            (backdrop === "rounded" && roundedRect(x, y, 0.5, 0.5, 1, 1, 0.22) < 0) ||
+            (backdrop === "circle" && circle(x, y, 0.5, 0.5, 0.5) < 0);
+          const glyph = inside ? coachColour(x, y, scale, brand) : null;
+          const colour = glyph ?? (inside && backdrop !== "none" ? brand : clear);
           for (let i = 0; i < 4; i++) sum[i] += colour[i] * (i === 3 ? 1 : colour[3] / 255);
         }
       }
@@ -134,22 +144,56 @@ function drawIcon(size: number, brand: Rgba, opts: { maskable: boolean }): Uint8
   return pixels;
 }
 
+function write(path: string, png: Buffer): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, png);
+  console.log(`${path.slice(root.length + 1)}  ${png.length} bytes`);
+}
+
+/** Launcher icons of the Android app, for the brand it is built with (VITE_BRAND). */
+function androidIcons(): void {
+  const res = join(root, "android", "app", "src", "main", "res");
+  if (!existsSync(res)) return;
+  const zema = (process.env.VITE_BRAND?.trim() || "ZEMA").toUpperCase() === "ZEMA";
+  const primary = zema ? brands.zema : brands.default;
+  const brand = rgbOf(primary);
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  for (const [density, factor] of Object.entries(densities)) {
+    const dir = join(res, `mipmap-${density}`);
+    const legacy = Math.round(48 * factor);
+    const layer = Math.round(108 * factor);
+    write(join(dir, "ic_launcher.png"), encodePng(legacy, drawIcon(legacy, brand, "rounded", 1)));
+    write(
+      join(dir, "ic_launcher_round.png"),
+      encodePng(legacy, drawIcon(legacy, brand, "circle", 0.85)),
+    );
+    // The adaptive icon shows the middle 72 of 108 units, and masks may cut it to 66.
+    write(
+      join(dir, "ic_launcher_foreground.png"),
+      encodePng(layer, drawIcon(layer, brand, "none", 0.6)),
+    );
+  }
+  write(
+    join(res, "values", "ic_launcher_background.xml"),
+    Buffer.from(
+      `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#${(primary & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}</color>\n</resources>\n`,
+    ),
+  );
+}
+
 function main(): void {
   for (const [name, primary] of Object.entries(brands)) {
     const brand = rgbOf(primary);
     const dir = join(root, "public", "icons", name);
-    mkdirSync(dir, { recursive: true });
-    const files: [string, number, boolean][] = [
-      ["icon-192.png", 192, false],
-      ["icon-512.png", 512, false],
-      ["icon-maskable-512.png", 512, true],
+    const files: [string, number, Backdrop, number][] = [
+      ["icon-192.png", 192, "rounded", 1],
+      ["icon-512.png", 512, "rounded", 1],
+      ["icon-maskable-512.png", 512, "full", 0.78],
     ];
-    for (const [file, size, maskable] of files) {
-      const png = encodePng(size, drawIcon(size, brand, { maskable }));
-      writeFileSync(join(dir, file), png);
-      console.log(`public/icons/${name}/${file}  ${png.length} bytes`);
-    }
+    for (const [file, size, backdrop, scale] of files)
+      write(join(dir, file), encodePng(size, drawIcon(size, brand, backdrop, scale)));
   }
+  androidIcons();
 }
 
 main();
