@@ -66,8 +66,8 @@ export class WorkerTransport implements SqlTransport {
       // The worker script itself failed (not a statement): fail what waits, and start a
       // fresh worker for the next statement.
       event.preventDefault();
-      const message =
-        event instanceof ErrorEvent && event.message ? event.message : "worker failed";
+      const text = (event as { message?: unknown }).message;
+      const message = typeof text === "string" && text ? text : "the worker script failed";
       const error = new Error(`Database worker error: ${message}`);
       for (const pending of this.pending.values()) pending.reject(error);
       this.pending.clear();
