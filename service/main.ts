@@ -9,6 +9,7 @@ console.log(`Zavaro demo booking service: ${url}  (open it in a browser)`);
 console.log(
   "Warning: this is a demo service with invented data, not the operator's booking service.",
 );
+if (settings.testControls) console.log("Test controls are on under /__test/ (tests only).");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -91,3 +91,29 @@ describe("guards", () => {
     await app.close();
   });
 });
+
+describe("test controls", () => {
+  it("force an error on a route for a number of requests, and move the clock", async () => {
+    const { call, app, now } = await testService();
+    await call({
+      method: "POST",
+      url: "/__test/faults",
+      payload: { method: "GET", path: "/cities", status: 503, code: "INTERNAL_ERROR", times: 1 },
+    });
+    expect((await call({ method: "GET", url: "/v1/cities" })).body).toMatchObject({
+      code: "INTERNAL_ERROR",
+      status: 503,
+    });
+    expect((await call({ method: "GET", url: "/v1/cities" })).status).toBe(200);
+    const before = now();
+    const shifted = await call({
+      method: "POST",
+      url: "/__test/clock",
+      payload: { shiftMs: 3_600_000 },
+    });
+    expect(Date.parse(shifted.body.now)).toBe(before + 3_600_000);
+    await call({ method: "POST", url: "/__test/reset" });
+    expect(now()).toBe(before);
+    await app.close();
+  });
+});
