@@ -1,0 +1,70 @@
+import type { Container } from "../../../core/container";
+import { apiCall, publicRequest, type ApiClient } from "../../../core/network/api-client";
+import { serviceRequests } from "../../../core/network/service-contract";
+import { StoredSession } from "../../../core/storage/session/stored-session";
+import type { TokenStore } from "../../../core/storage/session/token-store";
+import { phoneDigits } from "../../../core/utils/phone";
+import { otpVerifyReplyFromJson } from "../domain/otp-verify-reply";
+
+/**
+ * The two sign-in calls of the booking service and the session they leave on the phone.
+ * Signing out never calls the service: the tokens are simply forgotten here.
+ */
+export class AuthRepository {
+  /** Both sign-in calls go out without a bearer: there is no session yet, or an old one. */
+  readonly public = publicRequest;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly tokenStore: TokenStore,
+  ) {}
+
+  /** Asks the service to send a code by SMS; completes once the service accepted. */
+  async requestOtp(phone: string): Promise<void> {
+    await apiCall(() =>
+      this.api.post(serviceRequests.requestOtp.path, {
+        ...this.public,
+        json: { phone: phoneDigits(phone) },
+      }),
+    );
+  }
+
+  /** Checks the code and, on success, keeps the session it opens before handing it back. */
+  async verifyOtp(phone: string, code: string): Promise<StoredSession> {
+    const reply = otpVerifyReplyFromJson(
+      await apiCall(() =>
+        this.api
+          .post(serviceRequests.verifyOtp.path, {
+            ...this.public,
+            json: { phone: phoneDigits(phone), code },
+          })
+          .json<unknown>(),
+      ),
+    );
+    const session = new StoredSession(reply.accessToken, reply.refreshToken, reply);
+    // A session that did not reach the store would be lost at the next start: the caller
+    // hears of a failed write instead of a sign-in that only seemed to work.
+    await this.tokenStore.write(session);
+    return session;
+  }
+
+  currentSession(): Promise<StoredSession | undefined> {
+    return this.tokenStore.read();
+  }
+
+  signOut(): Promise<void> {
+    return this.tokenStore.clear();
+  }
+}
+
+const repositories = new WeakMap<Container, AuthRepository>();
+
+/** `authRepositoryProvider`: one repository per container, over its API client and session store. */
+export function authRepositoryProvider(container: Container): AuthRepository {
+  let repository = repositories.get(container);
+  if (!repository) {
+    repository = new AuthRepository(container.apiClient, container.tokenStore);
+    repositories.set(container, repository);
+  }
+  return repository;
+}
