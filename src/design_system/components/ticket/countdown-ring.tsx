@@ -69,3 +69,5 @@ export function CountdownRing({
     </div>
   );
 }
+
+CountdownRing.label = countdownLabel;
