@@ -1,0 +1,88 @@
+import { apiCall, type ApiClient } from "../../../core/network/api-client";
+import { serviceRequests } from "../../../core/network/service-contract";
+import { NetworkFailure } from "../../../core/errors/failure";
+import type { JsonCache } from "../../../core/storage/json-cache";
+import { formatApiDate } from "../../../core/utils/format-date";
+import { cityFromJson, cityToJson, type City } from "../domain/city";
+import { departureFromJson, type Departure } from "../domain/departure";
+import { seatMapDataFromJson, type SeatMapData } from "../domain/seat-map";
+
+/** Where the last good city list is kept; a new format takes a new key. */
+export const CITIES_CACHE_KEY = "cities_v2";
+
+/**
+ * The read-only side of the booking service: the operator's cities, one day's departures
+ * between two cities, and the seat map of one departure.
+ *
+ * Bodies are read after `apiCall` returns, never inside it: a malformed record is a
+ * `TypeError`, and inside `apiCall` it would pass for fetch's "peer not reached" and come
+ * out as a network failure (and then as stale cached cities).
+ */
+export class CatalogRepository {
+  constructor(
+    private readonly api: ApiClient,
+    /** The build's brand code: the only company whose catalogue is listed. */
+    private readonly company: string,
+    /** Absent: cities are neither cached nor read back. */
+    private readonly cache: JsonCache | null,
+  ) {}
+
+  async cities(): Promise<City[]> {
+    let body: unknown;
+    try {
+      body = await apiCall(() =>
+        this.api
+          .get(serviceRequests.cities.path, { searchParams: [["company", this.company]] })
+          .json<unknown>(),
+      );
+    } catch (error) {
+      // Only when the service could not be reached; what it answered is shown as it is.
+      if (error instanceof NetworkFailure) return this.cachedCities(error);
+      throw error;
+    }
+    const cities = listOf(body, cityFromJson);
+    if (this.cache) await this.cache.write(CITIES_CACHE_KEY, cities.map(cityToJson));
+    return cities;
+  }
+
+  async search(date: Date, from: string, to: string): Promise<Departure[]> {
+    const body = await apiCall(() =>
+      this.api
+        .get(serviceRequests.search.path, {
+          searchParams: [
+            ["from", from],
+            ["to", to],
+            ["date", formatApiDate(date)],
+            ["company", this.company],
+          ],
+        })
+        .json<unknown>(),
+    );
+    return listOf(body, departureFromJson);
+  }
+
+  async seats(departureId: string): Promise<SeatMapData> {
+    const body = await apiCall(() =>
+      this.api.get(serviceRequests.seatMap.path(departureId)).json<unknown>(),
+    );
+    return seatMapDataFromJson(body);
+  }
+
+  private async cachedCities(failure: NetworkFailure): Promise<City[]> {
+    const cached = this.cache ? await this.cache.read(CITIES_CACHE_KEY) : undefined;
+    if (!Array.isArray(cached) || cached.length === 0) throw failure;
+    try {
+      return cached.map(cityFromJson);
+    } catch {
+      // A copy we can no longer read is no copy: the traveller is still offline.
+      throw failure;
+    }
+  }
+}
+
+/** A JSON array read element by element; a null (or empty) body is an empty list. */
+function listOf<T>(body: unknown, read: (raw: unknown) => T): T[] {
+  if (body === null || body === undefined || body === "") return [];
+  if (!Array.isArray(body)) throw new TypeError("Expected a JSON array");
+  return body.map(read);
+}

@@ -1,0 +1,82 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import type { Container } from "../../../core/container";
+import { useContainer } from "../../../core/container-context";
+import { Lifetime } from "../../../core/query-client";
+import { formatApiDate } from "../../../core/utils/format-date";
+import { CatalogRepository } from "../data/catalog-repository";
+
+/** A day's search: `date` is the travel day (its UTC midnight); cities as the catalogue names them. */
+export interface DeparturesQuery {
+  readonly date: Date;
+  readonly from: string;
+  readonly to: string;
+}
+
+// core/ cannot know the features, so the repository is not a field of the container: it is
+// made from the container's services on first use and kept as long as that container lives.
+const repositories = new WeakMap<Container, CatalogRepository>();
+
+/** `catalogRepositoryProvider`: one repository per container, kept for the app's life. */
+export function catalogRepositoryProvider(container: Container): CatalogRepository {
+  let repository = repositories.get(container);
+  if (!repository) {
+    repository = new CatalogRepository(
+      container.apiClient,
+      container.config.brand,
+      container.jsonCache ?? null,
+    );
+    repositories.set(container, repository);
+  }
+  return repository;
+}
+
+export function useCatalogRepository(): CatalogRepository {
+  return catalogRepositoryProvider(useContainer());
+}
+
+/** The operator's destination cities; dropped when no screen observes them. */
+export function citiesProvider(repository: CatalogRepository) {
+  return queryOptions({
+    queryKey: ["cities"] as const,
+    queryFn: () => repository.cities(),
+    gcTime: Lifetime.droppedWhenUnobserved,
+  });
+}
+
+/** Two searches share a value when day, from and to are the same; the day is its yyyy-MM-dd. */
+export function departuresKey(query: DeparturesQuery) {
+  return ["departures", formatApiDate(query.date), query.from, query.to] as const;
+}
+
+export function departuresProvider(repository: CatalogRepository, query: DeparturesQuery) {
+  return queryOptions({
+    queryKey: departuresKey(query),
+    queryFn: () => repository.search(query.date, query.from, query.to),
+    gcTime: Lifetime.droppedWhenUnobserved,
+  });
+}
+
+export function seatMapKey(departureId: string) {
+  return ["seatMap", departureId] as const;
+}
+
+/** Invalidate `seatMapKey(id)` when a seat turned out to be taken meanwhile. */
+export function seatMapProvider(repository: CatalogRepository, departureId: string) {
+  return queryOptions({
+    queryKey: seatMapKey(departureId),
+    queryFn: () => repository.seats(departureId),
+    gcTime: Lifetime.droppedWhenUnobserved,
+  });
+}
+
+export function useCities() {
+  return useQuery(citiesProvider(useCatalogRepository()));
+}
+
+export function useDepartures(query: DeparturesQuery) {
+  return useQuery(departuresProvider(useCatalogRepository(), query));
+}
+
+export function useSeatMap(departureId: string) {
+  return useQuery(seatMapProvider(useCatalogRepository(), departureId));
+}
