@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
+import { failureMessage } from "../../../core/errors/failure-message";
+import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
+import type { KyselyAppDatabase } from "../../../core/storage/database/app-database";
+import { fixedClock } from "../../../core/utils/clock";
+import { frenchTexts } from "../../../l10n/app-localizations";
+import { passengerInputFromJson } from "../domain/passenger-input";
+import { reservationFromJson, reservationToJson } from "../domain/reservation";
+import { liveService, type LiveService } from "../testing/live-service.testing";
+import { ReservationRepository } from "./reservation-repository";
+
+const clock = fixedClock("2025-03-01T09:05:00Z");
+const passengers = (names: string[], seats: string[] = []) =>
+  names.map((name, i) => passengerInputFromJson({ name, seat: seats[i] ?? null }));
+
+describe("ReservationRepository against the demo service", () => {
+  let live: LiveService;
+  let database: KyselyAppDatabase;
+  let repo: ReservationRepository;
+  beforeEach(async () => {
+    live = await liveService();
+    database = (await openInMemoryDatabase()).database;
+    repo = new ReservationRepository(live.client(), database, clock);
+  });
+  afterEach(async () => {
+    await database.close();
+    await live.close();
+  });
+
+  it("holds with the key, sends the passengers in seat order and stores the hold", async () => {
+    const d = await live.departure("NUMEROTE");
+    const free = await live.freeSeats(d.id);
+    const key = crypto.randomUUID();
+    const seats = [free[3], free[0]];
+    const r = await repo.hold(d.id, "Bouaké", key, passengers(["Awa Koné", "Yao Kouassi"], seats));
+
+    expect(r.status).toBe("BLOQUEE");
+    expect(r.seats.map((s) => [s.number, s.passengerName])).toEqual([
+      [free[3], "Awa Koné"],
+      [free[0], "Yao Kouassi"],
+    ]);
+    const post = live.sent.find((s) => s.method === "POST")!;
+    expect(post.idempotencyKey).toBe(key);
+    expect(JSON.stringify(post.body)).toBe(
+      JSON.stringify({
+        departureId: d.id,
+        destination: "Bouaké",
+        passengers: [
+          { name: "Awa Koné", seat: free[3] },
+          { name: "Yao Kouassi", seat: free[0] },
+        ],
+      }),
+    );
+    const rows = await database.allReservations();
+    expect(rows.map((row) => [row.id, row.departureAt, row.savedAt])).toEqual([
+      [r.id, r.departure.departureAt, clock.now()],
+    ]);
+    expect(reservationFromJson(JSON.parse(rows[0].json))).toEqual(r);
+  });
+
+  it("repeats a failed attempt under the same key: the service holds the seats once", async () => {
+    const d = await live.departure("NUMEROTE");
+    const seats = [(await live.freeSeats(d.id))[0]];
+    // The hold is refused once, as by a gateway in front of the service.
+    await live.control("/__test/faults", {
+      method: "POST",
+      path: "/reservations",
+      status: 503,
+      code: "SERVICE_UNAVAILABLE",
+      times: 1,
+    });
+    const key = crypto.randomUUID();
+    const attempt = () => repo.hold(d.id, "Bouaké", key, passengers(["Awa Koné"], seats));
+    await expect(attempt()).rejects.toBeInstanceOf(ApiFailure);
+    expect(await database.allReservations()).toEqual([]);
+
+    const first = await attempt();
+    const again = await attempt();
+    expect(again.id).toBe(first.id);
+    const keys = live.sent.filter((s) => s.method === "POST").map((s) => s.idempotencyKey);
+    expect(keys).toEqual([key, key, key]);
+    expect((await repo.mine()).items.map((r) => r.id)).toEqual([first.id]);
+  });
+
+  it("shows a taken seat as SEAT_UNAVAILABLE and stores nothing", async () => {
+    const d = await live.departure("NUMEROTE");
+    const seat = (await live.freeSeats(d.id))[0];
+    await live.control("/__test/take-seat", { departureId: d.id, seat });
+    const error = await repo
+      .hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"], [seat]))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect((error as ApiFailure).code).toBe("SEAT_UNAVAILABLE");
+    expect(failureMessage(frenchTexts, error)).toBe(
+      "Cette place vient d'être prise. Choisis une autre place.",
+    );
+    expect(await database.allReservations()).toEqual([]);
+  });
+
+  it("reads one reservation and refreshes its stored copy", async () => {
+    const d = await live.departure("LIBRE");
+    const held = await repo.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));
+    const later = fixedClock("2025-03-01T09:30:00Z");
+    const reader = new ReservationRepository(live.client(), database, later);
+    expect(await reader.get(held.id)).toEqual(held);
+    expect((await database.allReservations())[0].savedAt).toEqual(later.now());
+  });
+
+  describe("mine", () => {
+    it("merges the service's list over the stored one, latest departure first", async () => {
+      const d = await live.departure("LIBRE");
+      const held = await repo.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));
+      // Seen on this phone earlier (another account, or purged by the service): kept listed.
+      const older = reservationFromJson({
+        ...reservationToJson(held),
+        id: "r-old",
+        code: "OLD",
+        departure: { ...reservationToJson(held).departure, departureAt: "2025-01-01T08:00:00Z" },
+      });
+      const stale = reservationFromJson({ ...reservationToJson(held), status: "EXPIREE" });
+      await database.upsertReservations(
+        [older, stale].map((r) => ({
+          id: r.id,
+          json: JSON.stringify(reservationToJson(r)),
+          departureAt: r.departure.departureAt,
+          savedAt: clock.now(),
+        })),
+      );
+      await database.upsertReservations([
+        { id: "broken", json: "{", departureAt: new Date(), savedAt: clock.now() },
+      ]);
+
+      const mine = await repo.mine();
+      expect(mine.fromCache).toBe(false);
+      expect(mine.items.map((r) => [r.id, r.status])).toEqual([
+        [held.id, "BLOQUEE"],
+        ["r-old", held.status],
+      ]);
+    });
+
+    it("falls back to the stored list on a network failure only", async () => {
+      const offline = new ReservationRepository(live.client(live.unreachableUrl), database, clock);
+      const error = await offline.mine().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NetworkFailure);
+
+      const d = await live.departure("LIBRE");
+      const held = await repo.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));
+      expect(await offline.mine()).toEqual({ fromCache: true, items: [held] });
+      expect(await offline.cached()).toEqual([held]);
+
+      // Any other failure is shown, stored copy or not.
+      await live.control("/__test/faults", {
+        method: "GET",
+        path: "/reservations/me",
+        status: 500,
+        code: "INTERNAL_ERROR",
+        times: 1,
+      });
+      await expect(repo.mine()).rejects.toBeInstanceOf(ApiFailure);
+    });
+  });
+});
