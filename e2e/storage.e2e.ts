@@ -73,3 +73,18 @@ test("the session survives a reload and is stored only encrypted", async ({ page
   expect(exposed.count).toBe(1);
   expect(exposed.text).not.toContain("secret");
 });
+
+test.describe("start-up", () => {
+  // The installed worker precaches the wasm on purpose; this is about the page's own loads.
+  test.use({ serviceWorkers: "block" });
+
+  test("the first screen loads neither the database worker nor the SQLite wasm", async ({
+    page,
+  }) => {
+    const loaded: string[] = [];
+    page.on("request", (request) => loaded.push(request.url()));
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Accueil" })).toBeVisible();
+    expect(loaded.filter((url) => /db-worker|worker-database|\.wasm/.test(url))).toEqual([]);
+  });
+});
