@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Container } from "../../../core/container";
+import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
 import { Lifetime } from "../../../core/query-client";
 import { formatApiDate } from "../../../core/utils/format-date";
@@ -12,23 +12,10 @@ export interface DeparturesQuery {
   readonly to: string;
 }
 
-// core/ cannot know the features, so the repository is not a field of the container: it is
-// made from the container's services on first use and kept as long as that container lives.
-const repositories = new WeakMap<Container, CatalogRepository>();
-
 /** `catalogRepositoryProvider`: one repository per container, kept for the app's life. */
-export function catalogRepositoryProvider(container: Container): CatalogRepository {
-  let repository = repositories.get(container);
-  if (!repository) {
-    repository = new CatalogRepository(
-      container.apiClient,
-      container.config.brand,
-      container.jsonCache ?? null,
-    );
-    repositories.set(container, repository);
-  }
-  return repository;
-}
+export const catalogRepositoryProvider = containerHolder(
+  (c) => new CatalogRepository(c.apiClient, c.config.brand, c.jsonCache ?? null),
+);
 
 export function useCatalogRepository(): CatalogRepository {
   return catalogRepositoryProvider(useContainer());
