@@ -1,10 +1,10 @@
 import { Suspense, useRef } from "react";
-import mapFilled from "@material-symbols/svg-400/outlined/map-fill.svg?raw";
-import mapOutlined from "@material-symbols/svg-400/outlined/map.svg?raw";
-import ticketFilled from "@material-symbols/svg-400/outlined/confirmation_number-fill.svg?raw";
-import ticketOutlined from "@material-symbols/svg-400/outlined/confirmation_number.svg?raw";
-import personFilled from "@material-symbols/svg-400/outlined/person-fill.svg?raw";
-import personOutlined from "@material-symbols/svg-400/outlined/person.svg?raw";
+import mapFilled from "@material-symbols/svg-400/rounded/map-fill.svg?raw";
+import mapOutlined from "@material-symbols/svg-400/rounded/map.svg?raw";
+import ticketFilled from "@material-symbols/svg-400/rounded/confirmation_number-fill.svg?raw";
+import ticketOutlined from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
+import personFilled from "@material-symbols/svg-400/rounded/person-fill.svg?raw";
+import personOutlined from "@material-symbols/svg-400/rounded/person.svg?raw";
 import { useL10n } from "../../l10n/use-l10n";
 import { selectionClick } from "../../ui/haptics/haptics";
 import { prefersReducedMotion } from "../../ui/motion/use-reduced-motion";

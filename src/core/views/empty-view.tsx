@@ -1,4 +1,4 @@
-import arrowForward from "@material-symbols/svg-400/outlined/arrow_forward.svg?raw";
+import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import { BigButton } from "../../design_system/components/common/big-button";
 import { ZvIllustration } from "../../design_system/components/common/zv-illustration";
 import type { IconSource } from "../../design_system/icon";

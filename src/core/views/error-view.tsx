@@ -1,7 +1,7 @@
-import errorIcon from "@material-symbols/svg-400/outlined/error.svg?raw";
-import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
-import signalOff from "@material-symbols/svg-400/outlined/signal_disconnected.svg?raw";
-import wifiOff from "@material-symbols/svg-400/outlined/wifi_off.svg?raw";
+import errorIcon from "@material-symbols/svg-400/rounded/error.svg?raw";
+import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
+import signalOff from "@material-symbols/svg-400/rounded/signal_disconnected.svg?raw";
+import wifiOff from "@material-symbols/svg-400/rounded/wifi_off.svg?raw";
 import { BigButton } from "../../design_system/components/common/big-button";
 import { ZvIllustration } from "../../design_system/components/common/zv-illustration";
 import { zvColor } from "../../design_system/tokens/css-colors";

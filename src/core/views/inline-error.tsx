@@ -1,4 +1,4 @@
-import errorIcon from "@material-symbols/svg-400/outlined/error.svg?raw";
+import errorIcon from "@material-symbols/svg-400/rounded/error.svg?raw";
 import { Icon } from "../../design_system/icon";
 import css from "./views.module.css";
 

@@ -1,4 +1,4 @@
-import wifiOff from "@material-symbols/svg-400/outlined/wifi_off.svg?raw";
+import wifiOff from "@material-symbols/svg-400/rounded/wifi_off.svg?raw";
 import { Icon } from "../../design_system/icon";
 import { useL10n } from "../../l10n/use-l10n";
 import { useIsOnline } from "../device/connectivity";

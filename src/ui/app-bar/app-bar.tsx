@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import { Icon, type IconSource } from "../../design_system/icon";
 import { useL10n } from "../../l10n/use-l10n";
 import css from "./app-bar.module.css";

@@ -1,4 +1,136 @@
-/** SMS code entry: to be built; the route hands over the phone number. */
+import { useRef, useState } from "react";
+import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
+import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
+import smsIcon from "@material-symbols/svg-400/outlined/sms.svg?raw";
+import verifiedIcon from "@material-symbols/svg-400/outlined/verified_user.svg?raw";
+import { useNavigator } from "../../../app/router/navigator-context";
+import { failureMessage } from "../../../core/errors/failure-message";
+import { formatPhone } from "../../../core/utils/phone";
+import { InlineError } from "../../../core/views/inline-error";
+import { OfflineBanner } from "../../../core/views/offline-banner";
+import { BigButton } from "../../../design_system/components/common/big-button";
+import { ZvIllustration } from "../../../design_system/components/common/zv-illustration";
+import { useL10n } from "../../../l10n/use-l10n";
+import { AppBar } from "../../../ui/app-bar/app-bar";
+import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
+import { TextField } from "../../../ui/text-field/text-field";
+import { BottomAction } from "../../booking/presentation/bottom-action";
+import { useAuthController } from "./auth-controller";
+import css from "./sign-in.module.css";
+import { useStillShown } from "./use-still-shown";
+
+const CODE = /^\d{6}$/;
+
+/**
+ * "/login/code": takes the six-digit code sent to `phone` (its digits) and signs in; closes
+ * with true once signed in. A sixth digit, typed or pasted, checks the code on its own.
+ */
 export function OtpScreen({ phone }: { phone: string }) {
-  return <section aria-label="OtpScreen">OtpScreen {phone}</section>;
+  const l10n = useL10n();
+  const auth = useAuthController();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const shown = useStillShown();
+  const [code, setCode] = useState("");
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [error, setError] = useState<unknown>(null);
+  // The state above is only seen at the next render; two sixth digits in one go must not
+  // check the code twice.
+  const verifyingNow = useRef(false);
+
+  const verify = async (value: string) => {
+    if (verifyingNow.current) return;
+    if (!CODE.test(value)) {
+      setFieldError(l10n.otpInvalid);
+      return;
+    }
+    verifyingNow.current = true;
+    setFieldError(null);
+    setVerifying(true);
+    setError(null);
+    try {
+      await auth.verifyOtp(phone, value);
+    } catch (failure) {
+      if (!shown.current) return;
+      verifyingNow.current = false;
+      setVerifying(false);
+      setError(failure);
+      return;
+    }
+    if (shown.current) navigator.pop(true);
+  };
+
+  const resend = async () => {
+    setResending(true);
+    setError(null);
+    try {
+      await auth.requestOtp(phone);
+      if (!shown.current) return;
+      setCode("");
+      snackBar.showSnackBar(l10n.otpResent);
+    } catch (failure) {
+      if (shown.current) setError(failure);
+    } finally {
+      if (shown.current) setResending(false);
+    }
+  };
+
+  return (
+    <section className={css.page} aria-label={l10n.otpTitle} data-testid="otp-screen">
+      <AppBar title={l10n.otpTitle} onBack={() => navigator.pop()} />
+      <OfflineBanner />
+      <form
+        className={css.form}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void verify(code);
+        }}
+      >
+        <div className={css.illustration}>
+          <ZvIllustration icon={smsIcon} badge={verifiedIcon} size={140} />
+        </div>
+        <p className={css.intro}>{l10n.codePrompt(formatPhone(phone))}</p>
+        <div className={css.codeField}>
+          <TextField
+            label={l10n.otpLabel}
+            value={code}
+            onChange={(value) => {
+              setCode(value);
+              setFieldError(null);
+              if (value.length === 6) void verify(value);
+            }}
+            error={fieldError}
+            digitsOnly
+            maxLength={6}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            autoFocus
+            onSubmit={() => void verify(code)}
+            testId="otp-field"
+          />
+        </div>
+        {error !== null && <InlineError message={failureMessage(l10n, error)} />}
+        <BigButton
+          icon={refreshIcon}
+          label={l10n.otpResend}
+          variant="outline"
+          loading={resending}
+          onPressed={verifying ? null : () => void resend()}
+          data-testid="otp-resend"
+        />
+      </form>
+      <BottomAction>
+        <BigButton
+          icon={checkIcon}
+          label={l10n.otpSubmit}
+          loading={verifying}
+          onPressed={() => void verify(code)}
+          data-testid="otp-submit"
+        />
+      </BottomAction>
+    </section>
+  );
 }

@@ -1,4 +1,111 @@
-/** Phone number entry: to be built; the route is wired already. */
+import { useState } from "react";
+import lockIcon from "@material-symbols/svg-400/outlined/lock.svg?raw";
+import mobileIcon from "@material-symbols/svg-400/outlined/mobile.svg?raw";
+import callIcon from "@material-symbols/svg-400/outlined/call.svg?raw";
+import smsIcon from "@material-symbols/svg-400/outlined/sms.svg?raw";
+import { useNavigator } from "../../../app/router/navigator-context";
+import { failureMessage } from "../../../core/errors/failure-message";
+import { isValidCiPhone, phoneDigits } from "../../../core/utils/phone";
+import { InlineError } from "../../../core/views/inline-error";
+import { OfflineBanner } from "../../../core/views/offline-banner";
+import { BigButton } from "../../../design_system/components/common/big-button";
+import { ZvIllustration } from "../../../design_system/components/common/zv-illustration";
+import { Icon } from "../../../design_system/icon";
+import { useL10n } from "../../../l10n/use-l10n";
+import { AppBar } from "../../../ui/app-bar/app-bar";
+import { TextField } from "../../../ui/text-field/text-field";
+import { BottomAction } from "../../booking/presentation/bottom-action";
+import { useAuthController } from "./auth-controller";
+import css from "./sign-in.module.css";
+import { useStillShown } from "./use-still-shown";
+
+/**
+ * "/login": asks for the phone number and has the code sent. Closes with true once the code
+ * screen it opens has signed the traveller in.
+ */
 export function PhoneScreen() {
-  return <section aria-label="PhoneScreen">PhoneScreen</section>;
+  const l10n = useL10n();
+  const auth = useAuthController();
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const [phone, setPhone] = useState("");
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<unknown>(null);
+
+  const send = async () => {
+    // The keyboard's done key still works while the button shows its spinner.
+    if (sending) return;
+    if (!isValidCiPhone(phone)) {
+      setFieldError(l10n.phoneInvalid);
+      return;
+    }
+    setFieldError(null);
+    setSending(true);
+    setError(null);
+    const digits = phoneDigits(phone);
+    try {
+      await auth.requestOtp(digits);
+    } catch (failure) {
+      if (!shown.current) return;
+      setSending(false);
+      setError(failure);
+      return;
+    }
+    if (!shown.current) return;
+    setSending(false);
+    const signedIn = await navigator.push<boolean>("/login/code", digits);
+    if (signedIn === true && shown.current) navigator.pop(true);
+  };
+
+  return (
+    <section className={css.page} aria-label={l10n.phoneTitle} data-testid="phone-screen">
+      <AppBar title={l10n.phoneTitle} onBack={() => navigator.pop()} />
+      <OfflineBanner />
+      <form
+        className={css.form}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void send();
+        }}
+      >
+        <div className={css.illustration}>
+          <ZvIllustration icon={mobileIcon} badge={lockIcon} size={140} />
+        </div>
+        <p className={css.intro}>{l10n.phoneIntro}</p>
+        <div className={css.phoneField}>
+          <TextField
+            label={l10n.phoneLabel}
+            hint={l10n.phoneHint}
+            value={phone}
+            onChange={(value) => {
+              setPhone(value);
+              setFieldError(null);
+            }}
+            error={fieldError}
+            digitsOnly
+            maxLength={10}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            autoFocus
+            leading={<Icon icon={callIcon} size={24} />}
+            onSubmit={() => void send()}
+            testId="phone-field"
+          />
+        </div>
+        {error !== null && <InlineError message={failureMessage(l10n, error)} />}
+      </form>
+      <BottomAction>
+        <BigButton
+          icon={smsIcon}
+          label={l10n.phoneSend}
+          loading={sending}
+          onPressed={() => void send()}
+          data-testid="phone-send"
+        />
+      </BottomAction>
+    </section>
+  );
 }
