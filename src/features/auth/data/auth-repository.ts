@@ -1,4 +1,4 @@
-import type { Container } from "../../../core/container";
+import { containerHolder } from "../../../core/container-holder";
 import { apiCall, publicRequest, type ApiClient } from "../../../core/network/api-client";
 import { serviceRequests } from "../../../core/network/service-contract";
 import { StoredSession } from "../../../core/storage/session/stored-session";
@@ -57,14 +57,7 @@ export class AuthRepository {
   }
 }
 
-const repositories = new WeakMap<Container, AuthRepository>();
-
 /** `authRepositoryProvider`: one repository per container, over its API client and session store. */
-export function authRepositoryProvider(container: Container): AuthRepository {
-  let repository = repositories.get(container);
-  if (!repository) {
-    repository = new AuthRepository(container.apiClient, container.tokenStore);
-    repositories.set(container, repository);
-  }
-  return repository;
-}
+export const authRepositoryProvider = containerHolder(
+  (c) => new AuthRepository(c.apiClient, c.tokenStore),
+);

@@ -1,5 +1,5 @@
 import { createStore, useStore, type StoreApi } from "zustand";
-import type { Container } from "../../../core/container";
+import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
 import type { StoredSession } from "../../../core/storage/session/stored-session";
 import { authRepositoryProvider, type AuthRepository } from "../data/auth-repository";
@@ -64,22 +64,15 @@ export function createAuthController(repository: AuthRepository): AuthController
   return store;
 }
 
-const controllers = new WeakMap<Container, AuthControllerStore>();
-
 /**
  * `authControllerProvider`: the container's sign-in state, created on first use and kept for
  * the container's life. It follows the API client's sign-outs (a refused token refresh).
  */
-export function authControllerProvider(container: Container): AuthControllerStore {
-  let store = controllers.get(container);
-  if (!store) {
-    store = createAuthController(authRepositoryProvider(container));
-    const created = store;
-    container.sessionEvents.onSignedOut(() => created.getState().markSignedOut());
-    controllers.set(container, store);
-  }
+export const authControllerProvider = containerHolder((c) => {
+  const store = createAuthController(authRepositoryProvider(c));
+  c.sessionEvents.onSignedOut(() => store.getState().markSignedOut());
   return store;
-}
+});
 
 /** Resolves with the first settled sign-in state: the session, or null when signed out. */
 export function waitForSignInState(store: AuthControllerStore): Promise<StoredSession | null> {
