@@ -1,0 +1,573 @@
+/**
+ * `npm run perf`: builds the demo client, starts the demo service on a free loopback port and
+ * prints, each with its conditions and its target,
+ *   (a) the compressed size of what the first render needs (start-up JS, CSS, fonts, SQLite wasm),
+ *   (b) a Lighthouse mobile run of "/",
+ *   (c) the time to draw a stored ticket's QR code offline with the CPU slowed 4×.
+ * The figures of the last run are written to docs/performance.md. A measurement that cannot
+ * be taken says why instead of printing a number.
+ *
+ * Settings: CHROMIUM_PATH (default /usr/bin/chromium), PERF_LIGHTHOUSE_RUNS (default 3),
+ * PERF_TICKET_RUNS (default 3), PERF_SKIP_BUILD=1 to measure the dist/ already there.
+ */
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { cpus, tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "dist");
+const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
+const targets = {
+  startupJsKb: 170,
+  lighthouseScore: 95,
+  lcpMs: 2000,
+  tbtMs: 150,
+  ticketMs: 1500,
+} as const;
+
+// --- (a) sizes -----------------------------------------------------------------------
+
+export interface SizedFile {
+  readonly file: string;
+  readonly bytes: number;
+  readonly gzip: number;
+}
+
+/**
+ * The JavaScript that index.html makes the browser load before the app can render: the
+ * entry module, the chunks it preloads, and every chunk reached through static imports.
+ * Dynamic `import("./x.js")` targets are lazy screens and are left out.
+ */
+export function startupScripts(distDir: string): string[] {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const queue = [
+    ...[...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g)].map(
+      (m) => m[1],
+    ),
+  ].map((src) => src.replace(/^\//, ""));
+  const seen = new Set<string>();
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file) || !existsSync(join(distDir, file))) continue;
+    seen.add(file);
+    const code = readFileSync(join(distDir, file), "utf8");
+    const folder = dirname(file);
+    // `import{a}from"./x.js"`, `import"./x.js"`, `export*from"./x.js"`; not `import("./x.js")`.
+    for (const m of code.matchAll(
+      /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g,
+    )) {
+      queue.push(join(folder, m[1]).replace(/\\/g, "/"));
+    }
+  }
+  return [...seen];
+}
+
+export function sized(distDir: string, files: readonly string[]): SizedFile[] {
+  return files.map((file) => {
+    const bytes = readFileSync(join(distDir, file));
+    return { file, bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+}
+
+function stylesheets(distDir: string): string[] {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+\.css)"/g)].map((m) =>
+    m[1].replace(/^\//, ""),
+  );
+}
+
+function assetsEndingIn(distDir: string, ext: string): string[] {
+  return readdirSync(join(distDir, "assets"))
+    .filter((f) => f.endsWith(ext))
+    .map((f) => `assets/${f}`);
+}
+
+const total = (files: readonly SizedFile[], key: "bytes" | "gzip") =>
+  files.reduce((sum, f) => sum + f[key], 0);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+// --- processes -----------------------------------------------------------------------
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the demo service exited (${child.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+function chromiumVersion(): string {
+  const out = spawnSync(chromiumPath, ["--version"], { encoding: "utf8" });
+  return out.status === 0 ? out.stdout.trim() : "unknown Chromium";
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Everything that is not the machine itself: tiles and any other outside host stay unasked. */
+function isLoopback(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === "data:" || protocol === "blob:") return true;
+    return ["127.0.0.1", "localhost", "[::1]"].includes(hostname);
+  } catch {
+    return false;
+  }
+}
+
+// --- (b) Lighthouse ------------------------------------------------------------------
+
+interface LighthouseFigures {
+  readonly score: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+  readonly cls: number;
+}
+
+type Outcome<T> = { ok: true; value: T; note: string } | { ok: false; reason: string };
+
+async function runLighthouse(baseUrl: string, runs: number): Promise<Outcome<LighthouseFigures>> {
+  const { default: lighthouse } = await import("lighthouse");
+  const chromeLauncher = await import("chrome-launcher");
+  const flags = [
+    "--headless=new",
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  const tileUrl = process.env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL;
+  const tileOrigin = /^https?:\/\/[^/]+/.exec(tileUrl)?.[0].replace("{s}", "*");
+  const blockedUrlPatterns = tileOrigin ? [`${tileOrigin}/*`] : [];
+  const results: LighthouseFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath, chromeFlags: flags });
+    try {
+      const result = await lighthouse(
+        `${baseUrl}/`,
+        { port: chrome.port, output: "json", logLevel: "error", blockedUrlPatterns },
+        { extends: "lighthouse:default", settings: { onlyCategories: ["performance"] } },
+      );
+      const lhr = result?.lhr;
+      if (!lhr) return { ok: false, reason: "Lighthouse returned no report" };
+      if (lhr.runtimeError) return { ok: false, reason: lhr.runtimeError.message };
+      const score = lhr.categories.performance?.score;
+      if (score === null || score === undefined)
+        return { ok: false, reason: "Lighthouse gave no performance score" };
+      results.push({
+        score: Math.round(score * 100),
+        lcpMs: lhr.audits["largest-contentful-paint"]?.numericValue ?? NaN,
+        tbtMs: lhr.audits["total-blocking-time"]?.numericValue ?? NaN,
+        cls: lhr.audits["cumulative-layout-shift"]?.numericValue ?? NaN,
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  // The run with the median score, so its four figures belong together.
+  const byScore = [...results].sort((a, b) => a.score - b.score);
+  return {
+    ok: true,
+    value: byScore[Math.floor(byScore.length / 2)],
+    note: `median of ${runs} runs by score; scores ${results.map((r) => r.score).join(", ")}`,
+  };
+}
+
+// --- (c) stored ticket offline -------------------------------------------------------
+
+class NotMeasured extends Error {}
+
+async function api<T>(
+  baseUrl: string,
+  method: "GET" | "POST",
+  path: string,
+  body?: unknown,
+  token?: string,
+  idempotencyKey?: string,
+): Promise<T> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: {
+      accept: "application/json",
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(idempotencyKey ? { "idempotency-key": idempotencyKey } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok)
+    throw new NotMeasured(`${method} ${path} answered ${response.status} ${text.slice(0, 120)}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+interface DepartureLike {
+  id: string;
+  placementMode?: string;
+  departureAt: string;
+  seatsLeft?: number;
+}
+
+/** A paid reservation of one seat, made through the service's API and its test controls. */
+async function paidReservation(baseUrl: string, phone: string): Promise<string> {
+  await api(baseUrl, "POST", "/v1/auth/otp/request", { phone });
+  const sms = await api<{ code: string }>(baseUrl, "GET", `/__test/sms/${phone}`);
+  const session = await api<{ accessToken: string }>(baseUrl, "POST", "/v1/auth/otp/verify", {
+    phone,
+    code: sms.code,
+  });
+  const token = session.accessToken;
+
+  const cities = await api<{ city: string }[]>(baseUrl, "GET", "/v1/cities?company=ZEMA");
+  const stations = await api<{ city: string }[]>(baseUrl, "GET", "/v1/stations");
+  const origins = [...new Set(stations.map((s) => s.city))];
+  const now = Date.now();
+  for (const dayOffset of [0, 1, 2]) {
+    const date = new Date(now + dayOffset * 86_400_000).toISOString().slice(0, 10);
+    for (const from of origins)
+      for (const { city: to } of cities) {
+        if (from === to) continue;
+        const query = new URLSearchParams({ from, to, date, company: "ZEMA" });
+        const found = await api<DepartureLike[] | null>(baseUrl, "GET", `/v1/search?${query}`);
+        for (const departure of found ?? []) {
+          if (Date.parse(departure.departureAt) < now + 3_600_000) continue;
+          if (departure.seatsLeft !== undefined && departure.seatsLeft < 1) continue;
+          const seatMap = await api<{
+            placementMode?: string;
+            seats?: { number: string; available: boolean }[];
+          }>(baseUrl, "GET", `/v1/departures/${encodeURIComponent(departure.id)}/seats`);
+          const numbered = (seatMap.placementMode ?? "NUMEROTE") === "NUMEROTE";
+          const seat = seatMap.seats?.find((s) => s.available)?.number;
+          if (numbered && !seat) continue;
+          const passengers = [numbered ? { name: "Awa Koné", seat } : { name: "Awa Koné" }];
+          let reservation: { id: string };
+          try {
+            reservation = await api<{ id: string }>(
+              baseUrl,
+              "POST",
+              "/v1/reservations",
+              { departureId: departure.id, destination: to, passengers },
+              token,
+              crypto.randomUUID(),
+            );
+          } catch {
+            continue; // quota reached, sold out in the meantime …: try the next departure
+          }
+          await api(baseUrl, "POST", "/__test/payments/next", { status: "SUCCES", phone });
+          const payment = await api<{ paymentId: string }>(
+            baseUrl,
+            "POST",
+            "/v1/payments/init",
+            { reservationId: reservation.id, method: "WAVE", scope: "FULL" },
+            token,
+            crypto.randomUUID(),
+          );
+          for (let i = 0; i < 100; i++) {
+            const status = await api<{ status: string }>(
+              baseUrl,
+              "GET",
+              `/v1/payments/${encodeURIComponent(payment.paymentId)}`,
+              undefined,
+              token,
+            );
+            if (status.status === "SUCCES") return reservation.id;
+            if (["ECHEC", "REMBOURSE", "ANOMALIE"].includes(status.status))
+              throw new NotMeasured(`the forced payment ended in ${status.status}`);
+            await new Promise((r) => setTimeout(r, 200));
+          }
+          throw new NotMeasured("the forced payment did not succeed within 20 s");
+        }
+      }
+  }
+  throw new NotMeasured("no bookable departure found in the next three days");
+}
+
+const QR_SELECTOR = '[data-testid^="ticket-qr"], [role="img"][aria-label^="QR code du ticket"]';
+
+async function measureStoredTicket(
+  baseUrl: string,
+  runs: number,
+): Promise<Outcome<{ ms: number; all: number[] }>> {
+  const { chromium, devices } = await import("@playwright/test");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices["Pixel 7"],
+      baseURL: baseUrl,
+      locale: "fr-FR",
+      timezoneId: "UTC",
+      serviceWorkers: "allow",
+    });
+    await context.route(
+      (url) => !isLoopback(url.href),
+      (route) => route.abort(),
+    );
+    // When the QR code first stands in the page, wait one frame (it is painted then) and
+    // note the time since this document's navigation started.
+    await context.addInitScript((selector: string) => {
+      const w = window as unknown as { __qrDrawnAt?: number };
+      const check = () => {
+        if (w.__qrDrawnAt === undefined && document.querySelector(selector)) {
+          w.__qrDrawnAt = -1;
+          requestAnimationFrame(() => {
+            w.__qrDrawnAt = performance.now();
+          });
+        }
+      };
+      new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    }, QR_SELECTOR);
+    const page = await context.newPage();
+
+    const phone = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+    let reservationId: string;
+    try {
+      reservationId = await paidReservation(baseUrl, phone);
+    } catch (error) {
+      return { ok: false, reason: `no paid reservation: ${String((error as Error).message)}` };
+    }
+
+    // The app's own sign-in (its session is encrypted with a key only the page holds);
+    // the code resend pause is skipped by moving the service's clock.
+    await api(baseUrl, "POST", "/__test/clock", { shiftMs: 31_000 });
+    await page.goto("/login");
+    try {
+      await page.getByLabel("Numéro de téléphone").fill(phone, { timeout: 10_000 });
+      await page.getByRole("button", { name: "Recevoir le code" }).click();
+      const codeField = page.getByLabel("Code à 6 chiffres");
+      await codeField.waitFor({ timeout: 10_000 });
+      const sms = await api<{ code: string }>(baseUrl, "GET", `/__test/sms/${phone}`);
+      await codeField.fill(sms.code);
+      await codeField.waitFor({ state: "detached", timeout: 15_000 });
+    } catch (error) {
+      return {
+        ok: false,
+        reason: `sign-in screens not usable yet (${String((error as Error).message).split("\n")[0]})`,
+      };
+    }
+
+    // Online first: the ticket is fetched and stored, and the worker has the app installed.
+    await page.goto(`/tickets/${encodeURIComponent(reservationId)}`);
+    try {
+      await page.locator(QR_SELECTOR).first().waitFor({ timeout: 20_000 });
+    } catch {
+      return { ok: false, reason: "the ticket screen shows no QR code online yet" };
+    }
+    const controlled = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    if (!controlled) return { ok: false, reason: "the service worker does not control the page" };
+    // Storing the tickets may finish after they are shown.
+    await page.waitForTimeout(1500);
+
+    await context.setOffline(true);
+    const cdp = await context.newCDPSession(page);
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await page.goto("about:blank");
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.goto(`/tickets/${encodeURIComponent(reservationId)}`);
+      try {
+        await page.waitForFunction(
+          () => ((window as unknown as { __qrDrawnAt?: number }).__qrDrawnAt ?? -1) > 0,
+          undefined,
+          { timeout: 30_000 },
+        );
+      } catch {
+        return { ok: false, reason: "offline, the stored ticket's QR code was not drawn in 30 s" };
+      }
+      times.push(
+        await page.evaluate(() => (window as unknown as { __qrDrawnAt: number }).__qrDrawnAt),
+      );
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    return { ok: true, value: { ms: median(times), all: times }, note: "" };
+  } finally {
+    await browser.close();
+  }
+}
+
+// --- report --------------------------------------------------------------------------
+
+function verdict(ok: boolean): string {
+  return ok ? "within target" : "OVER TARGET";
+}
+
+function commit(): string {
+  const out = spawnSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root, encoding: "utf8" });
+  return out.status === 0 ? out.stdout.trim() : "unknown";
+}
+
+async function main(): Promise<void> {
+  if (process.env.PERF_SKIP_BUILD !== "1") {
+    console.log("Building the demo client (npm run build:demo) …");
+    const build = spawnSync("npm", ["run", "build:demo"], { cwd: root, encoding: "utf8" });
+    if (build.status !== 0) {
+      console.error(build.stdout, build.stderr);
+      throw new Error("npm run build:demo failed");
+    }
+  }
+
+  const startupJs = sized(dist, startupScripts(dist));
+  const css = sized(dist, stylesheets(dist));
+  const fonts = sized(dist, assetsEndingIn(dist, ".woff2"));
+  const wasm = sized(dist, assetsEndingIn(dist, ".wasm"));
+  const jsGzip = total(startupJs, "gzip");
+
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), "zavaro-perf-"));
+  const service = spawn(join(root, "node_modules", ".bin", "tsx"), ["service/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ZV_DB: ":memory:",
+      ZV_PORT: String(port),
+      ZV_TEST_CONTROLS: "1",
+      ZV_DATA_DIR: dataDir,
+      ZV_SMS: "off",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+
+  let lighthouse: Outcome<LighthouseFigures>;
+  let ticket: Outcome<{ ms: number; all: number[] }>;
+  try {
+    await waitForHttp(`${baseUrl}/`, service, 60_000);
+    const lighthouseRuns = Number(process.env.PERF_LIGHTHOUSE_RUNS ?? 3);
+    console.log(`Lighthouse (${lighthouseRuns} runs) …`);
+    lighthouse = await runLighthouse(baseUrl, lighthouseRuns).catch((error: unknown) => ({
+      ok: false as const,
+      reason: String((error as Error).message ?? error),
+    }));
+    console.log("Stored ticket, offline …");
+    ticket = await measureStoredTicket(baseUrl, Number(process.env.PERF_TICKET_RUNS ?? 3)).catch(
+      (error: unknown) => ({
+        ok: false as const,
+        reason: String((error as Error).message ?? error),
+      }),
+    );
+  } finally {
+    service.kill("SIGTERM");
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const machine = `${cpus()[0]?.model ?? "unknown CPU"} ×${cpus().length}, Node ${process.version}, ${chromiumVersion()}`;
+  const lines: string[] = [];
+  const row = (what: string, figure: string, target: string, conditions: string) =>
+    lines.push(`| ${what} | ${figure} | ${target} | ${conditions} |`);
+
+  lines.push("| Measure | Figure | Target | Conditions |", "| --- | --- | --- | --- |");
+  row(
+    "Start-up JavaScript",
+    `${kb(jsGzip)} gzip (${kb(total(startupJs, "bytes"))} raw, ${startupJs.length} files)`,
+    `≤ ${targets.startupJsKb} KB gzip: ${verdict(jsGzip <= targets.startupJsKb * 1024)}`,
+    "entry module of index.html and its static imports; gzip level 9",
+  );
+  row(
+    "CSS",
+    `${kb(total(css, "gzip"))} gzip (${kb(total(css, "bytes"))} raw)`,
+    "—",
+    "stylesheets linked by index.html",
+  );
+  row(
+    "Fonts",
+    `${kb(total(fonts, "bytes"))} woff2 in ${fonts.length} files (${fonts.map((f) => `${f.file.replace(/^assets\//, "")} ${kb(f.bytes)}`).join(", ")})`,
+    "—",
+    "woff2 is compressed already; the browser loads only the subsets the text uses (latin for French)",
+  );
+  row(
+    "SQLite wasm",
+    wasm.length
+      ? `${kb(total(wasm, "gzip"))} gzip (${kb(total(wasm, "bytes"))} raw)`
+      : "not in the build",
+    "—",
+    "loaded by the database worker on the first query, after the first paint",
+  );
+  if (lighthouse.ok) {
+    const l = lighthouse.value;
+    const within =
+      l.score >= targets.lighthouseScore && l.lcpMs <= targets.lcpMs && l.tbtMs <= targets.tbtMs;
+    row(
+      "Lighthouse performance",
+      `score ${l.score}, LCP ${(l.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(l.tbtMs)} ms, CLS ${l.cls.toFixed(3)}`,
+      `score ≥ ${targets.lighthouseScore}, LCP ≤ 2.0 s, TBT ≤ ${targets.tbtMs} ms: ${verdict(within)}`,
+      `"/" of the demo build; Lighthouse mobile defaults (simulated slow 4G, CPU 4×, Moto G Power screen); map tiles blocked; ${lighthouse.note}`,
+    );
+  } else {
+    row("Lighthouse performance", `not measured: ${lighthouse.reason}`, "score ≥ 95", "—");
+  }
+  if (ticket.ok) {
+    row(
+      "Stored ticket drawn offline",
+      `${Math.round(ticket.value.ms)} ms (runs: ${ticket.value.all.map((t) => Math.round(t)).join(", ")} ms)`,
+      `≤ ${targets.ticketMs} ms: ${verdict(ticket.value.ms <= targets.ticketMs)}`,
+      `"/tickets/" + id opened with no network through the service worker, CPU slowed 4× (CDP); navigation start to the frame after the QR code appears; Pixel 7 profile; median`,
+    );
+  } else {
+    row("Stored ticket drawn offline", `not measured: ${ticket.reason}`, "≤ 1500 ms", "—");
+  }
+
+  const table = lines.join("\n");
+  console.log(`\n${table}\n`);
+  const when = new Date().toISOString().replace(/\.\d+Z$/, "Z");
+  writeFileSync(
+    join(root, "docs", "performance.md"),
+    `# Performance
+
+Figures of the last \`npm run perf\` (written by \`scripts/perf.ts\`; run it again to update
+them). Times depend on the machine; the sizes do not.
+
+Run: ${when}, commit ${commit()}, ${machine}.
+
+${table}
+
+Start-up JavaScript files: ${startupJs.map((f) => `\`${f.file}\` ${kb(f.gzip)}`).join(", ")}.
+`,
+  );
+  console.log("Written to docs/performance.md");
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
