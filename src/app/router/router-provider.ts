@@ -1,4 +1,6 @@
 import type { Container } from "../../core/container";
+import { travellers } from "../../features/booking/domain/booking-draft";
+import { bookingControllerProvider } from "../../features/booking/presentation/booking-controller";
 import { Navigator } from "./navigator";
 import { defaultRouterDeps, type RouterDeps } from "./route-table";
 
@@ -12,8 +14,13 @@ export function buildRouter(deps: Partial<RouterDeps> = {}, win: Window = window
 }
 
 /** What the guards read from the root container. */
-export function routerDepsOf(_container: Container): Partial<RouterDeps> {
-  return {};
+export function routerDepsOf(container: Container): Partial<RouterDeps> {
+  return {
+    bookingDraft: () => {
+      const draft = bookingControllerProvider(container).getState().draft;
+      return { departureId: draft.departure?.id ?? null, travellers: travellers(draft) };
+    },
+  };
 }
 
 const routers = new WeakMap<Container, Navigator>();

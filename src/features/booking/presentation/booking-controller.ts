@@ -1,0 +1,143 @@
+import { useStore } from "zustand";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { useContainer } from "../../../core/container-context";
+import { containerHolder } from "../../../core/container-holder";
+import type { Departure } from "../../search/domain/departure";
+import {
+  MAX_TRAVELLERS,
+  copyWith,
+  emptyDraft,
+  freshDraft,
+  passengers,
+  type BookingDraft,
+} from "../domain/booking-draft";
+import type { Reservation } from "../domain/reservation";
+import type { ReservationRepository } from "./reservation-repository-provider";
+import { reservationRepositoryProvider } from "./reservation-repository-provider";
+
+/** The state error of a submit without a departure (the routes are guarded against it). */
+export class NoDepartureSelectedError extends Error {
+  constructor() {
+    super("No departure selected");
+    this.name = "NoDepartureSelectedError";
+  }
+}
+
+export interface BookingControllerState {
+  readonly draft: BookingDraft;
+  /** A fresh draft for `departure`; returns it. */
+  start(departure: Departure): BookingDraft;
+  /** Un-chooses a chosen seat; chooses another unless six are chosen (then false). */
+  toggleSeat(number: string): boolean;
+  /** The departure's seats left within 0 to 6; 6 before any departure. */
+  maxTravellers(): number;
+  setPassengerCount(count: number): void;
+  setName(index: number, text: string): void;
+  /** Drops the chosen seats that are no longer free. */
+  keepOnly(available: ReadonlySet<string>): void;
+  /** Restarts the draft when the seat map places travellers otherwise than the search said. */
+  syncPlacement(placementMode: string): void;
+  /** Holds the reservation of the draft. */
+  submit(): Promise<Reservation>;
+}
+
+export type BookingController = StoreApi<BookingControllerState>;
+
+export function createBookingController(
+  repository: Pick<ReservationRepository, "hold">,
+  newKey: () => string = () => crypto.randomUUID(),
+): BookingController {
+  return createStore<BookingControllerState>()((set, get) => {
+    const draft = () => get().draft;
+    // Every change to what will be sent drops the key: the next submit is a new attempt.
+    const change = (changes: Parameters<typeof copyWith>[1]) =>
+      set({ draft: copyWith(draft(), { ...changes, resetKey: true }) });
+    const maxTravellers = () => {
+      const left = draft().departure?.seatsLeft ?? MAX_TRAVELLERS;
+      return Math.max(0, Math.min(MAX_TRAVELLERS, left));
+    };
+
+    return {
+      draft: emptyDraft,
+
+      start(departure) {
+        const fresh = freshDraft(departure);
+        set({ draft: fresh });
+        return fresh;
+      },
+
+      toggleSeat(number) {
+        const seats = draft().seats;
+        if (seats.includes(number)) {
+          change({ seats: seats.filter((s) => s !== number) });
+          return true;
+        }
+        if (seats.length >= MAX_TRAVELLERS) return false;
+        change({ seats: [...seats, number] });
+        return true;
+      },
+
+      maxTravellers,
+
+      setPassengerCount(count) {
+        change({ passengerCount: Math.max(1, Math.min(Math.trunc(count), maxTravellers())) });
+      },
+
+      setName(index, text) {
+        const names = [...draft().names];
+        while (names.length <= index) names.push("");
+        names[index] = text;
+        change({ names });
+      },
+
+      keepOnly(available) {
+        const seats = draft().seats;
+        const kept = seats.filter((s) => available.has(s));
+        if (kept.length !== seats.length) change({ seats: kept });
+      },
+
+      syncPlacement(placementMode) {
+        const departure = draft().departure;
+        if (!departure || departure.placementMode === placementMode) return;
+        set({ draft: freshDraft(Object.freeze({ ...departure, placementMode })) });
+      },
+
+      async submit() {
+        const current = draft();
+        const departure = current.departure;
+        if (!departure) throw new NoDepartureSelectedError();
+        const key = current.idempotencyKey ?? newKey();
+        // Stored before the request goes out, so that a second submit meanwhile shares it.
+        if (current.idempotencyKey !== key) {
+          set({ draft: copyWith(current, { idempotencyKey: key }) });
+        }
+        const reservation = await repository.hold(
+          departure.id,
+          departure.to.city,
+          key,
+          passengers(current),
+        );
+        // The attempt is over; a key made since (after a change) belongs to another attempt.
+        const after = draft();
+        if (after.idempotencyKey === key) {
+          set({ draft: copyWith(after, { idempotencyKey: null }) });
+        }
+        return reservation;
+      },
+    };
+  });
+}
+
+/** `bookingControllerProvider`: one controller for the app's life. */
+export const bookingControllerProvider = containerHolder((c) =>
+  createBookingController(reservationRepositoryProvider(c)),
+);
+
+export function useBookingController(): BookingController {
+  return bookingControllerProvider(useContainer());
+}
+
+/** The draft; the view is drawn again on every new draft. */
+export function useBookingDraft(): BookingDraft {
+  return useStore(useBookingController(), (s) => s.draft);
+}
