@@ -1,8 +1,158 @@
-/** A day's departures between two cities: to be built; the route hands over its query. */
+import busIcon from "@material-symbols/svg-400/outlined/directions_bus.svg?raw";
+import calendarIcon from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
+import { useQueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useNavigator } from "../../../app/router/navigator-context";
+import { dayOf, formatApiDate, formatLongDate } from "../../../core/utils/format-date";
+import { useNow } from "../../../core/utils/use-clock";
+import { EmptyView } from "../../../core/views/empty-view";
+import { ErrorView } from "../../../core/views/error-view";
+import { ListSkeleton } from "../../../core/views/list-skeleton";
+import { OfflineBanner } from "../../../core/views/offline-banner";
+import { DayChipsBar } from "../../../design_system/components/departure/day-chips-bar";
+import { Icon } from "../../../design_system/icon";
+import { useL10n } from "../../../l10n/use-l10n";
+import { AppBar } from "../../../ui/app-bar/app-bar";
+import { useDatePicker } from "../../../ui/date-picker/date-picker";
+import * as haptics from "../../../ui/haptics/haptics";
+import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
+import { useBookingController } from "../../booking/presentation/booking-controller";
+import type { Departure } from "../domain/departure";
+import { departuresKey, useDepartures, type DeparturesQuery } from "./catalog-providers";
+import { DepartureList } from "./departure-list";
+import { chip, offeredDays } from "./travel-days";
+import css from "./departures-screen.module.css";
+
+const DAY_MS = 86_400_000;
+const LAST_PICKABLE_DAY = 90;
+
+/** A day's departures between two cities; the day can be changed here, the cities cannot. */
 export function DeparturesScreen({ query }: { query: { date: Date; from: string; to: string } }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const booking = useBookingController();
+  // "Auj." and "Demain" move on at midnight UTC while the screen stays open.
+  const now = useNow(60_000);
+  const [day, setDay] = useState(() => query.date);
+  const search: DeparturesQuery = useMemo(
+    () => ({ date: day, from: query.from, to: query.to }),
+    [day, query.from, query.to],
+  );
+
+  const days = useMemo(() => offeredDays(now, day), [now, day]);
+  const chips = useMemo(() => days.map((d) => chip(d, now, l10n)), [days, now, l10n]);
+  const selectedIndex = days.findIndex((d) => d.getTime() === day.getTime());
+
+  const [picker, pick] = useDatePicker();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const pickDay = useCallback(async () => {
+    const today = dayOf(now);
+    const picked = await pick({
+      initial: day,
+      first: today,
+      last: new Date(today.getTime() + LAST_PICKABLE_DAY * DAY_MS),
+      helpText: l10n.pickTravelDayHelp,
+    });
+    if (picked && shown.current) setDay(dayOf(picked));
+  }, [now, day, pick, l10n]);
+
+  const choose = (departure: Departure) => {
+    haptics.mediumImpact();
+    booking.getState().start(departure);
+    void navigator.push(`/seats/${encodeURIComponent(departure.id)}`);
+  };
+
   return (
-    <section aria-label="DeparturesScreen">
-      DeparturesScreen {query.from} {query.to} {query.date.toISOString()}
+    <section className={css.screen} data-testid="departures-screen">
+      <AppBar
+        onBack={() => navigator.pop()}
+        title={
+          <span className={css.heading}>
+            <span className={css.title}>{l10n.resultsTitle(query.from, query.to)}</span>
+            <span className={css.date} data-testid="results-date">
+              {formatLongDate(day)}
+            </span>
+          </span>
+        }
+      />
+      <OfflineBanner />
+      <div className={css.chips}>
+        <DayChipsBar
+          days={chips}
+          selectedIndex={selectedIndex}
+          onSelected={(i) => setDay(days[i])}
+          haptics={haptics}
+          trailing={
+            <button
+              type="button"
+              className={css.calendarChip}
+              aria-label={l10n.calendarChipLabel}
+              data-testid="calendar-chip"
+              onClick={() => void pickDay()}
+            >
+              <Icon icon={calendarIcon} size={28} />
+            </button>
+          }
+        />
+      </div>
+      <hr className={css.divider} />
+      <div key={formatApiDate(day)} className={css.body}>
+        <DeparturesBody query={search} onChangeDay={() => void pickDay()} onTap={choose} />
+      </div>
+      {picker}
     </section>
+  );
+}
+
+function DeparturesBody({
+  query,
+  onChangeDay,
+  onTap,
+}: {
+  query: DeparturesQuery;
+  onChangeDay: () => void;
+  onTap: (departure: Departure) => void;
+}) {
+  const l10n = useL10n();
+  const queryClient = useQueryClient();
+  const departures = useDepartures(query);
+
+  if (departures.isPending) {
+    return (
+      <div className={css.skeleton}>
+        <ListSkeleton count={4} itemHeight={200} />
+      </div>
+    );
+  }
+  if (departures.isError) {
+    return (
+      <ErrorView
+        error={departures.error}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: departuresKey(query) })}
+      />
+    );
+  }
+  if (departures.data.length === 0) {
+    return (
+      <EmptyView
+        icon={busIcon}
+        title={l10n.noDepartureThatDay}
+        message={l10n.tryAnotherDay}
+        actionLabel={l10n.changeDay}
+        actionIcon={calendarIcon}
+        onAction={onChangeDay}
+      />
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => departures.refetch()} testId="departures-refresh">
+      <DepartureList departures={departures.data} onTap={onTap} />
+    </PullToRefresh>
   );
 }
