@@ -1,41 +1,22 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { testService, type TestService } from "../../../../service/test-support";
-import { createContainer, type Container } from "../../../core/container";
 import { ApiFailure } from "../../../core/errors/failure";
-import { buildApiClient } from "../../../core/network/api-client";
-import { createSessionEvents } from "../../../core/network/session-events";
 import { StoredSession } from "../../../core/storage/session/stored-session";
+import type { TokenStore } from "../../../core/storage/session/token-store";
 import {
-  SecureTokenStore,
-  type SecureStorage,
-  type TokenStore,
-} from "../../../core/storage/session/token-store";
-import { AuthRepository } from "../data/auth-repository";
+  containerFor,
+  type DemoService,
+  freshPhone,
+  memoryTokenStore,
+  smsCode as sentCode,
+  startDemoService,
+} from "../sign-in.testing";
 import {
   authControllerProvider,
-  createAuthController,
   waitForSignInState,
   type AuthControllerStore,
 } from "./auth-controller";
-
-/** The real session store over an in-memory stand-in for the phone's secure storage. */
-function memoryTokenStore(options: { failWrites?: boolean; failRemoves?: boolean } = {}) {
-  const values = new Map<string, string>();
-  const storage: SecureStorage = {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      if (options.failWrites) throw new Error("keystore locked");
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      if (options.failRemoves) throw new Error("keystore locked");
-      values.delete(key);
-    },
-  };
-  return new SecureTokenStore(storage);
-}
 
 interface Sent {
   url: string;
@@ -43,17 +24,16 @@ interface Sent {
   authorization: string | null;
 }
 
-let service: TestService;
+let service: DemoService;
 let baseUrl: string;
 
 beforeAll(async () => {
-  service = await testService();
-  const address = await service.app.listen({ port: 0, host: "127.0.0.1" });
-  baseUrl = `${address}/v1`;
+  service = await startDemoService();
+  baseUrl = service.baseUrl;
 });
 afterAll(() => service.app.close());
 
-/** A controller talking to the demo service, with every request it sends recorded. */
+/** The sign-in state of a container talking to `url`, with every request it sends recorded. */
 function signInAgainst(url: string, tokenStore: TokenStore = memoryTokenStore()) {
   const sent: Sent[] = [];
   const recording: typeof fetch = async (input, init) => {
@@ -66,28 +46,11 @@ function signInAgainst(url: string, tokenStore: TokenStore = memoryTokenStore())
     });
     return fetch(request);
   };
-  const sessionEvents = createSessionEvents();
-  const apiClient = buildApiClient({
-    baseUrl: url,
-    tokenStore,
-    onSignedOut: () => sessionEvents.emitSignedOut(),
-    fetch: recording,
-  });
-  const repository = new AuthRepository(apiClient, tokenStore);
-  return { sent, tokenStore, repository, controller: createAuthController(repository) };
+  const container = containerFor(url, { tokenStore, fetch: recording });
+  return { sent, tokenStore, container, controller: authControllerProvider(container) };
 }
 
-let nextPhone = 10;
-/** A fresh number per test, clear of the service's pause between two codes for one number. */
-function freshPhone(): { digits: string; spaced: string } {
-  const digits = `070102${String(nextPhone++).padStart(4, "0")}`;
-  return { digits, spaced: digits.replace(/(\d{2})(?=\d)/g, "$1 ") };
-}
-
-async function smsCode(digits: string): Promise<string> {
-  const reply = await service.call({ method: "GET", url: `/__test/sms/${digits}` });
-  return reply.body.code as string;
-}
+const smsCode = (digits: string) => sentCode(service, digits);
 
 const stored = new StoredSession("access-1", "refresh-1", {
   userId: "u1",
@@ -235,30 +198,16 @@ describe("signing out", () => {
 });
 
 describe("authControllerProvider", () => {
-  function containerWith(tokenStore: TokenStore): Container {
-    const sessionEvents = createSessionEvents();
-    return createContainer({
-      tokenStore,
-      sessionEvents,
-      apiClient: buildApiClient({
-        baseUrl,
-        tokenStore,
-        onSignedOut: () => sessionEvents.emitSignedOut(),
-      }),
-    });
-  }
-
   it("is one store per container, signed out by the API client's refused refresh", async () => {
     const tokenStore = memoryTokenStore();
     await tokenStore.write(stored);
-    const container = containerWith(tokenStore);
-    const store = authControllerProvider(container);
-    expect(authControllerProvider(container)).toBe(store);
-    await waitForSignInState(store);
+    const { container, controller } = signInAgainst(baseUrl, tokenStore);
+    expect(authControllerProvider(container)).toBe(controller);
+    await waitForSignInState(controller);
 
     // The service never issued these tokens: the refresh is refused and the client signs out.
     await expect(container.apiClient.get("/reservations/me")).rejects.toBeDefined();
-    expect(store.getState().value).toEqual({ status: "ready", session: null });
+    expect(controller.getState().value).toEqual({ status: "ready", session: null });
     expect(await tokenStore.read()).toBeUndefined();
   });
 });

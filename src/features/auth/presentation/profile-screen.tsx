@@ -1,4 +1,136 @@
-/** Profile tab: to be built; the tab is wired already. */
+import { useState } from "react";
+import chevronIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
+import loginIcon from "@material-symbols/svg-400/outlined/login.svg?raw";
+import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
+import mapIcon from "@material-symbols/svg-400/outlined/map.svg?raw";
+import ticketIcon from "@material-symbols/svg-400/outlined/confirmation_number.svg?raw";
+import { useNavigator, useNavigatorState } from "../../../app/router/navigator-context";
+import { useExternalLauncher } from "../../../core/device/external-launcher";
+import { failureMessage } from "../../../core/errors/failure-message";
+import { ListSkeleton } from "../../../core/views/list-skeleton";
+import { BigButton } from "../../../design_system/components/common/big-button";
+import { Icon, type IconSource } from "../../../design_system/icon";
+import { useL10n } from "../../../l10n/use-l10n";
+import { AppBar } from "../../../ui/app-bar/app-bar";
+import { Dialog } from "../../../ui/dialog/dialog";
+import { mediumImpact } from "../../../ui/haptics/haptics";
+import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
+import { useAuthController, useAuthState } from "./auth-controller";
+import { Identity } from "./identity";
+import css from "./profile.module.css";
+import { useStillShown } from "./use-still-shown";
+
+/** OpenStreetMap's copyright and licence page, credited for the map's tiles. */
+export const OSM_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
+
+/** The profile tab: who is signed in, sign-in or sign-out, and the map's credits. */
 export function ProfileScreen() {
-  return <section aria-label="ProfileScreen">ProfileScreen</section>;
+  const l10n = useL10n();
+  const state = useAuthState();
+  const auth = useAuthController();
+  const navigator = useNavigator();
+  const tabs = useNavigatorState().navigator;
+  const openLink = useExternalLauncher();
+  const snackBar = useSnackBar();
+  const shown = useStillShown();
+  const [confirming, setConfirming] = useState(false);
+
+  const signOut = async () => {
+    mediumImpact();
+    try {
+      await auth.signOut();
+    } catch (failure) {
+      // The session is still stored, so the traveller is still signed in: say it did not work.
+      if (shown.current) snackBar.showSnackBar(failureMessage(l10n, failure));
+    }
+  };
+
+  const session = state.status === "ready" ? state.session : null;
+  return (
+    <section className={css.page} aria-label={l10n.profileTitle} data-testid="profile-screen">
+      <AppBar title={l10n.profileTitle} />
+      {state.status === "loading" ? (
+        <div className={css.list}>
+          <ListSkeleton count={2} itemHeight={140} />
+        </div>
+      ) : (
+        <div className={css.list}>
+          <Identity session={session} />
+          {session === null ? (
+            <>
+              <p className={css.invite}>{l10n.profileSignInInvite}</p>
+              <BigButton
+                icon={loginIcon}
+                label={l10n.signIn}
+                onPressed={() => void navigator.push("/login")}
+                data-testid="profile-sign-in"
+              />
+            </>
+          ) : (
+            <>
+              <Row
+                icon={ticketIcon}
+                label={l10n.profileMyTickets}
+                // The same move as the tab bar's, so that back still leads home.
+                onPress={() => tabs.selectTab(1)}
+                testId="profile-my-tickets"
+              />
+              <BigButton
+                icon={logoutIcon}
+                label={l10n.signOut}
+                variant="outline"
+                onPressed={() => setConfirming(true)}
+                data-testid="profile-sign-out"
+              />
+            </>
+          )}
+          <Row
+            icon={mapIcon}
+            label={l10n.profileMapCredits}
+            onPress={() => void openLink(OSM_COPYRIGHT_URL)}
+            testId="profile-map-credits"
+          />
+        </div>
+      )}
+      <Dialog
+        open={confirming}
+        onDismiss={() => setConfirming(false)}
+        title={l10n.signOutDialogTitle}
+        testId="sign-out-dialog"
+        actions={[
+          { label: l10n.cancel, onPress: () => setConfirming(false), testId: "sign-out-cancel" },
+          {
+            label: l10n.signOut,
+            onPress: () => {
+              setConfirming(false);
+              void signOut();
+            },
+            testId: "sign-out-confirm",
+          },
+        ]}
+      >
+        {l10n.signOutDialogText}
+      </Dialog>
+    </section>
+  );
+}
+
+function Row({
+  icon,
+  label,
+  onPress,
+  testId,
+}: {
+  icon: IconSource;
+  label: string;
+  onPress: () => void;
+  testId: string;
+}) {
+  return (
+    <button type="button" className={css.row} onClick={onPress} data-testid={testId}>
+      <Icon icon={icon} size={26} className={css.rowIcon} />
+      <span className={css.rowLabel}>{label}</span>
+      <Icon icon={chevronIcon} size={24} className={css.chevron} />
+    </button>
+  );
 }
