@@ -15,6 +15,10 @@ export interface TextFieldProps {
   readonly type?: "text" | "tel" | "search";
   readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   readonly autoComplete?: string;
+  /** What the on-screen keyboard capitalises ("words" for names). */
+  readonly autoCapitalize?: "off" | "sentences" | "words" | "characters";
+  /** The keyboard's action key: "next" moves on, "done" ends the input. */
+  readonly enterKeyHint?: "next" | "done" | "go" | "search" | "send";
   readonly autoFocus?: boolean;
   readonly leading?: ReactNode;
   readonly trailing?: ReactNode;
@@ -41,6 +45,8 @@ export function TextField({
   type = "text",
   inputMode,
   autoComplete,
+  autoCapitalize,
+  enterKeyHint,
   autoFocus,
   leading,
   trailing,
@@ -72,6 +78,8 @@ export function TextField({
             placeholder={hint}
             inputMode={inputMode ?? (digitsOnly ? "numeric" : undefined)}
             autoComplete={autoComplete}
+            autoCapitalize={autoCapitalize}
+            enterKeyHint={enterKeyHint}
             autoFocus={autoFocus}
             maxLength={maxLength}
             aria-invalid={hasError || undefined}

@@ -1,4 +1,194 @@
-/** Passenger names: to be built; the route is wired already. */
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useRef, useState } from "react";
+import lockClock from "@material-symbols/svg-400/outlined/lock_clock.svg?raw";
+import personIcon from "@material-symbols/svg-400/outlined/person.svg?raw";
+import seatIcon from "@material-symbols/svg-400/outlined/event_seat.svg?raw";
+import { useNavigator } from "../../../app/router/navigator-context";
+import { useContainer } from "../../../core/container-context";
+import { ApiFailure, Failure } from "../../../core/errors/failure";
+import { failureMessage } from "../../../core/errors/failure-message";
+import { formatAmount } from "../../../core/utils/format-amount";
+import { InlineError } from "../../../core/views/inline-error";
+import { OfflineBanner } from "../../../core/views/offline-banner";
+import { BigButton } from "../../../design_system/components/common/big-button";
+import { ZvTag } from "../../../design_system/components/common/zv-tag";
+import { Icon } from "../../../design_system/icon";
+import { useL10n } from "../../../l10n/use-l10n";
+import { AppBar } from "../../../ui/app-bar/app-bar";
+import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
+import { TextField } from "../../../ui/text-field/text-field";
+import {
+  authControllerProvider,
+  waitForSignInState,
+} from "../../auth/presentation/auth-controller";
+import { seatMapKey } from "../../search/presentation/catalog-providers";
+import { isNumbered, isValidName, nameAt, travellers } from "../domain/booking-draft";
+import { useBookingController, useBookingDraft } from "./booking-controller";
+import { BottomAction } from "./bottom-action";
+import { TripHeader } from "./trip-header";
+import css from "./passengers-screen.module.css";
+
+/** Longest name a field keeps. */
+export const NAME_MAX_LENGTH = 60;
+
+/** The service refuses the hold because a chosen seat was taken meanwhile. */
+function isSeatLost(failure: unknown): boolean {
+  return failure instanceof ApiFailure && failure.code === "SEAT_UNAVAILABLE";
+}
+
+function asFailure(error: unknown): unknown {
+  try {
+    return Failure.from(error);
+  } catch (unreadable) {
+    // An error body that cannot be trusted: `failureMessage` tells it as an unknown failure.
+    return unreadable;
+  }
+}
+
+/** "/passengers": one name per traveller, then the hold, signing in first when needed. */
 export function PassengersScreen() {
-  return <section aria-label="PassengersScreen">PassengersScreen</section>;
+  const l10n = useL10n();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const queryClient = useQueryClient();
+  const snackBar = useSnackBar();
+  const controller = useBookingController();
+  const draft = useBookingDraft();
+  // As many fields as travellers when the screen opened; the draft keeps what is typed.
+  const [fieldCount] = useState(() => travellers(controller.getState().draft));
+  const [errors, setErrors] = useState<readonly (string | null)[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+  const busyRef = useRef(false);
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const current = controller.getState().draft;
+    const fieldErrors = Array.from({ length: fieldCount }, (_, i) =>
+      isValidName(nameAt(current, i)) ? null : l10n.nameTooShort,
+    );
+    setErrors(fieldErrors);
+    if (fieldErrors.some((e) => e !== null)) return;
+
+    setBusyBoth(true);
+    setFailure(null);
+    const session = await waitForSignInState(authControllerProvider(container));
+    if (!shown.current) return;
+    if (session === null) {
+      const signedIn = await navigator.push<boolean>("/login");
+      if (!shown.current) return;
+      if (signedIn !== true) {
+        setBusyBoth(false);
+        return;
+      }
+    }
+
+    const kept = controller.getState().draft;
+    try {
+      const reservation = await controller.getState().submit();
+      if (!shown.current) return;
+      // Replaces the booking pages: back from the payment does not come here again.
+      navigator.go(`/pay/${encodeURIComponent(reservation.id)}`, reservation);
+    } catch (error) {
+      if (!shown.current) return;
+      const reason = asFailure(error);
+      if (isSeatLost(reason)) {
+        if (kept.departure) {
+          void queryClient.invalidateQueries({ queryKey: seatMapKey(kept.departure.id) });
+        }
+        snackBar.showSnackBar(failureMessage(l10n, reason));
+        navigator.pop();
+        return;
+      }
+      setBusyBoth(false);
+      setFailure(reason);
+    }
+  };
+
+  const numbered = isNumbered(draft);
+  const departure = draft.departure;
+  return (
+    <section
+      className={css.screen}
+      aria-label={l10n.passengersTitle}
+      data-testid="passengers-screen"
+    >
+      <AppBar title={l10n.passengersTitle} onBack={() => navigator.pop()} />
+      <OfflineBanner />
+      <form
+        className={css.form}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        {departure && (
+          <>
+            <TripHeader departure={departure} />
+            <p className={css.price}>{l10n.pricePerPerson(formatAmount(departure.ticketPrice))}</p>
+          </>
+        )}
+        {Array.from({ length: fieldCount }, (_, i) => {
+          const last = i === fieldCount - 1;
+          const seat = numbered && i < draft.seats.length ? draft.seats[i] : null;
+          return (
+            <div key={i} className={css.traveller} data-testid={`traveller-${i}`}>
+              <div className={css.travellerHead}>
+                <span className={css.badge} aria-hidden="true">
+                  {i + 1}
+                </span>
+                {seat !== null && (
+                  <ZvTag label={l10n.seatTag(seat)} icon={seatIcon} tone="primary" />
+                )}
+              </div>
+              <div className={css.field}>
+                <TextField
+                  label={l10n.passengerNameLabel(i + 1)}
+                  value={nameAt(draft, i)}
+                  onChange={(text) => controller.getState().setName(i, text)}
+                  error={errors[i] ?? null}
+                  maxLength={NAME_MAX_LENGTH}
+                  autoCapitalize="words"
+                  autoComplete="off"
+                  enterKeyHint={last ? "done" : "next"}
+                  leading={<Icon icon={personIcon} size={24} />}
+                  onSubmit={() =>
+                    last ? inputs.current[i]?.blur() : inputs.current[i + 1]?.focus()
+                  }
+                  inputRef={(el) => {
+                    inputs.current[i] = el;
+                  }}
+                  testId={`passenger-${i}`}
+                />
+              </div>
+            </div>
+          );
+        })}
+        {failure !== null && <InlineError message={failureMessage(l10n, failure)} />}
+      </form>
+      <BottomAction>
+        <BigButton
+          icon={lockClock}
+          label={failure !== null ? l10n.retry : l10n.reserve}
+          loading={busy}
+          onPressed={travellers(draft) >= 1 ? () => void submit() : null}
+          data-testid="passengers-submit"
+        />
+      </BottomAction>
+    </section>
+  );
 }
