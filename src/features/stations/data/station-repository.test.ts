@@ -1,0 +1,218 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../../../service/server";
+import { readSettings } from "../../../../service/settings";
+import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
+import { buildApiClient } from "../../../core/network/api-client";
+import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
+import { createJsonCache, type JsonCache } from "../../../core/storage/json-cache";
+import type { TokenStore } from "../../../core/storage/session/token-store";
+import { fixedClock } from "../../../core/utils/clock";
+import { nearbyStationToJson } from "../domain/nearby-station";
+import { stationToJson } from "../domain/station";
+import { STATIONS_CACHE_KEY, StationRepository } from "./station-repository";
+
+const noSession: TokenStore = {
+  read: async () => undefined,
+  write: async () => undefined,
+  clear: async () => undefined,
+};
+
+const api = (baseUrl: string) =>
+  buildApiClient({ baseUrl, tokenStore: noSession, onSignedOut: () => undefined });
+
+async function jsonCache(): Promise<JsonCache> {
+  const { database } = await openInMemoryDatabase();
+  return createJsonCache(database, fixedClock("2025-03-01T09:00:00Z"));
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** A loopback port that nothing listens on: every request fails to connect. */
+async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  const origin = await listen(server);
+  await new Promise((done) => server.close(done));
+  return `${origin}/v1`;
+}
+
+const nearbyKey = StationRepository.nearbyKey;
+
+describe("StationRepository against the demo service", () => {
+  let app: FastifyInstance;
+  let origin: string;
+  let offline: string;
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    app = await buildServer({
+      ...readSettings({ ZV_TEST_CONTROLS: "1" }),
+      clientDir: null,
+      databaseFile: ":memory:",
+      dataDir: mkdtempSync(join(tmpdir(), "zv-stations-")),
+      testControls: true,
+    });
+    app.addHook("onRequest", async (request) => {
+      if (request.url.startsWith("/v1/")) seen.push(`${request.method} ${request.url}`);
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    offline = await closedPortUrl();
+  });
+  afterAll(() => app.close());
+  afterEach(async () => {
+    seen.length = 0;
+    await fetch(`${origin}/__test/faults`, { method: "DELETE" });
+  });
+
+  const online = (cache: JsonCache) => new StationRepository(api(`${origin}/v1`), cache);
+  const unreachable = (cache: JsonCache) => new StationRepository(api(offline), cache);
+
+  const fault = (path: string) =>
+    fetch(`${origin}/__test/faults`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ method: "GET", path, status: 500, code: "INTERNAL_ERROR" }),
+    });
+
+  it("lists every station and keeps the list under stations_v1", async () => {
+    const cache = await jsonCache();
+    const stations = await online(cache).stations();
+    expect(seen).toEqual(["GET /v1/stations"]);
+    expect(stations.length).toBeGreaterThan(10);
+    expect(await cache.read(STATIONS_CACHE_KEY)).toEqual(stations.map(stationToJson));
+
+    // Without a network the same list comes back from the cache.
+    expect(await unreachable(cache).stations()).toEqual(stations);
+  });
+
+  it.each([
+    ["Yamoussoukro", 5.3237, -4.0207, "lat=5.3237&lng=-4.0207&to=Yamoussoukro&limit=5"],
+    ["Bouaké", 5, -4, "lat=5.0&lng=-4.0&to=Bouak%C3%A9&limit=5"],
+    ["", 6.82, -5.276, "lat=6.82&lng=-5.276&limit=5"],
+  ])("asks for stations near a point towards %j with %s", async (to, lat, lng, query) => {
+    const cache = await jsonCache();
+    const result = await online(cache).nearby(to, lat, lng);
+    expect(seen).toEqual([`GET /v1/stations/nearby?${query}`]);
+    expect(result.fromCache).toBe(false);
+    expect(result.stations.length).toBeGreaterThan(0);
+    expect(result.stations.length).toBeLessThanOrEqual(5);
+    if (to) for (const s of result.stations) expect(s.destinations).toContain(to);
+    expect(await cache.read(nearbyKey(to))).toEqual(result.stations.map(nearbyStationToJson));
+  });
+
+  it("keys the nearby cache by the folded city alone", () => {
+    expect(nearbyKey("Bouaké")).toBe("nearby_v1:bouake");
+    expect(nearbyKey("bouake")).toBe("nearby_v1:bouake");
+    expect(nearbyKey(" Grand-Bassam ")).toBe("nearby_v1:grand bassam");
+  });
+
+  it("answers a nearby query without a network with the city's last answer, from any position", async () => {
+    const cache = await jsonCache();
+    const fresh = await online(cache).nearby("Yamoussoukro", 6.82, -5.276);
+
+    const result = await unreachable(cache).nearby("yamoussoukro", 5.3237, -4.0207);
+    expect(result.fromCache).toBe(true);
+    expect(result.stations).toEqual(fresh.stations);
+
+    // Nothing kept for Bouaké, nor any station list: the network failure reaches the caller.
+    await expect(unreachable(cache).nearby("Bouaké", 5.3237, -4.0207)).rejects.toBe(
+      NetworkFailure.noConnection,
+    );
+    await expect(unreachable(cache).stations()).rejects.toBe(NetworkFailure.noConnection);
+  });
+
+  it("treats a cache entry that is not a list as no entry", async () => {
+    const cache = await jsonCache();
+    await cache.write(STATIONS_CACHE_KEY, { stations: [] });
+    await cache.write(nearbyKey("Bouaké"), "[]");
+    await expect(unreachable(cache).stations()).rejects.toBeInstanceOf(NetworkFailure);
+    await expect(unreachable(cache).nearby("Bouaké", 5, -4)).rejects.toBeInstanceOf(NetworkFailure);
+    // An empty list is a list: the traveller learns that nothing was kept, not "no network".
+    await cache.write(nearbyKey("Bouaké"), []);
+    expect(await unreachable(cache).nearby("Bouaké", 5, -4)).toEqual({
+      stations: [],
+      fromCache: true,
+    });
+  });
+
+  it("never answers an error of the service with cached stations", async () => {
+    const cache = await jsonCache();
+    const stations = await online(cache).stations();
+    const nearby = await online(cache).nearby("Yamoussoukro", 5.3237, -4.0207);
+    await fault("/stations");
+    await fault("/stations/nearby");
+
+    for (const call of [
+      () => online(cache).stations(),
+      () => online(cache).nearby("Yamoussoukro", 5.3237, -4.0207),
+    ]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiFailure);
+      expect(error).toMatchObject({ status: 500, code: "INTERNAL_ERROR" });
+    }
+    // Nor is what was kept touched.
+    expect(await cache.read(STATIONS_CACHE_KEY)).toEqual(stations.map(stationToJson));
+    expect(await cache.read(nearbyKey("Yamoussoukro"))).toEqual(
+      nearby.stations.map(nearbyStationToJson),
+    );
+  });
+});
+
+describe("StationRepository reading what a service sends", () => {
+  let server: Server;
+  let baseUrl: string;
+  let reply: { status: number; body: string } = { status: 200, body: "[]" };
+
+  beforeAll(async () => {
+    server = createServer((_request, response) => {
+      response.writeHead(reply.status, { "content-type": "application/json" });
+      response.end(reply.body);
+    });
+    baseUrl = `${await listen(server)}/v1`;
+  });
+  afterAll(() => new Promise((done) => server.close(done)));
+
+  const company = { id: "c1", code: "ZEMA", name: "ZEMA", logoUrl: null, phone: null };
+  const station = (id: string) => ({
+    id,
+    name: `Gare ${id}`,
+    city: "Abidjan",
+    address: null,
+    phone: null,
+    photoUrl: null,
+    latitude: 5.3,
+    longitude: -4,
+    company,
+  });
+
+  it("drops a station without latitude and keeps and caches only the others, in order", async () => {
+    const { latitude: _dropped, ...noLatitude } = station("b");
+    reply = { status: 200, body: JSON.stringify([station("a"), noLatitude, station("c")]) };
+    const cache = await jsonCache();
+    const stations = await new StationRepository(api(baseUrl), cache).stations();
+    expect(stations.map((s) => s.id)).toEqual(["a", "c"]);
+    expect(await cache.read(STATIONS_CACHE_KEY)).toEqual([station("a"), station("c")]);
+  });
+
+  it.each([
+    ["an empty body", 200, ""],
+    ["no content", 204, ""],
+    ["null", 200, "null"],
+  ])("reads %s as no station", async (_label, status, body) => {
+    reply = { status, body };
+    const cache = await jsonCache();
+    const repository = new StationRepository(api(baseUrl), cache);
+    expect(await repository.stations()).toEqual([]);
+    expect(await repository.nearby("Bouaké", 5, -4)).toEqual({ stations: [], fromCache: false });
+    expect(await cache.read(nearbyKey("Bouaké"))).toEqual([]);
+  });
+});

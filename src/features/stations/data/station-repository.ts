@@ -1,0 +1,80 @@
+import { NetworkFailure } from "../../../core/errors/failure";
+import { apiCall, type ApiClient } from "../../../core/network/api-client";
+import { serviceRequests } from "../../../core/network/service-contract";
+import type { JsonCache } from "../../../core/storage/json-cache";
+import { foldAccents } from "../../../core/utils/text-search";
+import {
+  nearbyStationFromJson,
+  nearbyStationToJson,
+  type NearbyResult,
+} from "../domain/nearby-station";
+import { parseStationList, stationFromJson, stationToJson, type Station } from "../domain/station";
+import { coordinateText } from "../domain/station-links";
+
+/** Where the last station list is kept; a new format takes a new key. */
+export const STATIONS_CACHE_KEY = "stations_v1";
+
+/** How many nearby stations one query asks for. */
+export const NEARBY_LIMIT = 5;
+
+/**
+ * The bus stations of the service and the stations near a position, each answer kept in the
+ * JSON cache so that the home screen still has stations without a network. The cached copy
+ * stands in only when the service could not be reached; anything the service answered
+ * (an error included) is what the traveller sees.
+ */
+export class StationRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly cache: JsonCache,
+  ) {}
+
+  /**
+   * One entry per destination city, whatever position it was asked from: "Bouaké" and
+   * "bouake" share it.
+   */
+  static nearbyKey(to: string): string {
+    return `nearby_v1:${foldAccents(to)}`;
+  }
+
+  async stations(): Promise<Station[]> {
+    let body: unknown;
+    try {
+      body = await apiCall(() => this.api.get(serviceRequests.stations.path).json<unknown>());
+    } catch (error) {
+      if (!(error instanceof NetworkFailure)) throw error;
+      const cached = await this.cache.read(STATIONS_CACHE_KEY);
+      if (!Array.isArray(cached)) throw error;
+      return parseStationList(cached, stationFromJson);
+    }
+    const stations = parseStationList(body, stationFromJson);
+    await this.cache.write(STATIONS_CACHE_KEY, stations.map(stationToJson));
+    return stations;
+  }
+
+  async nearby(to: string, latitude: number, longitude: number): Promise<NearbyResult> {
+    const key = StationRepository.nearbyKey(to);
+    // In this order, numbers in their shortest round-tripping form (5.0 for 5).
+    const searchParams: [string, string][] = [
+      ["lat", coordinateText(latitude)],
+      ["lng", coordinateText(longitude)],
+    ];
+    if (to !== "") searchParams.push(["to", to]);
+    searchParams.push(["limit", String(NEARBY_LIMIT)]);
+
+    let body: unknown;
+    try {
+      body = await apiCall(() =>
+        this.api.get(serviceRequests.nearbyStations.path, { searchParams }).json<unknown>(),
+      );
+    } catch (error) {
+      if (!(error instanceof NetworkFailure)) throw error;
+      const cached = await this.cache.read(key);
+      if (!Array.isArray(cached)) throw error;
+      return { stations: parseStationList(cached, nearbyStationFromJson), fromCache: true };
+    }
+    const stations = parseStationList(body, nearbyStationFromJson);
+    await this.cache.write(key, stations.map(nearbyStationToJson));
+    return { stations, fromCache: false };
+  }
+}
