@@ -16,7 +16,7 @@ export class DirectionsHostError extends Error {
  */
 export function resolveDirectionsHost(setting: string | undefined): string {
   const raw = setting?.trim() || DEFAULT_DIRECTIONS_HOST;
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = new URL(`https://${raw}`);
   } catch {
