@@ -1,0 +1,260 @@
+import type { QueryClient } from "@tanstack/react-query";
+import { useEffect } from "react";
+import { useStore } from "zustand";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { useContainer } from "../../../core/container-context";
+import { containerHolder } from "../../../core/container-holder";
+import { Failure, UnknownFailure } from "../../../core/errors/failure";
+import type { Clock } from "../../../core/utils/clock";
+import type { PaymentRepository } from "../data/payment-repository";
+import type { PaymentInit } from "../domain/payment-init";
+import type { PaymentMethod } from "../domain/payment-method";
+import type { PaymentScope } from "../domain/payment-scope";
+import { paymentOutcome, type PaymentStatus } from "../domain/payment-status";
+import { copyWith, initialFlowState, type PaymentFlowState } from "./payment-flow-state";
+import { paymentRepositoryProvider, reservationKey } from "./payment-providers";
+
+export const POLL_PERIOD_MS = 3_000;
+/** Counted from the moment polling starts, not from the start request. */
+export const WAITING_WINDOW_MS = 180_000;
+
+export interface PaymentControllerState {
+  readonly flow: PaymentFlowState;
+  selectMethod(method: PaymentMethod): void;
+  selectScope(scope: PaymentScope): void;
+  /** Starts the payment; the started payment, or none when nothing was started. Never throws. */
+  pay(): Promise<PaymentInit | null>;
+  /** After a time-out: a fresh waiting window and a poll at once. */
+  checkAgain(): void;
+  /** Back to choosing, keeping the operator and the scope. */
+  restart(): void;
+}
+
+export type PaymentController = StoreApi<PaymentControllerState> & {
+  readonly reservationId: string;
+  /** Stops polling; answers that arrive later are dropped. */
+  dispose(): void;
+};
+
+export interface PaymentControllerDeps {
+  readonly reservationId: string;
+  readonly repository: Pick<PaymentRepository, "init" | "get">;
+  readonly clock: Clock;
+  readonly queryClient: QueryClient;
+  readonly newKey?: () => string;
+}
+
+/** The state machine of paying one reservation: start, poll every 3 s, stop on a final status. */
+export function createPaymentController({
+  reservationId,
+  repository,
+  clock,
+  queryClient,
+  newKey = () => crypto.randomUUID(),
+}: PaymentControllerDeps): PaymentController {
+  let pollTimer: ReturnType<typeof setInterval> | null = null;
+  let pollDeadline: number | null = null;
+  let pollInFlight = false;
+  let disposed = false;
+
+  const store = createStore<PaymentControllerState>()((set, get) => {
+    const flow = () => get().flow;
+    const setFlow = (next: PaymentFlowState) => set({ flow: next });
+
+    const cancelTimer = () => {
+      if (pollTimer !== null) clearInterval(pollTimer);
+      pollTimer = null;
+    };
+
+    const applyStatus = (status: PaymentStatus): boolean => {
+      const outcome = paymentOutcome(status);
+      if (outcome === "pending") return false;
+      cancelTimer();
+      setFlow(copyWith(flow(), { phase: outcome, resetKey: true }));
+      if (outcome === "success") {
+        void queryClient.invalidateQueries({ queryKey: reservationKey(reservationId) });
+      }
+      return true;
+    };
+
+    const poll = async () => {
+      const payment = flow().payment;
+      if (!payment || pollInFlight || flow().phase !== "waiting") return;
+      pollInFlight = true;
+      let status: PaymentStatus | null = null;
+      try {
+        status = (await repository.get(payment.paymentId)).status;
+      } catch {
+        // A failed status request only counts as a poll done; the next tick asks again.
+      }
+      pollInFlight = false;
+      if (disposed) return;
+      if (status !== null) applyStatus(status);
+      // Only after the answer is applied: a payment confirmed at the last moment is a success.
+      if (
+        flow().phase === "waiting" &&
+        pollDeadline !== null &&
+        clock.now().getTime() > pollDeadline
+      ) {
+        cancelTimer();
+        setFlow(copyWith(flow(), { phase: "timeout" }));
+      }
+    };
+
+    const startPolling = () => {
+      cancelTimer();
+      pollDeadline = clock.now().getTime() + WAITING_WINDOW_MS;
+      pollTimer = setInterval(() => void poll(), POLL_PERIOD_MS);
+    };
+
+    const busy = () => flow().phase === "starting" || flow().phase === "waiting";
+
+    return {
+      flow: initialFlowState,
+
+      selectMethod(method) {
+        if (busy()) return;
+        const current = flow();
+        setFlow(
+          copyWith(current, { method, clearError: true, resetKey: method !== current.method }),
+        );
+      },
+
+      selectScope(scope) {
+        if (busy()) return;
+        const current = flow();
+        setFlow(copyWith(current, { scope, clearError: true, resetKey: scope !== current.scope }));
+      },
+
+      async pay() {
+        const { method, scope } = flow();
+        if (method === null || busy()) return null;
+        const key = flow().idempotencyKey ?? newKey();
+        setFlow(copyWith(flow(), { phase: "starting", idempotencyKey: key, clearError: true }));
+        let answer: PaymentInit;
+        try {
+          answer = await repository.init(key, method, reservationId, scope);
+        } catch (error) {
+          if (disposed) return null;
+          // The key stays: "Réessayer" repeats this very attempt.
+          setFlow(copyWith(flow(), { phase: "choosing", error: failureOf(error) }));
+          return null;
+        }
+        if (disposed) return answer;
+        setFlow(copyWith(flow(), { phase: "waiting", payment: answer }));
+        if (!applyStatus(answer.status)) startPolling();
+        return answer;
+      },
+
+      checkAgain() {
+        if (!flow().payment) return;
+        setFlow(copyWith(flow(), { phase: "waiting" }));
+        startPolling();
+        void poll();
+      },
+
+      restart() {
+        cancelTimer();
+        const { method, scope } = flow();
+        setFlow(Object.freeze({ ...initialFlowState, method, scope }));
+      },
+    };
+  });
+
+  return Object.assign(store, {
+    reservationId,
+    dispose() {
+      disposed = true;
+      if (pollTimer !== null) clearInterval(pollTimer);
+      pollTimer = null;
+    },
+  });
+}
+
+function failureOf(error: unknown): Failure {
+  try {
+    return Failure.from(error);
+  } catch (mappingError) {
+    // An error body that cannot be trusted maps to an unknown failure, as on every screen.
+    return new UnknownFailure(String(mappingError));
+  }
+}
+
+/**
+ * `paymentControllerProvider`: one controller per reservation while a screen observes it. The
+ * last observer leaving disposes it one task later, so that a remount in the same turn (React's
+ * development double effects) keeps the flow instead of starting a new one.
+ */
+export class PaymentControllerFamily {
+  private readonly members = new Map<
+    string,
+    {
+      controller: PaymentController;
+      observers: number;
+      pending: ReturnType<typeof setTimeout> | null;
+    }
+  >();
+
+  constructor(private readonly create: (reservationId: string) => PaymentController) {}
+
+  /** The live member for `reservationId`, made when there is none. */
+  member(reservationId: string): PaymentController {
+    let entry = this.members.get(reservationId);
+    if (!entry) {
+      entry = { controller: this.create(reservationId), observers: 0, pending: null };
+      this.members.set(reservationId, entry);
+    }
+    return entry.controller;
+  }
+
+  /** Marks `controller` as observed; the answer ends the observation. */
+  observe(controller: PaymentController): () => void {
+    const id = controller.reservationId;
+    let entry = this.members.get(id);
+    if (!entry || entry.controller !== controller) {
+      entry = { controller, observers: 0, pending: null };
+      this.members.set(id, entry);
+    }
+    const observed = entry;
+    if (observed.pending !== null) clearTimeout(observed.pending);
+    observed.pending = null;
+    observed.observers += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      observed.observers -= 1;
+      if (observed.observers > 0) return;
+      observed.pending = setTimeout(() => {
+        observed.pending = null;
+        if (observed.observers > 0) return;
+        observed.controller.dispose();
+        if (this.members.get(id) === observed) this.members.delete(id);
+      }, 0);
+    };
+  }
+}
+
+export const paymentControllerProvider = containerHolder(
+  (c) =>
+    new PaymentControllerFamily((reservationId) =>
+      createPaymentController({
+        reservationId,
+        repository: paymentRepositoryProvider(c),
+        clock: c.clock,
+        queryClient: c.queryClient,
+      }),
+    ),
+);
+
+/** The flow of `reservationId`, observed for as long as the calling view is shown. */
+export function usePaymentController(reservationId: string): PaymentController {
+  const family = paymentControllerProvider(useContainer());
+  const controller = family.member(reservationId);
+  useEffect(() => family.observe(controller), [family, controller]);
+  return controller;
+}
+
+export function usePaymentFlow(controller: PaymentController): PaymentFlowState {
+  return useStore(controller, (s) => s.flow);
+}

@@ -1,0 +1,36 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import { containerHolder } from "../../../core/container-holder";
+import { useContainer } from "../../../core/container-context";
+import { Lifetime } from "../../../core/query-client";
+import type { Reservation } from "../../booking/domain/reservation";
+import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
+import { PaymentRepository } from "../data/payment-repository";
+
+/** `paymentRepositoryProvider`: one repository for the app's life. */
+export const paymentRepositoryProvider = containerHolder((c) => new PaymentRepository(c.apiClient));
+
+export function reservationKey(reservationId: string) {
+  return ["reservation", reservationId] as const;
+}
+
+/**
+ * `reservationProvider(id)`: the reservation as the service has it now. Kept after the payment
+ * screen leaves, so the ticket screen and a later visit start from it; a paid payment
+ * invalidates it.
+ */
+export function reservationProvider(
+  repository: { get(id: string): Promise<Reservation> },
+  reservationId: string,
+) {
+  return queryOptions({
+    queryKey: reservationKey(reservationId),
+    queryFn: () => repository.get(reservationId),
+    gcTime: Lifetime.kept,
+  });
+}
+
+/** Observes `reservationProvider(id)`; `enabled` false when the value was handed over. */
+export function useReservation(reservationId: string, enabled = true) {
+  const repository = reservationRepositoryProvider(useContainer());
+  return useQuery({ ...reservationProvider(repository, reservationId), enabled });
+}
