@@ -89,6 +89,7 @@ export async function liveService() {
   return {
     service: s,
     baseUrl,
+    tokenStore,
     /** A loopback address where nothing listens: every request fails to connect. */
     unreachableUrl: `http://127.0.0.1:1/v1`,
     client,
