@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
@@ -135,6 +135,21 @@ describe("DeparturesScreen", () => {
       "?from=Abidjan&to=Bouak%C3%A9&date=2025-03-02&company=ZEMA",
       "?from=Abidjan&to=Bouak%C3%A9&date=2025-03-03&company=ZEMA",
     ]);
+  });
+
+  it("refreshes when pulled, keeping the list shown until the new one arrives", async () => {
+    answers.set("2025-03-02", [departure("d1", "2025-03-02", 5000)]);
+    open("2025-03-02", "2025-03-01T10:00:00Z");
+    await screen.findByTestId("departure-d1");
+    answers.set("2025-03-02", [departure("d2", "2025-03-02", 4500)]);
+    const area = screen.getByTestId("departures-refresh");
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(area);
+    expect(screen.getByTestId("departure-d1")).toBeInTheDocument();
+    expect(await screen.findByTestId("departure-d2")).toBeInTheDocument();
+    expect(screen.queryByTestId("list-skeleton")).toBeNull();
+    expect(searched).toHaveLength(2);
   });
 
   it("shows a failed search with Réessayer, which asks for the same day again", async () => {
