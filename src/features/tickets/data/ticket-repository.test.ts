@@ -1,0 +1,233 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createContainer } from "../../../core/container";
+import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
+import { failureMessage } from "../../../core/errors/failure-message";
+import { buildApiClient, type ApiClient } from "../../../core/network/api-client";
+import type { KyselyAppDatabase } from "../../../core/storage/database/app-database";
+import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
+import { fixedClock } from "../../../core/utils/clock";
+import { frenchTexts } from "../../../l10n/app-localizations";
+import { liveService, type LiveService } from "../../booking/testing/live-service.testing";
+import { ticketFromJson, type Ticket, type TicketsResult } from "../domain/ticket";
+import { myTicketsProvider, ticketRepositoryProvider } from "../presentation/ticket-providers";
+import { TicketRepository } from "./ticket-repository";
+
+const clock = fixedClock("2025-03-01T09:05:00Z");
+
+function ticket(id: string, seat: string, extra: Partial<Record<string, unknown>> = {}): Ticket {
+  return ticketFromJson({
+    ticketId: id,
+    code: `C-${id}`,
+    seat,
+    passengerName: "Awa Koné",
+    departureAt: "2025-03-02T07:00:00Z",
+    from: "Abidjan",
+    to: "Bouaké",
+    company: "ZEMA",
+    qr: `ZV|${id}`,
+    ...extra,
+  });
+}
+
+async function collect(sequence: AsyncIterable<TicketsResult>) {
+  const values: TicketsResult[] = [];
+  try {
+    for await (const value of sequence) values.push(value);
+  } catch (error) {
+    return { values, error };
+  }
+  return { values, error: undefined };
+}
+
+/** A paid reservation of `names.length` seats, held and paid through the service's own API. */
+async function paidReservation(live: LiveService, names: string[], pay = true) {
+  const client = live.client();
+  const departure = await live.departure("NUMEROTE");
+  const free = await live.freeSeats(departure.id);
+  const held = await client
+    .post("/reservations", {
+      headers: { "Idempotency-Key": crypto.randomUUID() },
+      json: {
+        departureId: departure.id,
+        destination: "Bouaké",
+        passengers: names.map((name, i) => ({ name, seat: free[i] })),
+      },
+    })
+    .json<{ id: string }>();
+  if (pay) {
+    await live.control("/__test/payments/next", { status: "SUCCES", delayMs: 0 });
+    await client
+      .post("/payments/init", {
+        headers: { "Idempotency-Key": crypto.randomUUID() },
+        json: { reservationId: held.id, method: "WAVE", scope: "FULL" },
+      })
+      .json();
+  }
+  return held.id;
+}
+
+describe("TicketRepository against the demo service", () => {
+  let live: LiveService;
+  let database: KyselyAppDatabase;
+  let repo: TicketRepository;
+  beforeEach(async () => {
+    live = await liveService();
+    database = (await openInMemoryDatabase()).database;
+    repo = new TicketRepository(live.client(), database, clock);
+  });
+  afterEach(async () => {
+    await database.close();
+    await live.close();
+  });
+
+  it("fetches a paid reservation's tickets and stores them, replacing only that reservation's", async () => {
+    const id = await paidReservation(live, ["Awa Koné", "Yao Kouassi"]);
+    // Three tickets kept from an earlier fetch, and another reservation's ticket.
+    await repo.save(id, [ticket("old-1", "1"), ticket("old-2", "2"), ticket("old-3", "3")]);
+    await repo.save("r-other", [ticket("other-1", "7")]);
+
+    const remote = await repo.fetchRemote(id);
+    expect(remote.map((t) => t.passengerName)).toEqual(["Awa Koné", "Yao Kouassi"]);
+    expect(remote.every((t) => t.qr.length > 0 && t.balance === 0)).toBe(true);
+
+    const stored = await repo.cached(id);
+    expect(new Set(stored.map((t) => t.ticketId))).toEqual(new Set(remote.map((t) => t.ticketId)));
+    expect(new Set(stored)).toEqual(new Set(remote));
+    expect((await database.ticketsFor(id)).every((r) => r.savedAt.getTime() === +clock.now())).toBe(
+      true,
+    );
+    expect((await repo.cached("r-other")).map((t) => t.ticketId)).toEqual(["other-1"]);
+    expect(await repo.reservationIdsWithTickets()).toEqual(new Set([id, "r-other"]));
+  });
+
+  it("watch emits the stored tickets, then the service's", async () => {
+    const id = await paidReservation(live, ["Awa Koné"]);
+    const first = await repo.fetchRemote(id);
+    const { values, error } = await collect(repo.watch(id));
+    expect(error).toBeUndefined();
+    expect(values).toEqual([
+      { tickets: first, fromCache: true },
+      { tickets: first, fromCache: false },
+    ]);
+  });
+
+  it("without a network, shows the stored tickets quietly, or fails when nothing is stored", async () => {
+    const id = await paidReservation(live, ["Awa Koné"]);
+    await repo.fetchRemote(id);
+    const offline = new TicketRepository(live.client(live.unreachableUrl), database, clock);
+
+    const kept = await collect(offline.watch(id));
+    expect(kept.error).toBeUndefined();
+    expect(kept.values).toEqual([{ tickets: await repo.cached(id), fromCache: true }]);
+
+    const none = await collect(offline.watch("r-never-fetched"));
+    expect(none.values).toEqual([]);
+    expect(none.error).toBeInstanceOf(NetworkFailure);
+  });
+
+  it("an unpaid reservation fails with TICKET_NOT_AVAILABLE, silently when tickets are stored", async () => {
+    const id = await paidReservation(live, ["Awa Koné"], false);
+    const shown = await collect(repo.watch(id));
+    expect(shown.values).toEqual([]);
+    expect(shown.error).toBeInstanceOf(ApiFailure);
+    expect((shown.error as ApiFailure).code).toBe("TICKET_NOT_AVAILABLE");
+    expect(failureMessage(frenchTexts, shown.error)).toBe("Ton ticket arrive après le paiement.");
+
+    await repo.save(id, [ticket("kept", "4")]);
+    const quiet = await collect(repo.watch(id));
+    expect(quiet.error).toBeUndefined();
+    expect(quiet.values.map((v) => [v.fromCache, v.tickets.length])).toEqual([[true, 1]]);
+  });
+
+  describe("myTicketsProvider", () => {
+    it("signed out lists only the kept reservations; signed in asks the service", async () => {
+      const id = await paidReservation(live, ["Awa Koné"]);
+      const container = createContainer({ apiClient: live.client(), database, clock });
+      // A fresh read each time, as after an invalidation.
+      const call = (signedIn: boolean) =>
+        container.queryClient.fetchQuery({
+          ...myTicketsProvider(container, signedIn),
+          staleTime: 0,
+        });
+
+      expect(await call(false)).toEqual({ reservations: [], idsWithTickets: new Set() });
+
+      await ticketRepositoryProvider(container).fetchRemote(id);
+      const signedIn = await call(true);
+      expect(signedIn.reservations.map((r) => r.id)).toEqual([id]);
+      // The service's list was kept on the phone: signed out it is still there, with its tickets.
+      const signedOut = await call(false);
+      expect(signedOut.reservations.map((r) => r.id)).toEqual([id]);
+      expect(signedOut.idsWithTickets).toEqual(new Set([id]));
+    });
+  });
+});
+
+describe("TicketRepository against odd answers", () => {
+  let server: Server;
+  let baseUrl: string;
+  let answer = "[]";
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(answer);
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  });
+  afterAll(() => new Promise((done) => server.close(done)));
+
+  let database: KyselyAppDatabase;
+  let repo: TicketRepository;
+  beforeEach(async () => {
+    database = (await openInMemoryDatabase()).database;
+    const tokenStore = {
+      read: async () => undefined,
+      write: async () => undefined,
+      clear: async () => undefined,
+    };
+    const api: ApiClient = buildApiClient({ baseUrl, tokenStore, onSignedOut: () => undefined });
+    repo = new TicketRepository(api, database, clock);
+    await repo.save("r1", [ticket("t9", "9"), ticket("t10", "10"), ticket("t2", "2")]);
+  });
+  afterEach(() => database.close());
+
+  it("keeps stored tickets on an empty answer, while the visit shows it empty", async () => {
+    answer = "[]";
+    const { values, error } = await collect(repo.watch("r1"));
+    expect(error).toBeUndefined();
+    expect(values.map((v) => [v.fromCache, v.tickets.length])).toEqual([
+      [true, 3],
+      [false, 0],
+    ]);
+    // Seats as text: "10" before "2" before "9".
+    expect((await repo.cached("r1")).map((t) => t.seat)).toEqual(["10", "2", "9"]);
+  });
+
+  it.each([
+    ["a ticket lacking its QR", JSON.stringify([{ ticketId: "x", code: "X", seat: "1" }])],
+    ["an object instead of a list", JSON.stringify({ tickets: [] })],
+  ])("fails on %s even with tickets stored, and keeps them", async (_name, body) => {
+    answer = body;
+    const { values, error } = await collect(repo.watch("r1"));
+    expect(values.map((v) => v.fromCache)).toEqual([true]);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiFailure);
+    expect(await repo.cached("r1")).toHaveLength(3);
+  });
+
+  it("reads a ticket without phone and with a null balance as no phone and 0, back from storage too", async () => {
+    answer = JSON.stringify([
+      { ...ticketJsonOf(ticket("n1", "5")), stationPhone: undefined, balance: null },
+    ]);
+    const [remote] = await repo.fetchRemote("r2");
+    expect([remote.stationPhone, remote.balance]).toEqual([null, 0]);
+    expect(await repo.cached("r2")).toEqual([remote]);
+  });
+});
+
+function ticketJsonOf(t: Ticket) {
+  return { ...t, departureAt: t.departureAt.toISOString() };
+}

@@ -1,0 +1,108 @@
+import { Failure } from "../../../core/errors/failure";
+import { apiCall, type ApiClient } from "../../../core/network/api-client";
+import { serviceRequests } from "../../../core/network/service-contract";
+import type { AppDatabase } from "../../../core/storage/database/app-database";
+import type { CachedTicket } from "../../../core/storage/database/rows";
+import type { Clock } from "../../../core/utils/clock";
+import { ticketFromJson, type Ticket, type TicketsResult } from "../domain/ticket";
+
+/**
+ * Reads a reservation's tickets from the service and keeps a copy of them on the phone, so that
+ * a ticket can be shown in a bus station with no network at all.
+ */
+export class TicketRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly database: AppDatabase,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The service's tickets, stored before they are returned. */
+  async fetchRemote(reservationId: string): Promise<Ticket[]> {
+    const body = await apiCall(() =>
+      this.api.get(serviceRequests.tickets.path(reservationId)).json<unknown>(),
+    );
+    const tickets = readList(body);
+    await this.save(reservationId, tickets);
+    return tickets;
+  }
+
+  /**
+   * Replaces the reservation's stored tickets. An empty list stores nothing and deletes
+   * nothing: "no tickets yet" from the service must never wipe tickets the phone already has.
+   */
+  async save(reservationId: string, tickets: readonly Ticket[]): Promise<void> {
+    if (tickets.length === 0) return;
+    const savedAt = this.clock.now();
+    await this.database.replaceTickets(
+      reservationId,
+      tickets.map((t) => ({
+        ticketId: t.ticketId,
+        reservationId,
+        code: t.code,
+        seat: t.seat,
+        passengerName: t.passengerName,
+        departureAt: t.departureAt,
+        fromStation: t.from,
+        toStation: t.to,
+        company: t.company,
+        stationPhone: t.stationPhone,
+        balance: t.balance,
+        qr: t.qr,
+        savedAt,
+      })),
+    );
+  }
+
+  /** The stored tickets, ordered by seat as text. */
+  async cached(reservationId: string): Promise<Ticket[]> {
+    const rows = await this.database.ticketsFor(reservationId);
+    return rows.map(fromRow);
+  }
+
+  reservationIdsWithTickets(): Promise<Set<string>> {
+    return this.database.reservationIdsWithTickets();
+  }
+
+  /**
+   * The stored tickets first (when there are any), then the service's. With stored tickets
+   * on screen, a network or service failure ends the sequence quietly; an unreadable answer
+   * or a storage error still ends it with that error.
+   */
+  async *watch(reservationId: string): AsyncGenerator<TicketsResult, void, undefined> {
+    const stored = await this.cached(reservationId);
+    if (stored.length > 0) yield Object.freeze({ tickets: stored, fromCache: true });
+    let remote: Ticket[];
+    try {
+      remote = await this.fetchRemote(reservationId);
+    } catch (error) {
+      if (error instanceof Failure && stored.length > 0) return;
+      throw error;
+    }
+    yield Object.freeze({ tickets: remote, fromCache: false });
+  }
+}
+
+/** One stored row as the ticket it was made from. */
+export function fromRow(row: CachedTicket): Ticket {
+  return Object.freeze({
+    ticketId: row.ticketId,
+    code: row.code,
+    seat: row.seat,
+    passengerName: row.passengerName,
+    departureAt: new Date(row.departureAt.getTime()),
+    from: row.fromStation,
+    to: row.toStation,
+    company: row.company,
+    stationPhone: row.stationPhone,
+    balance: row.balance,
+    qr: row.qr,
+  });
+}
+
+// One malformed ticket fails the whole answer: a conductor must never see half a booking.
+function readList(body: unknown): Ticket[] {
+  if (body === null || body === undefined || body === "") return [];
+  if (!Array.isArray(body)) throw new TypeError("Ticket list: expected an array");
+  return body.map(ticketFromJson);
+}

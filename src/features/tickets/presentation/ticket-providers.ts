@@ -1,0 +1,82 @@
+import { queryOptions, useQuery, type QueryClient } from "@tanstack/react-query";
+import type { Container } from "../../../core/container";
+import { containerHolder } from "../../../core/container-holder";
+import { useContainer } from "../../../core/container-context";
+import { Lifetime } from "../../../core/query-client";
+import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
+import { TicketRepository } from "../data/ticket-repository";
+import type { MyTicketsData, TicketsResult } from "../domain/ticket";
+
+/** `ticketRepositoryProvider`: one repository for the app's life. */
+export const ticketRepositoryProvider = containerHolder(
+  (c) => new TicketRepository(c.apiClient, c.database, c.clock),
+);
+
+export function ticketsKey(reservationId: string) {
+  return ["tickets", reservationId] as const;
+}
+
+/** Every member of `myTicketsProvider`, for invalidating them all at once. */
+export const myTicketsRoot = ["myTickets"] as const;
+
+export function myTicketsKey(signedIn: boolean) {
+  return ["myTickets", signedIn] as const;
+}
+
+/**
+ * `ticketsProvider(reservationId)`: the values of `watch`. The stored tickets are put in the
+ * holder as soon as they are read, so the screen shows them while the service is asked; the
+ * query then settles on the service's answer, or stays on the stored tickets when `watch`
+ * ended quietly. Kept after the screen leaves: a second visit shows the last value at once.
+ */
+export function ticketsProvider(
+  repository: TicketRepository,
+  queryClient: QueryClient,
+  reservationId: string,
+) {
+  const queryKey = ticketsKey(reservationId);
+  return queryOptions({
+    queryKey,
+    queryFn: async (): Promise<TicketsResult> => {
+      let last: TicketsResult | undefined;
+      for await (const value of repository.watch(reservationId)) {
+        if (last === undefined && value.fromCache) queryClient.setQueryData(queryKey, value);
+        last = value;
+      }
+      // `watch` either yields or throws; an end without a value would be a broken repository.
+      if (last === undefined) throw new Error("Tickets: no value");
+      return last;
+    },
+    gcTime: Lifetime.kept,
+  });
+}
+
+/** `myTicketsProvider(signedIn)`: the traveller's reservations and which have tickets here. */
+export function myTicketsProvider(container: Container, signedIn: boolean) {
+  return queryOptions({
+    queryKey: myTicketsKey(signedIn),
+    queryFn: async (): Promise<MyTicketsData> => {
+      const idsWithTickets = await ticketRepositoryProvider(container).reservationIdsWithTickets();
+      const reservations = reservationRepositoryProvider(container);
+      const list = signedIn ? (await reservations.mine()).items : await reservations.cached();
+      return Object.freeze({ reservations: list, idsWithTickets });
+    },
+    gcTime: Lifetime.kept,
+  });
+}
+
+export function useTickets(reservationId: string) {
+  const container = useContainer();
+  return useQuery(
+    ticketsProvider(ticketRepositoryProvider(container), container.queryClient, reservationId),
+  );
+}
+
+/** Disabled until the sign-in state is known (`signedIn` null). */
+export function useMyTickets(signedIn: boolean | null) {
+  const container = useContainer();
+  return useQuery({
+    ...myTicketsProvider(container, signedIn ?? false),
+    enabled: signedIn !== null,
+  });
+}
