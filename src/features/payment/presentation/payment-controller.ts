@@ -6,6 +6,7 @@ import { useContainer } from "../../../core/container-context";
 import { containerHolder } from "../../../core/container-holder";
 import { Failure, UnknownFailure } from "../../../core/errors/failure";
 import type { Clock } from "../../../core/utils/clock";
+import { RecordFormatError } from "../../search/domain/reading-rules";
 import type { PaymentRepository } from "../data/payment-repository";
 import type { PaymentInit } from "../domain/payment-init";
 import type { PaymentMethod } from "../domain/payment-method";
@@ -172,6 +173,8 @@ export function createPaymentController({
 }
 
 function failureOf(error: unknown): Failure {
+  // An unreadable answer is a TypeError, which the mapping would take for a lost connection.
+  if (error instanceof RecordFormatError) return new UnknownFailure(error.message);
   try {
     return Failure.from(error);
   } catch (mappingError) {
