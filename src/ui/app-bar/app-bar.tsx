@@ -8,17 +8,20 @@ export interface AppBarProps {
   readonly title?: ReactNode;
   /** Shows the back arrow ("Retour") at the start. */
   readonly onBack?: () => void;
+  /** A leading button in place of the back arrow (a page with nothing below it closes instead). */
+  readonly leading?: ReactNode;
   readonly actions?: ReactNode;
   /** Set while content scrolls under the bar, which then casts a faint shadow. */
   readonly elevated?: boolean;
 }
 
 /** The top bar of a page: back arrow, title at the start, actions at the end. */
-export function AppBar({ title, onBack, actions, elevated = false }: AppBarProps) {
+export function AppBar({ title, onBack, leading, actions, elevated = false }: AppBarProps) {
   const l10n = useL10n();
   return (
-    <header className={css.bar} data-elevated={elevated} data-leading={Boolean(onBack)}>
-      {onBack && (
+    <header className={css.bar} data-elevated={elevated} data-leading={Boolean(onBack || leading)}>
+      {leading}
+      {!leading && onBack && (
         <IconButton icon={arrowBack} label={l10n.back} onPress={onBack} testId="app-bar-back" />
       )}
       <h2 className={css.title}>{title}</h2>
