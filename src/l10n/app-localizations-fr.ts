@@ -73,6 +73,8 @@ export class AppLocalizationsFr {
   readonly userPosition = "Ta position";
   /** Spoken label of a station pin. */
   readonly stationPinLabel = (station: string, company: string) => `Gare ${station}, ${company}`;
+  /** Spoken name of the home sheet's drag handle. */
+  readonly homeSheetHandle = "Panneau des départs";
 
   // Home sheet: destination chooser
   readonly greeting = "Bonjour !";
