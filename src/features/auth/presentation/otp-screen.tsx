@@ -92,7 +92,7 @@ export function OtpScreen({ phone }: { phone: string }) {
         <div className={css.illustration}>
           <ZvIllustration icon={smsIcon} badge={verifiedIcon} size={140} />
         </div>
-        <p className={css.intro}>{l10n.codePrompt(formatPhone(phone))}</p>
+        <CodePrompt phone={formatPhone(phone)} />
         <div className={css.codeField}>
           <TextField
             label={l10n.otpLabel}
@@ -132,5 +132,20 @@ export function OtpScreen({ phone }: { phone: string }) {
         />
       </BottomAction>
     </section>
+  );
+}
+
+const SLOT = "\u0000";
+
+/** The catalogue's sentence, with the number kept on one line. */
+function CodePrompt({ phone }: { phone: string }) {
+  const l10n = useL10n();
+  const [before, after = ""] = l10n.codePrompt(SLOT).split(SLOT);
+  return (
+    <p className={css.intro}>
+      {before}
+      <span className={css.noWrap}>{phone}</span>
+      {after}
+    </p>
   );
 }

@@ -117,9 +117,7 @@ describe("the sign-in flow", () => {
 
   it("closes both screens with true when a pasted code is verified, without Valider", async () => {
     const { container, phone, result, otp, user } = await toCodeScreen();
-    expect(
-      within(otp).getByText(`On a envoyé un code par SMS au ${phone.spaced}.`),
-    ).toBeInTheDocument();
+    expect(otp).toHaveTextContent(`On a envoyé un code par SMS au ${phone.spaced}.`);
     const field = within(otp).getByTestId("otp-field");
     await user.click(field);
     await user.paste(await smsCode(service, phone.digits));
