@@ -9,6 +9,8 @@
  *
  * Settings: CHROMIUM_PATH (default /usr/bin/chromium), PERF_LIGHTHOUSE_RUNS (default 3),
  * PERF_TICKET_RUNS (default 3), PERF_SKIP_BUILD=1 to measure the dist/ already there.
+ * The build goes to a folder of its own, so another build of dist/ meanwhile cannot change
+ * the files under measurement.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -19,7 +21,6 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
@@ -435,14 +436,28 @@ function commit(): string {
   return out.status === 0 ? out.stdout.trim() : "unknown";
 }
 
-async function main(): Promise<void> {
-  if (process.env.PERF_SKIP_BUILD !== "1") {
-    console.log("Building the demo client (npm run build:demo) …");
-    const build = spawnSync("npm", ["run", "build:demo"], { cwd: root, encoding: "utf8" });
-    if (build.status !== 0) {
+function buildDemo(outDir: string): void {
+  const args = ["run", "build:demo", "--", "--outDir", outDir, "--emptyOutDir"];
+  for (let attempt = 1; ; attempt++) {
+    const build = spawnSync("npm", args, { cwd: root, encoding: "utf8" });
+    if (build.status === 0) return;
+    // Vite refuses to start while another build of this project runs; that one ends soon.
+    const locked = /another Vite build process/.test(build.stderr + build.stdout);
+    if (!locked || attempt === 5) {
       console.error(build.stdout, build.stderr);
       throw new Error("npm run build:demo failed");
     }
+    spawnSync("sleep", ["10"]);
+  }
+}
+
+async function main(): Promise<void> {
+  const skipBuild = process.env.PERF_SKIP_BUILD === "1";
+  const buildDir = skipBuild ? null : mkdtempSync(join(tmpdir(), "zavaro-perf-dist-"));
+  const dist = buildDir ?? join(root, "dist");
+  if (buildDir) {
+    console.log("Building the demo client (npm run build:demo) …");
+    buildDemo(buildDir);
   }
 
   const startupJs = sized(dist, startupScripts(dist));
@@ -462,6 +477,7 @@ async function main(): Promise<void> {
       ZV_PORT: String(port),
       ZV_TEST_CONTROLS: "1",
       ZV_DATA_DIR: dataDir,
+      ZV_CLIENT_DIR: dist,
       ZV_SMS: "off",
     },
     stdio: ["ignore", "ignore", "inherit"],
@@ -487,6 +503,7 @@ async function main(): Promise<void> {
   } finally {
     service.kill("SIGTERM");
     rmSync(dataDir, { recursive: true, force: true });
+    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
   }
 
   const machine = `${cpus()[0]?.model ?? "unknown CPU"} ×${cpus().length}, Node ${process.version}, ${chromiumVersion()}`;
@@ -497,7 +514,7 @@ async function main(): Promise<void> {
   lines.push("| Measure | Figure | Target | Conditions |", "| --- | --- | --- | --- |");
   row(
     "Start-up JavaScript",
-    `${kb(jsGzip)} gzip (${kb(total(startupJs, "bytes"))} raw, ${startupJs.length} files)`,
+    `${kb(jsGzip)} gzip (${kb(total(startupJs, "bytes"))} raw, ${startupJs.length} ${startupJs.length === 1 ? "file" : "files"})`,
     `≤ ${targets.startupJsKb} KB gzip: ${verdict(jsGzip <= targets.startupJsKb * 1024)}`,
     "entry module of index.html and its static imports; gzip level 9",
   );
@@ -548,9 +565,8 @@ async function main(): Promise<void> {
   const table = lines.join("\n");
   console.log(`\n${table}\n`);
   const when = new Date().toISOString().replace(/\.\d+Z$/, "Z");
-  writeFileSync(
-    join(root, "docs", "performance.md"),
-    `# Performance
+  const reportPath = join(root, "docs", "performance.md");
+  const report = `# Performance
 
 Figures of the last \`npm run perf\` (written by \`scripts/perf.ts\`; run it again to update
 them). Times depend on the machine; the sizes do not.
@@ -560,8 +576,11 @@ Run: ${when}, commit ${commit()}, ${machine}.
 ${table}
 
 Start-up JavaScript files: ${startupJs.map((f) => `\`${f.file}\` ${kb(f.gzip)}`).join(", ")}.
-`,
-  );
+`;
+  // The repository's format check covers docs/ too.
+  const prettier = await import("prettier");
+  const options = (await prettier.resolveConfig(reportPath)) ?? {};
+  writeFileSync(reportPath, await prettier.format(report, { ...options, filepath: reportPath }));
   console.log("Written to docs/performance.md");
 }
 
