@@ -1,0 +1,151 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+
+interface SearchDeparture {
+  id: string;
+  placementMode: string;
+  status: string;
+  seatsLeft: number;
+}
+
+/** Tomorrow in UTC: every departure of the day is still to come. */
+function tomorrow(): string {
+  return new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+}
+
+const resultsUrl = (day: string) => `/results?from=Abidjan&to=Bouak%C3%A9&date=${day}`;
+
+async function pickDeparture(request: APIRequestContext, placement: "NUMEROTE" | "LIBRE") {
+  const day = tomorrow();
+  const list = (await (
+    await request.get(`/v1/search?from=Abidjan&to=Bouak%C3%A9&date=${day}&company=ZEMA`)
+  ).json()) as SearchDeparture[];
+  const found = list.filter(
+    (d) => d.placementMode === placement && d.status === "PROGRAMME" && d.seatsLeft >= 4,
+  );
+  expect(found.length, `a ${placement} coach tomorrow`).toBeGreaterThan(0);
+  // Parallel tests take different coaches.
+  const d = found[Math.floor(Math.random() * found.length)];
+  const map = await (await request.get(`/v1/departures/${d.id}/seats`)).json();
+  const free = (map.seats as { number: string; available: boolean }[])
+    .filter((s) => s.available)
+    .map((s) => s.number);
+  return { day, id: d.id, free };
+}
+
+/** A number of its own for each test, so that code pauses and hold limits never meet. */
+function freshPhone(): string {
+  return "07" + String(Math.floor(Math.random() * 1e8)).padStart(8, "0");
+}
+
+async function signIn(page: Page, request: APIRequestContext) {
+  const phone = freshPhone();
+  await expect(page.getByTestId("phone-screen")).toBeVisible();
+  await page.getByTestId("phone-field").fill(phone);
+  await page.getByTestId("phone-send").click();
+  await expect(page.getByTestId("otp-screen")).toBeVisible();
+  const sms = await (await request.get(`/__test/sms/${phone}`)).json();
+  // Six digits verify by themselves.
+  await page.getByTestId("otp-field").fill(sms.code);
+}
+
+async function chooseSeats(page: Page, request: APIRequestContext) {
+  const d = await pickDeparture(request, "NUMEROTE");
+  await page.goto(resultsUrl(d.day));
+  await page.getByTestId(`departure-${d.id}`).click();
+  await expect(page).toHaveURL(new RegExp(`/seats/${d.id}$`));
+  await expect(page.getByRole("heading", { name: "Choisis ta place" })).toBeVisible();
+  const [a, b] = [d.free[0], d.free[1]];
+  await page.getByTestId(`seat-${a}`).click();
+  await page.getByTestId(`seat-${b}`).click();
+  await expect(page.getByText("2 places choisies")).toBeVisible();
+  await expect(page.getByTestId("total-line")).toContainText("Total pour 2 personnes");
+  return { ...d, chosen: [a, b] };
+}
+
+async function shoot(page: Page, name: string) {
+  await page.setViewportSize({ width: 412, height: 915 });
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/booking-${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+test("books two numbered seats: names, sign-in, then the payment page alone", async ({
+  page,
+  request,
+}) => {
+  const d = await chooseSeats(page, request);
+  await shoot(page, "seats");
+  await page.getByRole("button", { name: "Continuer" }).click();
+
+  await expect(page.getByRole("heading", { name: "Qui voyage ?" })).toBeVisible();
+  await expect(page.getByTestId("traveller-0")).toContainText(`Place ${d.chosen[0]}`);
+  await expect(page.getByTestId("traveller-1")).toContainText(`Place ${d.chosen[1]}`);
+  await page.getByTestId("passenger-0").fill("Awa Koné");
+  await page.getByTestId("passenger-1").fill("Yao Kouassi");
+  await shoot(page, "passengers");
+  await page.getByRole("button", { name: "Réserver" }).click();
+
+  await signIn(page, request);
+  await expect(page).toHaveURL(/\/pay\/[^/]+$/);
+  const id = decodeURIComponent(new URL(page.url()).pathname.slice("/pay/".length));
+  const mine = await (await request.get(`/v1/departures/${d.id}/seats`)).json();
+  const taken = (mine.seats as { number: string; available: boolean }[]).filter((s) =>
+    d.chosen.includes(s.number),
+  );
+  expect(taken.every((s) => !s.available)).toBe(true);
+  expect(id.length).toBeGreaterThan(0);
+
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/passengers$/);
+  await expect(page.getByTestId("passengers-screen")).toBeHidden();
+});
+
+test("a seat taken meanwhile sends the traveller back to choose again", async ({
+  page,
+  request,
+}) => {
+  const d = await chooseSeats(page, request);
+  await page.getByRole("button", { name: "Continuer" }).click();
+  await page.getByTestId("passenger-0").fill("Awa Koné");
+  await page.getByTestId("passenger-1").fill("Yao Kouassi");
+
+  // Another traveller takes the second seat between choosing and holding.
+  const took = await request.post("/__test/take-seat", {
+    data: { departureId: d.id, seat: d.chosen[1] },
+  });
+  expect(took.ok()).toBe(true);
+  await page.getByRole("button", { name: "Réserver" }).click();
+  await signIn(page, request);
+
+  await expect(page.getByTestId("snack-bar")).toHaveText(
+    "Cette place vient d'être prise. Choisis une autre place.",
+  );
+  await expect(page).toHaveURL(new RegExp(`/seats/${d.id}$`));
+  const lost = page.getByTestId(`seat-${d.chosen[1]}`);
+  await expect(lost).toBeDisabled();
+  await expect(lost).toHaveAttribute("aria-pressed", "false");
+  await expect(page.getByTestId(`seat-${d.chosen[0]}`)).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByText("1 place choisie")).toBeVisible();
+  await expect(page.getByTestId("total-line")).toContainText("Total pour 1 personne");
+});
+
+test("free seating asks only how many travel", async ({ page, request }) => {
+  const d = await pickDeparture(request, "LIBRE");
+  await page.goto(resultsUrl(d.day));
+  await page.getByTestId(`departure-${d.id}`).click();
+  await expect(page.getByRole("heading", { name: "Combien de personnes ?" })).toBeVisible();
+  await expect(page.getByText("Pas de numéro dans ce car. Tu montes, tu t'assois.")).toBeVisible();
+  await expect(page.getByTestId("person-count")).toHaveText("1 personne");
+  await expect(page.getByRole("button", { name: "Enlever une personne" })).toBeDisabled();
+  await page.getByRole("button", { name: "Ajouter une personne" }).click();
+  await expect(page.getByTestId("person-count")).toHaveText("2 personnes");
+  await expect(page.getByTestId("total-line")).toContainText("Total pour 2 personnes");
+  await shoot(page, "free-seating");
+  await page.getByRole("button", { name: "Continuer" }).click();
+  await expect(page.getByLabel("Nom du passager 2")).toBeVisible();
+  await expect(page.getByLabel("Nom du passager 3")).toHaveCount(0);
+  await expect(page.getByText(/^Place /)).toHaveCount(0);
+});
