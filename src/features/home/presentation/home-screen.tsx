@@ -1,4 +1,194 @@
-/** Home (map and sheet): to be built; the route and the tab are wired already. */
+import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
+import { Capacitor } from "@capacitor/core";
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useRef, useState } from "react";
+import { mapConfig } from "../../../core/config/map-config";
+import { useIsOnline } from "../../../core/device/connectivity";
+import { useExternalLauncher } from "../../../core/device/external-launcher";
+import {
+  useLocationService,
+  userLocationProvider,
+  useUserLocation,
+  type UserLocation,
+} from "../../../core/device/location";
+import { MapCircleButton } from "../../../design_system/components/map/map-circle-button";
+import { useL10n } from "../../../l10n/use-l10n";
+import {
+  DraggableSheet,
+  type DraggableSheetController,
+} from "../../../ui/bottom-sheet/draggable-sheet";
+import { selectionClick } from "../../../ui/haptics/haptics";
+import { useStationInfo } from "../../stations/presentation/station-info";
+import { useStations } from "../../stations/presentation/station-providers";
+import { highlightedStation } from "../domain/highlighted-station";
+import { useDestination } from "./destination-controller";
+import { Attribution, LocationBanner, MapOfflineBanner } from "./home-map-controls";
+import { HomeMap, type HomeMapHandle, type ObservableNumber } from "./home-map";
+import { HomeSheet } from "./home-sheet";
+import { useMapTilesEnabled, useNearby } from "./nearby-provider";
+import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
+import css from "./home-screen.module.css";
+
+/** The sheet's rest heights, as fractions of the screen. */
+export const SHEET_START = 0.46;
+export const SHEET_MIN = 0.22;
+export const SHEET_MAX = 0.94;
+export const SHEET_WITH_DESTINATION = 0.66;
+const SHEET_SNAPS = [SHEET_START, SHEET_WITH_DESTINATION];
+
+const EMPTY: readonly never[] = [];
+
+function observableNumber(initial: number): ObservableNumber & { set(value: number): void } {
+  let value = initial;
+  return {
+    get: () => value,
+    set: (next) => {
+      value = next;
+    },
+  };
+}
+
+/**
+ * Calls `onResume` when the app comes back to the foreground: the app's state on the phone,
+ * the page's visibility in a browser.
+ */
+function useOnResume(onResume: () => void): void {
+  const latest = useRef(onResume);
+  useEffect(() => {
+    latest.current = onResume;
+  });
+  useEffect(() => {
+    if (Capacitor.isNativePlatform()) {
+      let stopped = false;
+      let handle: { remove(): Promise<void> } | undefined;
+      void import("@capacitor/app")
+        .then(({ App }) =>
+          App.addListener("appStateChange", ({ isActive }) => {
+            if (isActive && !stopped) latest.current();
+          }),
+        )
+        .then((h) => {
+          handle = h;
+          if (stopped) void h.remove();
+        })
+        .catch(() => undefined);
+      return () => {
+        stopped = true;
+        void handle?.remove();
+      };
+    }
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") latest.current();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, []);
+}
+
+/** The first tab: the map of the stations, the traveller on it, and the sheet over it. */
 export function HomeScreen() {
-  return <section aria-label="HomeScreen">HomeScreen</section>;
+  const l10n = useL10n();
+  const queryClient = useQueryClient();
+  const locationService = useLocationService();
+  const launch = useExternalLauncher();
+  const online = useIsOnline();
+  const location = useUserLocation();
+  const stations = useStations();
+  const nearby = useNearby();
+  const destination = useDestination();
+  const selectedId = useSelectedStation();
+  const selectedController = useSelectedStationController();
+  const tilesEnabled = useMapTilesEnabled();
+  const [stationInfo, showStationInfo] = useStationInfo();
+
+  const sheet = useRef<DraggableSheetController>(null);
+  const map = useRef<HomeMapHandle>(null);
+  const [sheetSize] = useState(() => observableNumber(SHEET_START));
+
+  // A newly chosen city lifts the sheet for its results; no city lowers it back.
+  const previousDestination = useRef(destination);
+  useEffect(() => {
+    const previous = previousDestination.current;
+    previousDestination.current = destination;
+    if (destination !== null && destination !== previous)
+      sheet.current?.animateTo(SHEET_WITH_DESTINATION);
+    else if (destination === null && previous !== null) sheet.current?.animateTo(SHEET_START);
+  }, [destination]);
+
+  const locationKey = userLocationProvider(locationService).queryKey;
+  const locateAgain = () => queryClient.invalidateQueries({ queryKey: locationKey });
+
+  // The traveller may have turned location on while away; an ok location is not asked again.
+  useOnResume(() => {
+    const current = queryClient.getQueryData<UserLocation>(locationKey);
+    if (current && current.status !== "ok") void locateAgain();
+  });
+
+  const activateLocation = async () => {
+    const status = location.data?.status;
+    if (status === "serviceOff" || status === "deniedForever") {
+      await locationService.openSettings(status);
+    }
+    await locateAgain();
+  };
+
+  const nearbyStations = nearby.data?.stations;
+  const allStations = stations.data ?? EMPTY;
+  const onPinTap = (id: string) => {
+    if (nearbyStations?.some((s) => s.id === id)) {
+      selectionClick();
+      selectedController.select(id);
+      return;
+    }
+    const station = allStations.find((s) => s.id === id);
+    if (station) void showStationInfo(station);
+  };
+
+  return (
+    <section className={css.screen} data-testid="home-screen">
+      <HomeMap
+        ref={map}
+        sheetSize={sheetSize}
+        location={location.data}
+        stations={allStations}
+        nearby={destination === null ? null : nearbyStations}
+        destination={destination}
+        focused={highlightedStation(nearby.data, selectedId)}
+        selectedId={selectedId}
+        tilesEnabled={tilesEnabled}
+        onPinTap={onPinTap}
+      />
+      <div className={css.overlay}>
+        <div className={css.topRow}>
+          <Attribution onOpen={() => void launch(mapConfig.copyrightUrl)} />
+          <MapCircleButton
+            icon={myLocation}
+            label={l10n.myPosition}
+            data-testid="my-position"
+            onTap={() => {
+              selectionClick();
+              map.current?.recenter();
+            }}
+          />
+        </div>
+        {online === false && <MapOfflineBanner />}
+        {location.data && location.data.status !== "ok" && (
+          <LocationBanner onActivate={() => void activateLocation()} />
+        )}
+      </div>
+      <DraggableSheet
+        controllerRef={sheet}
+        initialSize={SHEET_START}
+        minSize={SHEET_MIN}
+        maxSize={SHEET_MAX}
+        snapSizes={SHEET_SNAPS}
+        label={l10n.homeSheetHandle}
+        onHeightChange={(_px, size) => sheetSize.set(size)}
+        testId="home-sheet-frame"
+      >
+        <HomeSheet />
+      </DraggableSheet>
+      {stationInfo}
+    </section>
+  );
 }

@@ -1,0 +1,27 @@
+/**
+ * Map settings fixed at build time. The tile server and the copyright page are build
+ * settings (`VITE_TILE_URL`, `VITE_MAP_COPYRIGHT_URL`), so an operator edition can point the
+ * map at its own tile server without touching the code.
+ */
+export const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+export const DEFAULT_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
+
+export interface MapConfig {
+  /** Tile URL template with {z}, {x} and {y}. */
+  readonly tileUrl: string;
+  /** OpenStreetMap's copyright page, opened by the map's attribution. */
+  readonly copyrightUrl: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const text = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+
+export function buildMapConfig(env: Env = import.meta.env ?? {}): MapConfig {
+  return Object.freeze({
+    tileUrl: text(env.VITE_TILE_URL) || DEFAULT_TILE_URL,
+    copyrightUrl: text(env.VITE_MAP_COPYRIGHT_URL) || DEFAULT_COPYRIGHT_URL,
+  });
+}
+
+export const mapConfig: MapConfig = buildMapConfig();

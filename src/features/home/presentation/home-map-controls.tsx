@@ -1,0 +1,70 @@
+import cloudOff from "@material-symbols/svg-400/rounded/cloud_off.svg?raw";
+import locationOff from "@material-symbols/svg-400/rounded/location_off.svg?raw";
+import { Icon, type IconSource } from "../../../design_system/icon";
+import { zvColor, type ZvCssColor } from "../../../design_system/tokens/css-colors";
+import { useL10n } from "../../../l10n/use-l10n";
+import css from "./home-screen.module.css";
+
+/** A raised card over the map: an icon, a sentence, and an action when there is one. */
+export function FloatingNote({
+  icon,
+  color,
+  text,
+  actionLabel,
+  onAction,
+  testId,
+}: {
+  icon: IconSource;
+  color?: ZvCssColor;
+  text: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  testId?: string;
+}) {
+  return (
+    <div className={css.note} role="status" aria-live="polite" data-testid={testId}>
+      <Icon icon={icon} size={24} style={{ color: color ?? zvColor.primary }} />
+      <span className={css.noteText}>{text}</span>
+      {actionLabel && onAction && (
+        <button type="button" className={css.noteAction} onClick={onAction}>
+          {actionLabel}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function MapOfflineBanner() {
+  const l10n = useL10n();
+  return (
+    <FloatingNote
+      icon={cloudOff}
+      color={zvColor.warning}
+      text={l10n.mapOfflineNote}
+      testId="map-offline-banner"
+    />
+  );
+}
+
+export function LocationBanner({ onActivate }: { onActivate: () => void }) {
+  const l10n = useL10n();
+  return (
+    <FloatingNote
+      icon={locationOff}
+      text={l10n.locationBannerText}
+      actionLabel={l10n.locationBannerAction}
+      onAction={onActivate}
+      testId="location-banner"
+    />
+  );
+}
+
+/** "© OpenStreetMap", which opens the copyright page. */
+export function Attribution({ onOpen }: { onOpen: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button type="button" className={css.attribution} onClick={onOpen} data-testid="attribution">
+      {l10n.mapAttribution}
+    </button>
+  );
+}

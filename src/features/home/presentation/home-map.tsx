@@ -1,0 +1,244 @@
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from "react";
+import { createPortal } from "react-dom";
+import { mapConfig } from "../../../core/config/map-config";
+import { defaultPosition, type UserLocation } from "../../../core/device/location";
+import { PulsingDot } from "../../../design_system/components/map/pulsing-dot";
+import { StationPin } from "../../../design_system/components/map/station-pin";
+import { useL10n } from "../../../l10n/use-l10n";
+import type { NearbyStation } from "../../stations/domain/nearby-station";
+import type { Station } from "../../stations/domain/station";
+import { pinOpacity, pinRecords } from "./home-map-pins";
+import { INITIAL_ZOOM, MAX_ZOOM, MIN_ZOOM, type LatLng } from "./map/camera";
+import { HomeMapCamera, type CameraInputs } from "./map/home-map-camera";
+import type { CreateMapView, MapMarker, MapView, MarkerBox } from "./map/map-view";
+import css from "./home-map.module.css";
+
+/** A number that changes without redrawing anyone: the sheet's height, read when needed. */
+export interface ObservableNumber {
+  get(): number;
+}
+
+export interface HomeMapHandle {
+  /** Frames the traveller (and the station in focus); the "Ma position" button. */
+  recenter(): void;
+}
+
+export interface HomeMapProps {
+  readonly sheetSize: ObservableNumber;
+  readonly location: UserLocation | undefined;
+  readonly stations: readonly Station[];
+  /** The nearby answer: undefined while unknown, null with no destination. */
+  readonly nearby: readonly NearbyStation[] | null | undefined;
+  readonly destination: string | null;
+  readonly focused: NearbyStation | null;
+  readonly selectedId: string | null;
+  readonly tilesEnabled: boolean;
+  readonly onPinTap: (id: string) => void;
+  readonly ref?: Ref<HomeMapHandle>;
+  /** The map library; Leaflet, loaded on first use, unless a test gives another. */
+  readonly createView?: () => Promise<CreateMapView>;
+}
+
+const PIN_BOX: MarkerBox = { width: 220, height: 116, anchor: "bottom" };
+const DOT_BOX: MarkerBox = { width: 66, height: 66, anchor: "center" };
+// Leaflet orders markers by latitude; these lift the focused pin, then the dot, over all.
+const FOCUSED_LAYER = 10_000;
+const DOT_LAYER = 20_000;
+
+const loadLeaflet = () => import("./map/leaflet-map").then((m) => m.createLeafletMap);
+
+const positionOf = (s: { latitude: number; longitude: number }): LatLng => ({
+  latitude: s.latitude,
+  longitude: s.longitude,
+});
+
+/** The tiled map of the home screen: every station, the traveller, the way to the station in focus. */
+export function HomeMap(props: HomeMapProps) {
+  const {
+    location,
+    stations,
+    nearby,
+    destination,
+    focused,
+    selectedId,
+    tilesEnabled,
+    onPinTap,
+    ref,
+    createView = loadLeaflet,
+  } = props;
+  const l10n = useL10n();
+  const host = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<MapView | null>(null);
+  const [ready, setReady] = useState(false);
+
+  const inputs = useRef<CameraInputs>({
+    location,
+    focused: null,
+    destinationChosen: false,
+    sheetSize: 0,
+  });
+  const sheetSize = props.sheetSize;
+  useLayoutEffect(() => {
+    inputs.current = {
+      location,
+      focused: focused ? positionOf(focused) : null,
+      destinationChosen: destination !== null,
+      sheetSize: sheetSize.get(),
+    };
+  });
+  const [camera] = useState(
+    () => new HomeMapCamera(() => ({ ...inputs.current, sheetSize: sheetSize.get() })),
+  );
+
+  useImperativeHandle(ref, () => ({ recenter: () => camera.recenter() }), [camera]);
+
+  // The map is made once per mount, centred where the traveller is known to be by then.
+  const start = useRef(location?.position ?? defaultPosition);
+  const tilesAtStart = useRef(tilesEnabled);
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    let made: MapView | null = null;
+    let gone = false;
+    void createView().then((create) => {
+      if (gone) return;
+      made = create(element, {
+        center: start.current,
+        zoom: INITIAL_ZOOM,
+        minZoom: MIN_ZOOM,
+        maxZoom: MAX_ZOOM,
+        tileUrl: mapConfig.tileUrl,
+        tilesEnabled: tilesAtStart.current,
+        routeClassName: css.route,
+        markerClassName: css.marker,
+      });
+      camera.attach(made);
+      setView(made);
+      made.whenReady(() => {
+        if (gone) return;
+        camera.markReady();
+        setReady(true);
+      });
+    });
+    return () => {
+      gone = true;
+      camera.dispose();
+      made?.destroy();
+      setView(null);
+      setReady(false);
+    };
+  }, [camera, createView]);
+
+  useEffect(() => view?.setTilesEnabled(tilesEnabled), [view, tilesEnabled]);
+
+  // What moves the camera: the map's first view, the traveller's first known position, a new
+  // nearby answer, another selected station.
+  const located = location !== undefined;
+  useEffect(() => {
+    if (ready) camera.afterFrame(() => camera.focusSelection());
+  }, [camera, ready]);
+  useEffect(() => {
+    if (located) camera.afterFrame(() => camera.focusSelection());
+  }, [camera, located]);
+  useEffect(() => {
+    if (nearby) camera.afterFrame(() => camera.focusSelection());
+  }, [camera, nearby]);
+  useEffect(() => {
+    camera.afterFrame(() => camera.focusSelection());
+  }, [camera, selectedId]);
+
+  const locatedOk = location?.status === "ok";
+  const focusedId = focused?.id ?? null;
+  const userAt = location?.position;
+  const route = useMemo<readonly [LatLng, LatLng] | null>(
+    () => (locatedOk && userAt && focused ? [userAt, positionOf(focused)] : null),
+    [locatedOk, userAt, focused],
+  );
+  useEffect(() => view?.setRoute(route), [view, route]);
+
+  const pins = useMemo(
+    () => pinRecords(stations, nearby ?? [], focusedId),
+    [stations, nearby, focusedId],
+  );
+  const nearbyIds = useMemo(() => new Set((nearby ?? []).map((s) => s.id)), [nearby]);
+
+  return (
+    <div ref={host} className={css.map} data-testid="home-map" data-ready={ready || undefined}>
+      {view &&
+        pins.map((pin) => (
+          <Marker
+            key={pin.id}
+            view={view}
+            at={pin.at}
+            box={PIN_BOX}
+            layer={pin.id === focusedId ? FOCUSED_LAYER : 0}
+          >
+            <div
+              className={css.pin}
+              style={{ opacity: pinOpacity(destination !== null, nearbyIds, pin.id) }}
+            >
+              <StationPin
+                code={pin.code}
+                companyName={pin.company}
+                semanticLabel={l10n.stationPinLabel(pin.name, pin.company)}
+                stationName={pin.name}
+                selected={pin.id === focusedId}
+                onTap={() => onPinTap(pin.id)}
+                data-testid={`pin-${pin.id}`}
+              />
+            </div>
+          </Marker>
+        ))}
+      {view && locatedOk && userAt && (
+        <Marker view={view} at={userAt} box={DOT_BOX} layer={DOT_LAYER}>
+          <div data-testid="user-dot">
+            <PulsingDot diameter={22} semanticLabel={l10n.userPosition} />
+          </div>
+        </Marker>
+      )}
+    </div>
+  );
+}
+
+/** A marker of the map whose content React draws. */
+function Marker({
+  view,
+  at,
+  box,
+  layer,
+  children,
+}: {
+  view: MapView;
+  at: LatLng;
+  box: MarkerBox;
+  layer: number;
+  children: ReactNode;
+}) {
+  const [element] = useState(() => document.createElement("div"));
+  const marker = useRef<MapMarker | null>(null);
+  const latest = useRef({ at, layer });
+  useLayoutEffect(() => {
+    latest.current = { at, layer };
+  });
+  useLayoutEffect(() => {
+    const made = view.addMarker(element, latest.current.at, box, latest.current.layer);
+    marker.current = made;
+    return () => {
+      made.remove();
+      marker.current = null;
+    };
+  }, [view, element, box]);
+  const { latitude, longitude } = at;
+  useLayoutEffect(() => marker.current?.moveTo({ latitude, longitude }), [latitude, longitude]);
+  useLayoutEffect(() => marker.current?.setLayer(layer), [layer]);
+  return createPortal(children, element);
+}

@@ -1,0 +1,50 @@
+import type { Camera, LatLng } from "./camera";
+
+/** A marker's box and where its point sits in it. */
+export interface MarkerBox {
+  readonly width: number;
+  readonly height: number;
+  /** "bottom": the bottom centre of the box is on the point; "center": its middle. */
+  readonly anchor: "bottom" | "center";
+}
+
+/** A marker showing an element that the caller draws. */
+export interface MapMarker {
+  moveTo(at: LatLng): void;
+  /** Markers with a higher layer are drawn over the others. */
+  setLayer(layer: number): void;
+  remove(): void;
+}
+
+/**
+ * What the home map needs of a map library. Only the adapter in `leaflet-map.ts` knows which
+ * library that is; the rest of the screen speaks of cameras, markers and a route.
+ */
+export interface MapView {
+  camera(): Camera;
+  /** The map's size in CSS pixels. */
+  size(): { width: number; height: number };
+  /** Moves the camera at once (animations are driven by the caller, frame by frame). */
+  jumpTo(camera: Camera): void;
+  setTilesEnabled(enabled: boolean): void;
+  addMarker(content: HTMLElement, at: LatLng, box: MarkerBox, layer: number): MapMarker;
+  /** The dashed line between two points, or none. */
+  setRoute(points: readonly [LatLng, LatLng] | null): void;
+  /** Calls back once the map has drawn its first view (at once when it already has). */
+  whenReady(callback: () => void): void;
+  destroy(): void;
+}
+
+export interface MapViewOptions {
+  readonly center: LatLng;
+  readonly zoom: number;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  readonly tileUrl: string;
+  readonly tilesEnabled: boolean;
+  /** Class names the adapter puts on the route line and the marker boxes. */
+  readonly routeClassName: string;
+  readonly markerClassName: string;
+}
+
+export type CreateMapView = (element: HTMLElement, options: MapViewOptions) => MapView;
