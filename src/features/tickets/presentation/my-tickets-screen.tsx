@@ -1,4 +1,139 @@
-/** My tickets tab: to be built; the tab is wired already. */
+import ticketIcon from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
+import loginIcon from "@material-symbols/svg-400/rounded/login.svg?raw";
+import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
+import { useQueryClient } from "@tanstack/react-query";
+import { useNavigator } from "../../../app/router/navigator-context";
+import { useClock } from "../../../core/utils/use-clock";
+import { EmptyView } from "../../../core/views/empty-view";
+import { ErrorView } from "../../../core/views/error-view";
+import { ListSkeleton } from "../../../core/views/list-skeleton";
+import { OfflineBanner } from "../../../core/views/offline-banner";
+import { SectionTitle } from "../../../core/views/section-title";
+import { BigButton } from "../../../design_system/components/common/big-button";
+import { useL10n } from "../../../l10n/use-l10n";
+import { AppBar } from "../../../ui/app-bar/app-bar";
+import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
+import { useSignedIn } from "../../auth/presentation/auth-controller";
+import type { Reservation } from "../../booking/domain/reservation";
+import { isUpcoming } from "../../booking/domain/reservation-departure";
+import type { MyTicketsData } from "../domain/ticket";
+import { ReservationTile, type TileAction } from "./reservation-tile";
+import { myTicketsKey, myTicketsRoot, useMyTickets } from "./ticket-providers";
+import css from "./my-tickets.module.css";
+
+/**
+ * Upcoming trips soonest first, past ones latest first, from a list that comes latest first.
+ */
+export function splitByTime(reservations: readonly Reservation[], now: Date) {
+  const upcoming: Reservation[] = [];
+  const past: Reservation[] = [];
+  for (const r of reservations) (isUpcoming(r.departure, now) ? upcoming : past).push(r);
+  return { upcoming: upcoming.reverse(), past };
+}
+
+/** The traveller's reservations: the second tab. */
 export function MyTicketsScreen() {
-  return <section aria-label="MyTicketsScreen">MyTicketsScreen</section>;
+  const l10n = useL10n();
+  const signedIn = useSignedIn();
+  return (
+    <section className={css.screen} data-testid="my-tickets-screen">
+      <AppBar title={l10n.myTicketsTitle} />
+      <OfflineBanner />
+      <div className={css.body}>
+        <MyTicketsBody signedIn={signedIn} />
+      </div>
+    </section>
+  );
+}
+
+function MyTicketsBody({ signedIn }: { signedIn: boolean | null }) {
+  const queryClient = useQueryClient();
+  const myTickets = useMyTickets(signedIn);
+
+  if (signedIn === null || myTickets.isPending) {
+    return (
+      <div className={css.skeleton}>
+        <ListSkeleton count={4} itemHeight={110} />
+      </div>
+    );
+  }
+  if (myTickets.isError) {
+    return (
+      <ErrorView
+        error={myTickets.error}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: myTicketsKey(signedIn) })}
+      />
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => myTickets.refetch()} testId="my-tickets-refresh">
+      <MyTicketsList data={myTickets.data} signedIn={signedIn} />
+    </PullToRefresh>
+  );
+}
+
+function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: boolean }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const queryClient = useQueryClient();
+  const now = useClock().now();
+
+  const signIn = async () => {
+    const done = await navigator.push<boolean>("/login");
+    // The list is read again as signed in, under both keys, whatever the state has become.
+    if (done === true) await queryClient.invalidateQueries({ queryKey: myTicketsRoot });
+  };
+  const open = (action: Exclude<TileAction, null>, r: Reservation) => {
+    const id = encodeURIComponent(r.id);
+    void navigator.push(action === "tickets" ? `/tickets/${id}` : `/pay/${id}`, r);
+  };
+
+  const { upcoming, past } = splitByTime(data.reservations, now);
+  const tiles = (list: Reservation[], isPast: boolean) =>
+    list.map((r) => (
+      <li key={r.id}>
+        <ReservationTile
+          reservation={r}
+          hasCachedTickets={data.idsWithTickets.has(r.id)}
+          now={now}
+          past={isPast}
+          onOpen={open}
+        />
+      </li>
+    ));
+
+  return (
+    <div className={css.list}>
+      {!signedIn && (
+        <div className={css.invite} data-testid="my-tickets-sign-in">
+          <p className={css.inviteText}>{l10n.myTicketsSignInInvite}</p>
+          <BigButton icon={loginIcon} label={l10n.signIn} onPressed={() => void signIn()} />
+        </div>
+      )}
+      {data.reservations.length === 0 ? (
+        <EmptyView
+          icon={ticketIcon}
+          title={l10n.noTicketYet}
+          actionLabel={l10n.bookATrip}
+          actionIcon={searchIcon}
+          onAction={() => navigator.go("/")}
+        />
+      ) : (
+        <>
+          {upcoming.length > 0 && (
+            <section className={css.section} data-testid="upcoming-section">
+              <SectionTitle text={l10n.upcomingSection} />
+              <ul className={css.tiles}>{tiles(upcoming, false)}</ul>
+            </section>
+          )}
+          {past.length > 0 && (
+            <section className={css.section} data-testid="past-section">
+              <SectionTitle text={l10n.pastSection} />
+              <ul className={css.tiles}>{tiles(past, true)}</ul>
+            </section>
+          )}
+        </>
+      )}
+    </div>
+  );
 }
