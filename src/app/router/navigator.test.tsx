@@ -4,8 +4,44 @@ import { afterEach, describe, expect, it } from "vitest";
 import { L10nProvider } from "../../l10n/use-l10n";
 import type { Navigator } from "./navigator";
 import { buildRouter } from "./router-provider";
-import type { RouterDeps } from "./route-table";
 import { RouterView } from "./router-view";
+import { departuresQueryOf, type RouterDeps, type RouteMatch } from "./route-table";
+import type { ScreenTable } from "./screens-context";
+
+/** Stand-ins for the screens: each names itself and what its route handed it. */
+const named = (name: string, detail = "") => (
+  <section aria-label={name}>
+    {name}
+    {detail && ` ${detail}`}
+  </section>
+);
+const testScreens: ScreenTable = {
+  tabs: [() => named("HomeScreen"), () => named("MyTicketsScreen"), () => named("ProfileScreen")],
+  page: (match: RouteMatch, value: unknown) => {
+    switch (match.id) {
+      case "destination":
+        return named("DestinationSearchScreen");
+      case "results": {
+        const q = departuresQueryOf(match.query);
+        return named("DeparturesScreen", q ? `${q.from} ${q.to} ${q.date.toISOString()}` : "");
+      }
+      case "seats":
+        return named("SeatsScreen", match.params.departureId);
+      case "passengers":
+        return named("PassengersScreen");
+      case "login":
+        return named("PhoneScreen");
+      case "loginCode":
+        return named("OtpScreen", String(value));
+      case "pay":
+        return named("PaymentScreen", match.params.reservationId);
+      case "ticket":
+        return named("TicketScreen", match.params.reservationId);
+      default:
+        return named("HomeScreen");
+    }
+  },
+};
 
 let router: Navigator | null = null;
 
@@ -14,7 +50,7 @@ function open(location: string, deps: Partial<RouterDeps> = {}) {
   router = buildRouter(deps);
   render(
     <L10nProvider>
-      <RouterView navigator={router} />
+      <RouterView navigator={router} screens={testScreens} />
     </L10nProvider>,
   );
   return router;

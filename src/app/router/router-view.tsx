@@ -4,11 +4,18 @@ import { HomeShell } from "../shell/home-shell";
 import type { Navigator } from "./navigator";
 import { NavigatorProvider, RouteProvider, useNavigatorState } from "./navigator-context";
 import { PageFallback } from "./page-fallback";
-import { pageScreen } from "./routes";
+import { appScreens } from "./routes";
+import { ScreensProvider, useScreens, type ScreenTable } from "./screens-context";
 import css from "./router-view.module.css";
 
 /** Follows the browser history and the system back button while mounted, and shows the stack. */
-export function RouterView({ navigator }: { navigator: Navigator }) {
+export function RouterView({
+  navigator,
+  screens = appScreens,
+}: {
+  navigator: Navigator;
+  screens?: ScreenTable;
+}) {
   useEffect(() => {
     const detachHistory = navigator.attach();
     const detachBack = attachBackButton(navigator);
@@ -18,14 +25,17 @@ export function RouterView({ navigator }: { navigator: Navigator }) {
     };
   }, [navigator]);
   return (
-    <NavigatorProvider navigator={navigator}>
-      <Stack />
-    </NavigatorProvider>
+    <ScreensProvider screens={screens}>
+      <NavigatorProvider navigator={navigator}>
+        <Stack />
+      </NavigatorProvider>
+    </ScreensProvider>
   );
 }
 
 function Stack() {
   const { navigator, state } = useNavigatorState();
+  const screens = useScreens();
   const { entries } = state;
   const topIndex = entries.length - 1;
   const shellInStack = entries[0].kind === "shell";
@@ -62,7 +72,7 @@ function Stack() {
           >
             <RouteProvider match={entry.match} value={entry.value}>
               <Suspense fallback={<PageFallback />}>
-                {pageScreen(entry.match, entry.value)}
+                {screens.page(entry.match, entry.value)}
               </Suspense>
             </RouteProvider>
           </div>

@@ -26,6 +26,7 @@
 import { lazy, type ReactElement } from "react";
 import { HomeScreen } from "../../features/home/presentation/home-screen";
 import { departuresQueryOf, type RouteId, type RouteMatch } from "./route-table";
+import type { ScreenTable } from "./screens-context";
 
 const MyTicketsScreen = lazy(() =>
   import("../../features/tickets/presentation/my-tickets-screen").then((m) => ({
@@ -106,3 +107,6 @@ export function pageScreen(match: RouteMatch, value: unknown): ReactElement {
   const render = pages[match.id as PageRouteId];
   return render ? render(match, value) : <HomeScreen />;
 }
+
+/** The app's own screens, as the navigator draws them. */
+export const appScreens: ScreenTable = { tabs: tabScreens, page: pageScreen };

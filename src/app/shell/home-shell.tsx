@@ -9,7 +9,7 @@ import { useL10n } from "../../l10n/use-l10n";
 import { selectionClick } from "../../ui/haptics/haptics";
 import { prefersReducedMotion } from "../../ui/motion/use-reduced-motion";
 import { NavigationBar, type NavigationDestination } from "../../ui/navigation-bar/navigation-bar";
-import { tabScreens } from "../router/routes";
+import { useScreens } from "../router/screens-context";
 import type { TabIndex } from "../router/route-table";
 import { PageFallback } from "../router/page-fallback";
 import css from "./home-shell.module.css";
@@ -27,6 +27,7 @@ export interface HomeShellProps {
  */
 export function HomeShell({ tab, visitedTabs, onSelectTab }: HomeShellProps) {
   const l10n = useL10n();
+  const { tabs } = useScreens();
   const panels = useRef<(HTMLDivElement | null)[]>([]);
   const destinations: NavigationDestination[] = [
     { key: "home", label: l10n.tabHome, icon: mapOutlined, selectedIcon: mapFilled },
@@ -45,7 +46,7 @@ export function HomeShell({ tab, visitedTabs, onSelectTab }: HomeShellProps) {
   return (
     <div className={css.shell}>
       <div className={css.panels}>
-        {tabScreens.map((screen, i) => {
+        {tabs.map((screen, i) => {
           if (!visitedTabs.includes(i as TabIndex)) return null;
           const active = i === tab;
           return (
