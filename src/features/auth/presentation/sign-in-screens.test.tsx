@@ -71,6 +71,9 @@ describe("PhoneScreen", () => {
     const field = await screen.findByTestId("phone-field");
     await user.type(field, "07a b01-0203045");
     expect(field).toHaveValue("0701020304");
+    await user.clear(field);
+    await user.paste("07 01 02 03 04");
+    expect(field).toHaveValue("0701020304");
   });
 
   it.each(["0012345678", "070102030"])(
@@ -120,7 +123,9 @@ describe("the sign-in flow", () => {
     expect(otp).toHaveTextContent(`On a envoyé un code par SMS au ${phone.spaced}.`);
     const field = within(otp).getByTestId("otp-field");
     await user.click(field);
-    await user.paste(await smsCode(service, phone.digits));
+    const code = await smsCode(service, phone.digits);
+    // As an SMS app may copy it: with a space in the middle.
+    await user.paste(`${code.slice(0, 3)} ${code.slice(3)}`);
 
     await expect(result).resolves.toBe(true);
     await waitFor(() => expect(screen.queryByTestId("phone-screen")).toBeNull());
