@@ -1,0 +1,204 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { disposeRouter, routerProvider } from "../../../app/router/router-provider";
+import { ZavaroApp } from "../../../app/zavaro-app";
+import { createContainer, type Container } from "../../../core/container";
+import { ContainerProvider } from "../../../core/container-context";
+import { buildApiClient } from "../../../core/network/api-client";
+import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
+import type { TokenStore } from "../../../core/storage/session/token-store";
+import { fixedClock } from "../../../core/utils/clock";
+import { ticketFromJson } from "../domain/ticket";
+import { ticketRepositoryProvider } from "./ticket-providers";
+import { ticketJson } from "./tickets-fixtures.testing";
+
+/** What the service answers for a reservation's tickets: a body, or an error; `gate` holds it back. */
+interface Answer {
+  status?: number;
+  body: unknown;
+  gate?: Promise<void>;
+}
+const answers = new Map<string, Answer>();
+const asked: string[] = [];
+let server: Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const id = /^\/v1\/reservations\/([^/]+)\/tickets$/.exec(req.url ?? "")?.[1];
+    const answer = id ? answers.get(decodeURIComponent(id)) : undefined;
+    if (id) asked.push(decodeURIComponent(id));
+    void (answer?.gate ?? Promise.resolve()).then(() => {
+      res.writeHead(answer?.status ?? (answer ? 200 : 404), { "content-type": "application/json" });
+      res.end(JSON.stringify(answer?.body ?? { code: "NOT_FOUND" }));
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+});
+afterAll(() => new Promise((done) => server.close(done)));
+
+const noSession: TokenStore = {
+  read: async () => undefined,
+  write: async () => undefined,
+  clear: async () => undefined,
+};
+
+let container: Container | null = null;
+afterEach(() => {
+  if (container) disposeRouter(container);
+  container = null;
+  answers.clear();
+  asked.length = 0;
+});
+
+/** The app at `location`, over a phone that keeps `stored` tickets for "r1". */
+async function open(location: string, { stored = [] as unknown[], url = baseUrl } = {}) {
+  const { database } = await openInMemoryDatabase();
+  const brightness = { setMax: vi.fn(async () => {}), reset: vi.fn(async () => {}) };
+  const launcher = vi.fn(async () => true);
+  container = createContainer({
+    clock: fixedClock("2025-03-05T12:00:00Z"),
+    tokenStore: noSession,
+    apiClient: buildApiClient({ baseUrl: url, tokenStore: noSession, onSignedOut: () => {} }),
+    database,
+    brightnessController: brightness,
+    externalLauncher: launcher,
+  });
+  if (stored.length > 0)
+    await ticketRepositoryProvider(container).save("r1", stored.map(ticketFromJson));
+  window.history.replaceState(null, "", location);
+  const view = render(
+    <ContainerProvider container={container}>
+      <ZavaroApp />
+    </ContainerProvider>,
+  );
+  return { brightness, launcher, view, router: routerProvider(container) };
+}
+
+const cards = () => screen.getAllByTestId(/^ticket-t/);
+
+describe("TicketScreen", () => {
+  it("shows the stored tickets at once, then the service's, and keeps them", async () => {
+    let release!: () => void;
+    answers.set("r1", {
+      body: [ticketJson("t1", "1"), ticketJson("t2", "2"), ticketJson("t3", "3")],
+      gate: new Promise((done) => (release = done)),
+    });
+    await open("/tickets/r1", { stored: [ticketJson("t1", "1")] });
+
+    await screen.findByTestId("ticket-t1");
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByTestId("ticket-position")).toBeNull();
+    expect(screen.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "true");
+    expect(screen.getByText("Sans internet, ton ticket marche quand même.")).toBeInTheDocument();
+
+    act(() => release());
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.getAllByTestId("ticket-position").map((p) => p.textContent)).toEqual([
+      "Ticket 1 sur 3",
+      "Ticket 2 sur 3",
+      "Ticket 3 sur 3",
+    ]);
+    expect(screen.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "false");
+    expect(
+      screen.getByRole("img", { name: "QR code du ticket de Passager 2, place 2" }),
+    ).toBeVisible();
+    expect(await ticketRepositoryProvider(container!).cached("r1")).toHaveLength(3);
+  });
+
+  it.each([
+    ["paid, with a station phone", { balance: 0 }, "Tout est payé", true],
+    [
+      "with a balance, no phone",
+      { balance: 3500, stationPhone: null },
+      "Reste à payer 3 500 F au guichet ou au car",
+      false,
+    ],
+    ["with an empty phone", { balance: 0.4, stationPhone: "" }, "Tout est payé", false],
+  ])("a ticket %s", async (_name, extra, pill, callable) => {
+    answers.set("r1", { body: [ticketJson("t1", "4", extra)] });
+    const { launcher } = await open("/tickets/r1");
+    const card = await screen.findByTestId("ticket-t1");
+    expect(within(card).getByTestId("ticket-balance")).toHaveTextContent(pill);
+    expect(within(card).getByText("Montre ce QR au contrôleur.")).toBeInTheDocument();
+    for (const text of ["Abidjan", "Bouaké", "mer. 12 mars", "07:30", "4", "Passager 4"])
+      expect(within(card).getAllByText(text).length).toBeGreaterThan(0);
+    const call = within(card).queryByRole("button", { name: "Appeler la gare" });
+    expect(call !== null).toBe(callable);
+    if (call) {
+      await userEvent.click(call);
+      expect(launcher).toHaveBeenCalledWith("tel:%2B2250701020304");
+    }
+  });
+
+  it("opened alone (after a payment) closes to the tickets tab; pushed from the list, goes back", async () => {
+    const user = userEvent.setup();
+    answers.set("r1", { body: [ticketJson("t1", "1")] });
+    const { router } = await open("/tickets/r1");
+    await screen.findByTestId("ticket-t1");
+    expect(screen.queryByTestId("app-bar-back")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Mes tickets" }));
+    await screen.findByTestId("my-tickets-screen");
+    expect(window.location.pathname).toBe("/tickets");
+
+    act(() => void router.push("/tickets/r1"));
+    const page = await screen.findByTestId("ticket-screen");
+    expect(within(page).queryByTestId("ticket-close")).toBeNull();
+    await user.click(within(page).getByTestId("app-bar-back"));
+    await waitFor(() => expect(screen.queryByTestId("ticket-screen")).toBeNull());
+    // Kept: the second visit fetched nothing.
+    expect(asked).toEqual(["r1"]);
+  });
+
+  it("raises the brightness while it exists and gives it back, even when nothing loaded", async () => {
+    let release!: () => void;
+    answers.set("r1", { body: [], gate: new Promise((done) => (release = done)) });
+    const { brightness, view } = await open("/tickets/r1");
+    await screen.findByTestId("ticket-skeleton");
+    await waitFor(() => expect(asked).toEqual(["r1"]));
+    expect(screen.getByRole("status", { name: "Chargement…" })).toBeInTheDocument();
+    expect(brightness.setMax).toHaveBeenCalledOnce();
+    expect(brightness.reset).not.toHaveBeenCalled();
+    view.unmount();
+    expect(brightness.reset).toHaveBeenCalledOnce();
+    release();
+  });
+
+  it("no tickets yet: says so, does not ask again by itself, and Réessayer asks again", async () => {
+    const user = userEvent.setup();
+    answers.set("r1", { body: [] });
+    await open("/tickets/r1");
+    const empty = await screen.findByTestId("empty-view");
+    expect(empty).toHaveTextContent("Ton ticket arrive après le paiement.");
+    expect(asked).toEqual(["r1"]);
+
+    answers.set("r1", { status: 409, body: { code: "TICKET_NOT_AVAILABLE" } });
+    await user.click(within(empty).getByRole("button", { name: "Réessayer" }));
+    const error = await screen.findByTestId("error-view");
+    expect(error).toHaveTextContent("Ton ticket arrive après le paiement.");
+    expect(asked).toEqual(["r1", "r1"]);
+
+    answers.set("r1", { body: [ticketJson("t1", "1")] });
+    await user.click(within(error).getByRole("button", { name: "Réessayer" }));
+    await screen.findByTestId("ticket-t1");
+  });
+
+  it("without a network: the stored tickets with no error, or the network message", async () => {
+    await open("/tickets/r1", { stored: [ticketJson("t1", "1")], url: "http://127.0.0.1:1/v1" });
+    await screen.findByTestId("ticket-t1");
+    await waitFor(() =>
+      expect(screen.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "true"),
+    );
+    expect(screen.queryByTestId("error-view")).toBeNull();
+
+    disposeRouter(container!);
+    await open("/tickets/r2", { url: "http://127.0.0.1:1/v1" });
+    expect(await screen.findByTestId("error-view")).toHaveTextContent(
+      "Pas d'internet. Vérifie ta connexion et réessaie.",
+    );
+  });
+});
