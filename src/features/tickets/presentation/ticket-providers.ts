@@ -45,10 +45,26 @@ export function ticketsProvider(
       }
       // `watch` either yields or throws; an end without a value would be a broken repository.
       if (last === undefined) throw new Error("Tickets: no value");
+      if (!last.fromCache && last.tickets.length > 0) markKept(queryClient, reservationId);
       return last;
     },
     gcTime: Lifetime.kept,
   });
+}
+
+/**
+ * Tickets just stored show as kept in the lists already read, without reading them again: the
+ * traveller who goes back from a ticket sees "Gardé sur le téléphone" on it, network or not.
+ */
+function markKept(queryClient: QueryClient, reservationId: string): void {
+  queryClient.setQueriesData<MyTicketsData>({ queryKey: myTicketsRoot }, (data) =>
+    !data || data.idsWithTickets.has(reservationId)
+      ? data
+      : Object.freeze({
+          ...data,
+          idsWithTickets: new Set([...data.idsWithTickets, reservationId]),
+        }),
+  );
 }
 
 /** `myTicketsProvider(signedIn)`: the traveller's reservations and which have tickets here. */

@@ -11,7 +11,7 @@ import { buildApiClient } from "../../../core/network/api-client";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import type { TokenStore } from "../../../core/storage/session/token-store";
 import { fixedClock } from "../../../core/utils/clock";
-import { ticketFromJson } from "../domain/ticket";
+import { ticketFromJson, type MyTicketsData } from "../domain/ticket";
 import { ticketRepositoryProvider } from "./ticket-providers";
 import { ticketJson } from "./tickets-fixtures.testing";
 
@@ -108,6 +108,18 @@ describe("TicketScreen", () => {
       screen.getByRole("img", { name: "QR code du ticket de Passager 2, place 2" }),
     ).toBeVisible();
     expect(await ticketRepositoryProvider(container!).cached("r1")).toHaveLength(3);
+  });
+
+  it("marks freshly stored tickets as kept in the lists already read", async () => {
+    answers.set("r1", { body: [ticketJson("t1", "1")] });
+    const { router } = await open("/tickets");
+    await screen.findByTestId("my-tickets-screen");
+    const list = () =>
+      container!.queryClient.getQueryData<MyTicketsData>(["myTickets", false])?.idsWithTickets;
+    await waitFor(() => expect(list()).toEqual(new Set()));
+    act(() => void router.push("/tickets/r1"));
+    await screen.findByTestId("ticket-t1");
+    await waitFor(() => expect(list()).toEqual(new Set(["r1"])));
   });
 
   it.each([
