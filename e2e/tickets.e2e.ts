@@ -1,0 +1,157 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import jsQR from "jsqr";
+
+/** A number of its own per run, so no other test's codes or pauses get in the way. */
+function freshPhone(): string {
+  return `07${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+}
+
+async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const sms = await request.get(`/__test/sms/${phone}`);
+  expect(sms.ok()).toBe(true);
+  return ((await sms.json()) as { code: string }).code;
+}
+
+/** Signs `phone` in through the service's API, as a second device of the same traveller. */
+async function apiSignIn(request: APIRequestContext, phone: string): Promise<string> {
+  expect((await request.post("/v1/auth/otp/request", { data: { phone } })).ok()).toBe(true);
+  const code = await smsCode(request, phone);
+  const verified = await request.post("/v1/auth/otp/verify", { data: { phone, code } });
+  expect(verified.ok()).toBe(true);
+  return ((await verified.json()) as { accessToken: string }).accessToken;
+}
+
+/** A reservation of one seat on tomorrow's first numbered coach to Bouaké, paid in full. */
+async function paidReservation(request: APIRequestContext, bearer: string, phone: string) {
+  const headers = { authorization: `Bearer ${bearer}` };
+  const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  const search = await request.get(
+    `/v1/search?from=Abidjan&to=${encodeURIComponent("Bouaké")}&date=${day}&company=ZEMA`,
+  );
+  const departures = (await search.json()) as {
+    id: string;
+    placementMode: string;
+    status: string;
+    seatsLeft: number;
+  }[];
+  const departure = departures.find(
+    (d) => d.placementMode === "NUMEROTE" && d.status === "PROGRAMME" && d.seatsLeft > 0,
+  );
+  expect(departure).toBeDefined();
+  const seats = (await (await request.get(`/v1/departures/${departure!.id}/seats`)).json()) as {
+    seats: { number: string; available: boolean }[];
+  };
+  const seat = seats.seats.find((s) => s.available)!.number;
+  const held = await request.post("/v1/reservations", {
+    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
+    data: {
+      departureId: departure!.id,
+      destination: "Bouaké",
+      passengers: [{ name: "Awa Koné", seat }],
+    },
+  });
+  expect(held.ok()).toBe(true);
+  const reservation = (await held.json()) as { id: string; code: string };
+  await request.post("/__test/payments/next", { data: { status: "SUCCES", phone, delayMs: 0 } });
+  const paid = await request.post("/v1/payments/init", {
+    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
+    data: { reservationId: reservation.id, method: "WAVE", scope: "FULL" },
+  });
+  expect(paid.ok()).toBe(true);
+  const tickets = await request.get(`/v1/reservations/${reservation.id}/tickets`, { headers });
+  expect(tickets.ok()).toBe(true);
+  const [ticket] = (await tickets.json()) as { qr: string; code: string }[];
+  return { ...reservation, qr: ticket.qr, ticketCode: ticket.code };
+}
+
+/** The QR element's pixels, drawn from its SVG on a white ground with a quiet zone. */
+async function decodeQr(page: Page): Promise<string | null> {
+  const image = await page.getByTestId("ticket-qr").evaluate(async (box) => {
+    const svg = box.querySelector("svg")!;
+    const side = svg.getBoundingClientRect().width;
+    const margin = 32;
+    const source = new XMLSerializer().serializeToString(svg);
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = Math.ceil(side + 2 * margin);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(img, margin, margin, side, side);
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  const decoded = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
+  return decoded?.data ?? null;
+}
+
+async function screenshots(page: Page, name: string) {
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Theme colours glide over 200 ms.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/zv-tickets-${name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+test("a paid ticket shows online, then offline from the phone with a QR code that scans", async ({
+  page,
+  context,
+  request,
+}) => {
+  const phone = freshPhone();
+  const bearer = await apiSignIn(request, phone);
+  const reservation = await paidReservation(request, bearer, phone);
+  // The service keeps 30 s between two codes for one number; the app asks for its own next.
+  await request.post("/__test/clock", { data: { shiftMs: 31_000 } });
+
+  await page.goto("/tickets");
+  const list = page.getByTestId("my-tickets-screen");
+  await expect(list.getByText("Connecte-toi pour voir tous tes tickets.")).toBeVisible();
+  await expect(list.getByText("Tu n'as pas encore de ticket.")).toBeVisible();
+  await screenshots(page, "signed-out");
+
+  // Signing in from the list reads it again as signed in.
+  await list.getByRole("button", { name: "Me connecter" }).click();
+  await page.getByLabel("Numéro de téléphone").fill(phone);
+  await page.getByTestId("phone-send").click();
+  // The sixth digit checks the code.
+  await page.getByLabel("Code à 6 chiffres").fill(await smsCode(request, phone));
+
+  const tile = page.getByTestId(`reservation-${reservation.id}`);
+  await expect(tile).toBeVisible();
+  await expect(list.getByText("Connecte-toi pour voir tous tes tickets.")).toBeHidden();
+  await expect(page.getByTestId("upcoming-section")).toContainText("À venir");
+  await expect(tile).toContainText("Payé");
+  await expect(tile).toContainText(reservation.code);
+  await screenshots(page, "list");
+
+  await tile.click();
+  const ticketPage = page.getByTestId("ticket-screen");
+  await expect(ticketPage.getByTestId("ticket-qr")).toBeVisible();
+  await expect(ticketPage.getByText(reservation.ticketCode)).toBeVisible();
+  await expect(ticketPage.getByText("Tout est payé")).toBeVisible();
+  await expect(ticketPage.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "false");
+  expect(await decodeQr(page)).toBe(reservation.qr);
+  await screenshots(page, "ticket");
+  await ticketPage.getByTestId("app-bar-back").click();
+  await expect(ticketPage).toBeHidden();
+
+  // No network from here on, and no reload: the app is already open.
+  await context.setOffline(true);
+  await expect(page.getByTestId("offline-banner")).toBeVisible();
+  await expect(tile).toBeVisible();
+  await expect(tile).toContainText("Gardé sur le téléphone");
+  await screenshots(page, "list-offline");
+
+  await tile.click();
+  await expect(ticketPage.getByTestId("ticket-qr")).toBeVisible();
+  await expect(ticketPage.getByTestId("offline-banner")).toBeVisible();
+  await expect(ticketPage.getByTestId("error-view")).toHaveCount(0);
+  expect(await decodeQr(page)).toBe(reservation.qr);
+  await screenshots(page, "ticket-offline");
+  await context.setOffline(false);
+});
