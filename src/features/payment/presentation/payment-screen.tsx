@@ -1,4 +1,93 @@
-/** Payment: to be built; the route hands over the reservation id and what the caller gave. */
-export function PaymentScreen({ reservationId }: { reservationId: string; handedOver: unknown }) {
-  return <section aria-label="PaymentScreen">PaymentScreen {reservationId}</section>;
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useMemo } from "react";
+import { useNavigator } from "../../../app/router/navigator-context";
+import { ErrorView } from "../../../core/views/error-view";
+import { ListSkeleton } from "../../../core/views/list-skeleton";
+import { OfflineBanner } from "../../../core/views/offline-banner";
+import { useL10n } from "../../../l10n/use-l10n";
+import { AppBar } from "../../../ui/app-bar/app-bar";
+import * as haptics from "../../../ui/haptics/haptics";
+import {
+  reservationFromJson,
+  reservationToJson,
+  type Reservation,
+} from "../../booking/domain/reservation";
+import { PaymentBody, ticketLocation } from "./payment-body";
+import { usePaymentController, usePaymentFlow } from "./payment-controller";
+import { reservationKey, useReservation } from "./payment-providers";
+import css from "./payment.module.css";
+
+/** Time the success message stays before the tickets are shown. */
+export const SUCCESS_PAUSE_MS = 1400;
+
+/**
+ * The handed-over value, when it is a well-formed reservation of this id; anything else (a
+ * stale value, another reservation) is ignored and the reservation is read from the service.
+ */
+function handedReservation(value: unknown, reservationId: string): Reservation | null {
+  if (value === null || typeof value !== "object") return null;
+  try {
+    const read = reservationFromJson(reservationToJson(value as Reservation));
+    return read.id === reservationId ? read : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Paying a held reservation by mobile money. */
+export function PaymentScreen({
+  reservationId,
+  handedOver,
+}: {
+  reservationId: string;
+  handedOver: unknown;
+}) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const queryClient = useQueryClient();
+  const handed = useMemo(
+    () => handedReservation(handedOver, reservationId),
+    [handedOver, reservationId],
+  );
+  const query = useReservation(reservationId, handed === null);
+  const controller = usePaymentController(reservationId);
+  const phase = usePaymentFlow(controller).phase;
+
+  useEffect(() => {
+    if (phase !== "success") return;
+    haptics.heavyImpact();
+    const timer = setTimeout(() => navigator.go(ticketLocation(reservationId)), SUCCESS_PAUSE_MS);
+    return () => clearTimeout(timer);
+    // The navigator object is rebuilt on every render; only the phase starts the move.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [phase, reservationId]);
+
+  const reservation = handed ?? query.data;
+  let body;
+  if (reservation) {
+    body = <PaymentBody reservation={reservation} controller={controller} />;
+  } else if (query.isError) {
+    body = (
+      <ErrorView
+        error={query.error}
+        onRetry={() =>
+          void queryClient.invalidateQueries({ queryKey: reservationKey(reservationId) })
+        }
+      />
+    );
+  } else {
+    body = (
+      <div className={css.loading}>
+        <ListSkeleton count={3} itemHeight={140} />
+      </div>
+    );
+  }
+
+  return (
+    <section className={css.screen} data-testid="payment-screen">
+      <AppBar title={l10n.paymentTitle} />
+      <OfflineBanner />
+      {body}
+    </section>
+  );
 }

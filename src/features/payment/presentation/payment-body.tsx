@@ -1,0 +1,135 @@
+import { useNavigator } from "../../../app/router/navigator-context";
+import { failureMessage } from "../../../core/errors/failure-message";
+import { useExternalLauncher } from "../../../core/device/external-launcher";
+import { formatAmount } from "../../../core/utils/format-amount";
+import { useNow } from "../../../core/utils/use-clock";
+import { EmptyView } from "../../../core/views/empty-view";
+import { InlineError } from "../../../core/views/inline-error";
+import { BigButton } from "../../../design_system/components/common/big-button";
+import { useL10n } from "../../../l10n/use-l10n";
+import * as haptics from "../../../ui/haptics/haptics";
+import { hasTickets, isPayable, type Reservation } from "../../booking/domain/reservation";
+import { BottomAction } from "../../booking/presentation/bottom-action";
+import { ChoiceView } from "./choice-view";
+import { CrossFade } from "./cross-fade";
+import { HoldCard } from "./hold-card";
+import { holdRemaining } from "./hold-time";
+import { usePaymentFlow, type PaymentController } from "./payment-controller";
+import { paymentIcons } from "./payment-icons";
+import { TimeoutView } from "./timeout-view";
+import { WaitingView } from "./waiting-view";
+import css from "./payment.module.css";
+
+export function ticketLocation(reservationId: string): string {
+  return `/tickets/${encodeURIComponent(reservationId)}`;
+}
+
+/** The flow of one loaded reservation, on a one-second clock for the hold's countdown. */
+export function PaymentBody({
+  reservation: r,
+  controller,
+}: {
+  reservation: Reservation;
+  controller: PaymentController;
+}) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const launch = useExternalLauncher();
+  const now = useNow(1000);
+  const flow = usePaymentFlow(controller);
+  const ops = controller.getState();
+
+  const remaining = holdRemaining(r.expiresAt, now);
+  const holdOver = r.status === "BLOQUEE" && remaining === 0;
+  // Once a payment is under way it is followed to its end, even past the hold.
+  if (flow.phase === "choosing" && (holdOver || !isPayable(r, now))) {
+    const ticketed = hasTickets(r);
+    return (
+      <EmptyView
+        icon={holdOver ? paymentIcons.timerOff : paymentIcons.noEntry}
+        title={holdOver ? l10n.holdOver : l10n.errorReservationNotPayable}
+        actionLabel={ticketed ? l10n.seeMyTicket : l10n.startOver}
+        actionIcon={ticketed ? paymentIcons.qrCode : paymentIcons.search}
+        onAction={() => navigator.go(ticketed ? ticketLocation(r.id) : "/")}
+      />
+    );
+  }
+
+  const amount = flow.scope === "bookingFee" ? r.bookingFee : r.balance;
+  const holdCard =
+    r.status === "BLOQUEE" && flow.phase !== "success" ? <HoldCard remaining={remaining} /> : null;
+  const openApp = (url: string | null) => {
+    // The launcher refuses any link it may not hand on; its answer changes nothing here.
+    if (url) void launch(url);
+  };
+  const pay = async () => {
+    haptics.mediumImpact();
+    const payment = await controller.getState().pay();
+    openApp(payment?.redirectUrl ?? null);
+  };
+
+  let view;
+  switch (flow.phase) {
+    case "choosing":
+    case "starting":
+      view = (
+        <ChoiceView
+          reservation={r}
+          flow={flow}
+          holdCard={holdCard}
+          onSelectMethod={ops.selectMethod}
+          onSelectScope={ops.selectScope}
+        />
+      );
+      break;
+    case "waiting":
+    case "success":
+      view = (
+        <WaitingView
+          payment={flow.payment}
+          succeeded={flow.phase === "success"}
+          onOpenApp={() => openApp(flow.payment?.redirectUrl ?? null)}
+          holdCard={holdCard}
+        />
+      );
+      break;
+    case "failed":
+    case "anomaly":
+      view = (
+        <EmptyView
+          icon={paymentIcons.error}
+          title={flow.phase === "failed" ? l10n.paymentFailed : l10n.paymentAnomaly}
+          actionLabel={l10n.retry}
+          actionIcon={paymentIcons.refresh}
+          onAction={ops.restart}
+        />
+      );
+      break;
+    case "timeout":
+      view = <TimeoutView onCheckAgain={ops.checkAgain} />;
+      break;
+  }
+
+  const choosing = flow.phase === "choosing" || flow.phase === "starting";
+  return (
+    <div className={css.body}>
+      <CrossFade viewKey={flow.phase === "starting" ? "choosing" : flow.phase}>{view}</CrossFade>
+      {choosing && (
+        <BottomAction>
+          {flow.error ? (
+            <InlineError message={failureMessage(l10n, flow.error)} />
+          ) : (
+            flow.method === null && <p className={css.hint}>{l10n.chooseOperatorHint}</p>
+          )}
+          <BigButton
+            icon={paymentIcons.lock}
+            label={flow.error ? l10n.retry : l10n.payButton(formatAmount(amount))}
+            onPressed={flow.method !== null ? () => void pay() : null}
+            loading={flow.phase === "starting"}
+            data-testid="pay-button"
+          />
+        </BottomAction>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import type { ReactNode } from "react";
+import { formatAmount } from "../../../core/utils/format-amount";
+import { BigButton } from "../../../design_system/components/common/big-button";
+import { SuccessCheck } from "../../../design_system/components/common/success-check";
+import { Icon } from "../../../design_system/icon";
+import { useL10n } from "../../../l10n/use-l10n";
+import type { PaymentInit } from "../domain/payment-init";
+import { paymentIcons } from "./payment-icons";
+import css from "./payment.module.css";
+
+/** The pulsing phone of the waiting view; still when the system asks for reduced motion. */
+export function PhonePulse() {
+  return (
+    <div className={css.pulse} aria-hidden="true">
+      <span className={css.pulseDisc} />
+      <span className={css.pulseIcon}>
+        <Icon icon={paymentIcons.phone} size={56} />
+      </span>
+    </div>
+  );
+}
+
+export interface WaitingViewProps {
+  payment: PaymentInit | null;
+  succeeded: boolean;
+  onOpenApp(): void;
+  holdCard?: ReactNode;
+}
+
+/** Waiting for the traveller to confirm on the phone, then the success message. */
+export function WaitingView({ payment, succeeded, onOpenApp, holdCard }: WaitingViewProps) {
+  const l10n = useL10n();
+  if (succeeded) {
+    return (
+      <div className={css.centred} data-testid="payment-success">
+        <SuccessCheck size={140} semanticLabel={l10n.paymentReceived} />
+        <p className={css.headline} aria-live="polite">
+          {l10n.paymentReceived}
+        </p>
+        <p className={css.text}>{l10n.ticketComing}</p>
+      </div>
+    );
+  }
+  return (
+    <div className={`${css.list} ${css.centreText}`} data-testid="payment-waiting">
+      {holdCard}
+      <PhonePulse />
+      <p className={css.headline} aria-live="polite">
+        {l10n.confirmOnPhone}
+      </p>
+      <p className={css.text}>{l10n.keepAppOpen}</p>
+      {payment && <p className={css.amount}>{formatAmount(payment.amount)}</p>}
+      {payment?.ussdCode && (
+        <p className={css.ussd} data-testid="ussd-hint">
+          {l10n.ussdHint(payment.ussdCode)}
+        </p>
+      )}
+      <div className={css.progress} role="progressbar" aria-label={l10n.confirmOnPhone} />
+      {payment?.redirectUrl && (
+        <BigButton
+          icon={paymentIcons.openInNew}
+          label={l10n.openPaymentApp}
+          variant="outline"
+          onPressed={onOpenApp}
+          data-testid="open-payment-app"
+        />
+      )}
+    </div>
+  );
+}
