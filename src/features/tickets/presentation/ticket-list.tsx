@@ -25,6 +25,14 @@ export function entranceMs(index: number): number {
   return 350 + 120 * index;
 }
 
+/**
+ * The dialler link of a number as its path: encoded, so that whatever the service sends stays
+ * a number and never adds a query or a fragment to the link; "+" is kept as it is.
+ */
+export function telLink(phone: string): string {
+  return `tel:${encodeURI(phone).replace(/[?#]/g, (c) => encodeURIComponent(c))}`;
+}
+
 /** The cards of one reservation, each arriving after the one before, then the offline note. */
 export function TicketList({ result }: { result: TicketsResult }) {
   const reduced = useReducedMotion();
@@ -132,7 +140,7 @@ export function TicketCard({
                 variant="outline"
                 data-testid="call-station"
                 // The dialler opening or not changes nothing here.
-                onPressed={() => void launch(`tel:${encodeURIComponent(phone)}`)}
+                onPressed={() => void launch(telLink(phone))}
               />
             )}
           </div>

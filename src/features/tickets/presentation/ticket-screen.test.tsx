@@ -12,6 +12,7 @@ import { openInMemoryDatabase } from "../../../core/storage/database/in-process-
 import type { TokenStore } from "../../../core/storage/session/token-store";
 import { fixedClock } from "../../../core/utils/clock";
 import { ticketFromJson, type MyTicketsData } from "../domain/ticket";
+import { telLink } from "./ticket-list";
 import { ticketRepositoryProvider } from "./ticket-providers";
 import { ticketJson } from "./tickets-fixtures.testing";
 
@@ -143,7 +144,7 @@ describe("TicketScreen", () => {
     expect(call !== null).toBe(callable);
     if (call) {
       await userEvent.click(call);
-      expect(launcher).toHaveBeenCalledWith("tel:%2B2250701020304");
+      expect(launcher).toHaveBeenCalledWith("tel:+2250701020304");
     }
   });
 
@@ -213,4 +214,11 @@ describe("TicketScreen", () => {
       "Pas d'internet. Vérifie ta connexion et réessaie.",
     );
   });
+});
+
+it.each([
+  ["+225 07 01 02 03 04", "tel:+225%2007%2001%2002%2003%2004"],
+  ["0701020304?call=1#x", "tel:0701020304%3Fcall=1%23x"],
+])("dials %s as a number only", (phone, link) => {
+  expect(telLink(phone)).toBe(link);
 });
