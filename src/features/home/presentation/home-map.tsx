@@ -138,7 +138,9 @@ export function HomeMap(props: HomeMapProps) {
     };
   }, [camera, createView]);
 
-  useEffect(() => view?.setTilesEnabled(tilesEnabled), [view, tilesEnabled]);
+  useEffect(() => {
+    view?.setTilesEnabled(tilesEnabled);
+  }, [view, tilesEnabled]);
 
   // What moves the camera: the map's first view, the traveller's first known position, a new
   // nearby answer, another selected station.
@@ -163,7 +165,9 @@ export function HomeMap(props: HomeMapProps) {
     () => (locatedOk && userAt && focused ? [userAt, positionOf(focused)] : null),
     [locatedOk, userAt, focused],
   );
-  useEffect(() => view?.setRoute(route), [view, route]);
+  useEffect(() => {
+    view?.setRoute(route);
+  }, [view, route]);
 
   const pins = useMemo(
     () => pinRecords(stations, nearby ?? [], focusedId),
@@ -238,7 +242,11 @@ function Marker({
     };
   }, [view, element, box]);
   const { latitude, longitude } = at;
-  useLayoutEffect(() => marker.current?.moveTo({ latitude, longitude }), [latitude, longitude]);
-  useLayoutEffect(() => marker.current?.setLayer(layer), [layer]);
+  useLayoutEffect(() => {
+    marker.current?.moveTo({ latitude, longitude });
+  }, [latitude, longitude]);
+  useLayoutEffect(() => {
+    marker.current?.setLayer(layer);
+  }, [layer]);
   return createPortal(children, element);
 }

@@ -88,9 +88,9 @@ export const createLeafletMap: CreateMapView = (element, options) => {
         zIndexOffset: layer,
       }).addTo(map);
       return {
-        moveTo: (p) => marker.setLatLng(toLeaflet(p)),
-        setLayer: (n) => marker.setZIndexOffset(n),
-        remove: () => marker.remove(),
+        moveTo: (p) => void marker.setLatLng(toLeaflet(p)),
+        setLayer: (n) => void marker.setZIndexOffset(n),
+        remove: () => void marker.remove(),
       };
     },
     setRoute(points) {
