@@ -19,8 +19,11 @@ export const queryDefaults: DefaultOptions = {
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
     refetchOnMount: true,
+    // Requests go out even when the browser says it is offline: each repository turns the
+    // network failure into its stored copy, and a query paused for the network never would.
+    networkMode: "always",
   },
-  mutations: { retry: false },
+  mutations: { retry: false, networkMode: "always" },
 };
 
 export function createQueryClient(): QueryClient {

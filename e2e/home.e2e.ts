@@ -1,0 +1,134 @@
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+
+// A 1×1 grey PNG: every map tile, so that nothing leaves this machine.
+const TILE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mN8+/ZtPQAIKgNQxDhxIgAAAABJRU5ErkJggg==",
+  "base64",
+);
+const ADJAME = { latitude: 5.3599, longitude: -4.0083 };
+
+async function keepLocal(context: BrowserContext) {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    /\/\d+\/\d+\/\d+\.png(\?|$)/.test(route.request().url())
+      ? route.fulfill({ status: 200, contentType: "image/png", body: TILE })
+      : route.abort(),
+  );
+}
+
+async function openHome(page: Page) {
+  await page.goto("/");
+  await expect(page.getByTestId("home-map")).toHaveAttribute("data-ready", "true");
+  await expect(page.getByRole("heading", { name: "Où tu vas ?" })).toBeVisible();
+}
+
+const card = (page: Page) => page.locator('[data-testid^="station-card-"]');
+const bookableRows = (page: Page) =>
+  page.locator('[data-testid^="nearby-dep-"]:not([aria-disabled="true"])');
+
+test.describe("located traveller", () => {
+  test.use({ geolocation: ADJAME, permissions: ["geolocation"] });
+
+  test("a popular city shows the nearest station, and a departure opens its seats", async ({
+    page,
+    context,
+  }) => {
+    await keepLocal(context);
+    await openHome(page);
+    await expect(page.getByTestId("user-dot")).toBeVisible();
+    await expect(page.locator('[data-testid^="pin-"]').first()).toBeAttached();
+    await expect(page.getByTestId("location-banner")).toHaveCount(0);
+
+    await page.getByTestId("popular-Bouaké").click();
+    await expect(page.getByRole("heading", { name: /Tu vas à\s*Bouaké/ })).toBeVisible();
+    await expect(card(page)).toContainText("Gare la plus proche");
+    await expect(card(page)).toContainText("Prochains départs");
+    // The nearest station's pin is the selected one, drawn with its name.
+    const stationId = (await card(page).getAttribute("data-testid"))!.slice("station-card-".length);
+    await expect(page.getByTestId(`pin-${stationId}`)).toHaveAttribute("aria-pressed", "true");
+
+    const row = bookableRows(page).first();
+    await expect(row).toBeVisible();
+    const departureId = (await row.getAttribute("data-testid"))!.slice("nearby-dep-".length);
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`/seats/${encodeURIComponent(departureId)}$`));
+    await expect(page.getByTestId("page")).toHaveAttribute(
+      "data-location",
+      `/seats/${encodeURIComponent(departureId)}`,
+    );
+  });
+
+  test("offline, a city seen before shows its stations kept on the phone", async ({
+    page,
+    context,
+  }) => {
+    await keepLocal(context);
+    await openHome(page);
+    await page.getByTestId("popular-Yamoussoukro").click();
+    await expect(card(page)).toBeVisible();
+    await expect(page.getByTestId("cached-note")).toHaveCount(0);
+    await page.getByTestId("clear-destination").click();
+    await expect(page.getByTestId("recent-Yamoussoukro")).toBeVisible();
+
+    await context.setOffline(true);
+    await expect(page.getByTestId("map-offline-banner")).toContainText(
+      "Pas d'internet : la carte peut manquer. Tes gares restent là.",
+    );
+    await page.getByTestId("recent-Yamoussoukro").click();
+    await expect(page.getByTestId("cached-note")).toHaveText(
+      "Infos gardées sur le téléphone. Elles ont pu changer.",
+    );
+    await expect(card(page)).toBeVisible();
+  });
+});
+
+test("with location refused, the banner shows and the stations come from the default position", async ({
+  page,
+  context,
+}) => {
+  await keepLocal(context);
+  await openHome(page);
+  const banner = page.getByTestId("location-banner");
+  await expect(banner).toContainText("Active ta position pour trouver la gare la plus proche");
+  await expect(banner.getByRole("button", { name: "Activer" })).toBeVisible();
+  await expect(page.getByTestId("user-dot")).toHaveCount(0);
+
+  const nearby = page.waitForRequest((r) => r.url().includes("/v1/stations/nearby"));
+  await page.getByTestId("popular-Yamoussoukro").click();
+  const query = new URL((await nearby).url()).searchParams;
+  expect([query.get("lat"), query.get("lng"), query.get("to")]).toEqual([
+    "5.3237",
+    "-4.0207",
+    "Yamoussoukro",
+  ]);
+  await expect(card(page)).toBeVisible();
+  // Stations that do not serve the city are faded on the map.
+  const faded = page.locator('[data-testid^="pin-"]').locator("xpath=../../..");
+  await expect(
+    faded.filter({ has: page.locator('[style*="opacity: 0.45"]') }).first(),
+  ).toBeAttached();
+});
+
+test.describe("looks", () => {
+  // Pictures to look at, kept with the test's other output (pass --output to keep them apart).
+  test.use({
+    geolocation: ADJAME,
+    permissions: ["geolocation"],
+    viewport: { width: 412, height: 915 },
+  });
+
+  for (const scheme of ["light", "dark"] as const) {
+    test(`home in ${scheme}, with and without a destination`, async ({ page, context }, info) => {
+      await keepLocal(context);
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+      await openHome(page);
+      await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`home-${scheme}.png`) });
+
+      await page.getByTestId("popular-Bouaké").click();
+      await expect(bookableRows(page).first()).toBeVisible();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: info.outputPath(`home-${scheme}-destination.png`) });
+    });
+  }
+});
