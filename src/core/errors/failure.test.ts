@@ -282,3 +282,13 @@ describe("failureMessage and apiMessage", () => {
     expect(apiMessage(t, code, status)).toBe(text);
   });
 });
+
+describe("errors that only look like transport errors", () => {
+  it("treats a TypeError subclass (an unreadable answer) as unknown, not as no connection", () => {
+    class UnreadableAnswer extends TypeError {}
+    const failure = Failure.from(new UnreadableAnswer("Unreadable departure: price"));
+    expect(failure.kind).toBe("unknown");
+    expect(isTransportError(new UnreadableAnswer("x"))).toBe(false);
+    expect(isTransportError(new TypeError("Failed to fetch"))).toBe(true);
+  });
+});

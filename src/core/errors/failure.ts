@@ -173,7 +173,10 @@ export class ErrorBodyFormatError extends Error {
 export function isTransportError(error: unknown): boolean {
   if (error instanceof Failure) return false;
   if (error instanceof HTTPError || error instanceof TimeoutError) return true;
-  if (error instanceof TypeError) return true;
+  // Only fetch's own plain TypeError: a subclass (an unreadable record, say) is a fault of the
+  // answer, not of the network, and must not pass for "no connection" (nor fall back to a cache).
+  if (error instanceof TypeError && Object.getPrototypeOf(error) === TypeError.prototype)
+    return true;
   const name = errorName(error);
   return name === "AbortError" || name === "TimeoutError";
 }
