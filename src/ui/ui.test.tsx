@@ -28,6 +28,14 @@ describe("TextField", () => {
     expect(input).toHaveValue(kept);
   });
 
+  it("keeps every digit of a pasted number written with spaces", async () => {
+    render(<Field digitsOnly maxLength={10} />);
+    const input = screen.getByLabelText("Numéro de téléphone");
+    await userEvent.click(input);
+    await userEvent.paste("07 01 02 03 04");
+    expect(input).toHaveValue("0701020304");
+  });
+
   it("marks the field invalid and announces the error", () => {
     render(<Field error="Ce numéro ne marche pas." />);
     const input = screen.getByLabelText("Numéro de téléphone");

@@ -81,7 +81,9 @@ export function TextField({
             autoCapitalize={autoCapitalize}
             enterKeyHint={enterKeyHint}
             autoFocus={autoFocus}
-            maxLength={maxLength}
+            // With digits only, the browser's own limit would cut a pasted "07 01 02 03 04"
+            // before the spaces are dropped; the limit is then applied after filtering.
+            maxLength={digitsOnly ? undefined : maxLength}
             aria-invalid={hasError || undefined}
             aria-describedby={hasError ? errorId : undefined}
             data-testid={testId}
