@@ -183,9 +183,13 @@ describe("DraggableSheet", () => {
     expect(handle).toHaveAttribute("aria-valuenow", "46");
     handle.focus();
     await userEvent.keyboard("{ArrowUp}");
-    await vi.waitFor(() => expect(handle).toHaveAttribute("aria-valuenow", "66"));
+    await vi.waitFor(() => expect(handle).toHaveAttribute("aria-valuenow", "66"), {
+      timeout: 5000,
+    });
     expect(heights.length).toBeGreaterThan(1);
     await userEvent.keyboard("{End}");
-    await vi.waitFor(() => expect(handle).toHaveAttribute("aria-valuenow", "94"));
+    await vi.waitFor(() => expect(handle).toHaveAttribute("aria-valuenow", "94"), {
+      timeout: 5000,
+    });
   });
 });

@@ -16,8 +16,8 @@ import { clampSize, settleSize, sheetSizes, stepSize, type SheetSizes } from "./
 export interface DraggableSheetController {
   /** The current size, a fraction of the available height. */
   size(): number;
-  /** Moves to `size` (animated unless the system asks for reduced motion). */
-  animateTo(size: number): void;
+  /** Moves to `size` over `durationMs` (immediately when the system asks for reduced motion). */
+  animateTo(size: number, durationMs?: number): void;
   /** The element the content scrolls in. */
   readonly scrollElement: HTMLElement | null;
 }
@@ -82,7 +82,7 @@ export function DraggableSheet({
   }, []);
 
   const animateTo = useCallback(
-    (target: number) => {
+    (target: number, durationMs: number = SETTLE_MS) => {
       cancelAnimationFrame(animation.current);
       const to = clampSize(target, sizes);
       const from = size.current;
@@ -92,7 +92,7 @@ export function DraggableSheet({
       }
       const started = performance.now();
       const frame = (now: number) => {
-        const t = Math.min(1, (now - started) / SETTLE_MS);
+        const t = Math.min(1, (now - started) / durationMs);
         apply(from + (to - from) * curves.easeOutCubic(t));
         if (t < 1) animation.current = requestAnimationFrame(frame);
       };

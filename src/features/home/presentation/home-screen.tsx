@@ -34,6 +34,8 @@ export const SHEET_START = 0.46;
 export const SHEET_MIN = 0.22;
 export const SHEET_MAX = 0.94;
 export const SHEET_WITH_DESTINATION = 0.66;
+/** The sheet rises to, and falls back from, the results in 350 ms. */
+export const SHEET_MOVE_MS = 350;
 const SHEET_SNAPS = [SHEET_START, SHEET_WITH_DESTINATION];
 
 const EMPTY: readonly never[] = [];
@@ -111,8 +113,9 @@ export function HomeScreen() {
     const previous = previousDestination.current;
     previousDestination.current = destination;
     if (destination !== null && destination !== previous)
-      sheet.current?.animateTo(SHEET_WITH_DESTINATION);
-    else if (destination === null && previous !== null) sheet.current?.animateTo(SHEET_START);
+      sheet.current?.animateTo(SHEET_WITH_DESTINATION, SHEET_MOVE_MS);
+    else if (destination === null && previous !== null)
+      sheet.current?.animateTo(SHEET_START, SHEET_MOVE_MS);
   }, [destination]);
 
   const locationKey = userLocationProvider(locationService).queryKey;
