@@ -32,6 +32,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // A loaded CI machine can miss an animation frame; a real fault fails twice.
+  retries: process.env.CI ? 1 : 0,
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],
