@@ -1,35 +1,9 @@
 // Shared by the sign-in tests: the real session store and the demo service, both in-process.
-import { testService, type TestService } from "../../../service/test-support";
+import type { TestService } from "../../../service/test-support";
 import { createContainer, type Container, type ContainerOverrides } from "../../core/container";
 import { buildApiClient } from "../../core/network/api-client";
 import { createSessionEvents } from "../../core/network/session-events";
-import { SecureTokenStore, type SecureStorage } from "../../core/storage/session/token-store";
-
-/** The real session store over an in-memory stand-in for the phone's secure storage. */
-export function memoryTokenStore(options: { failWrites?: boolean; failRemoves?: boolean } = {}) {
-  const values = new Map<string, string>();
-  const storage: SecureStorage = {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      if (options.failWrites) throw new Error("keystore locked");
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      if (options.failRemoves) throw new Error("keystore locked");
-      values.delete(key);
-    },
-  };
-  return new SecureTokenStore(storage);
-}
-
-/** The demo service listening on a free loopback port; `baseUrl` ends in "/v1". */
-export type DemoService = TestService & { readonly baseUrl: string };
-
-export async function startDemoService(): Promise<DemoService> {
-  const service = await testService();
-  const address = await service.app.listen({ port: 0, host: "127.0.0.1" });
-  return Object.assign(service, { baseUrl: `${address}/v1` });
-}
+import { memoryTokenStore } from "../../core/testing/live-service.testing";
 
 /** A container whose API client talks to `baseUrl` over the given session store. */
 export function containerFor(

@@ -5,13 +5,11 @@ import { ApiFailure } from "../../../core/errors/failure";
 import { StoredSession } from "../../../core/storage/session/stored-session";
 import type { TokenStore } from "../../../core/storage/session/token-store";
 import {
-  containerFor,
-  type DemoService,
-  freshPhone,
   memoryTokenStore,
-  smsCode as sentCode,
   startDemoService,
-} from "../sign-in.testing";
+  type DemoService,
+} from "../../../core/testing/live-service.testing";
+import { containerFor, freshPhone, smsCode as sentCode } from "../sign-in.testing";
 import {
   authControllerProvider,
   waitForSignInState,

@@ -10,13 +10,11 @@ import { StoredSession } from "../../../core/storage/session/stored-session";
 import { L10nProvider } from "../../../l10n/use-l10n";
 import { SnackBarProvider } from "../../../ui/snack-bar/snack-bar";
 import {
-  containerFor,
-  freshPhone,
   memoryTokenStore,
-  smsCode,
   startDemoService,
   type DemoService,
-} from "../sign-in.testing";
+} from "../../../core/testing/live-service.testing";
+import { containerFor, freshPhone, smsCode } from "../sign-in.testing";
 import { authControllerProvider, waitForSignInState } from "./auth-controller";
 
 let service: DemoService;

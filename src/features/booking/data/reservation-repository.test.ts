@@ -7,7 +7,7 @@ import { fixedClock } from "../../../core/utils/clock";
 import { frenchTexts } from "../../../l10n/app-localizations";
 import { passengerInputFromJson } from "../domain/passenger-input";
 import { reservationFromJson, reservationToJson } from "../domain/reservation";
-import { liveService, type LiveService } from "../testing/live-service.testing";
+import { liveService, type LiveService } from "../../../core/testing/live-service.testing";
 import { ReservationRepository } from "./reservation-repository";
 
 const clock = fixedClock("2025-03-01T09:05:00Z");

@@ -7,7 +7,7 @@ import { ReservationRepository } from "../data/reservation-repository";
 import { isValidName, nameAt, passengers, travellers } from "../domain/booking-draft";
 import type { PassengerInput } from "../domain/passenger-input";
 import { reservationFromJson, type Reservation } from "../domain/reservation";
-import { liveService, type LiveService } from "../testing/live-service.testing";
+import { liveService, type LiveService } from "../../../core/testing/live-service.testing";
 import { createBookingController, type BookingController } from "./booking-controller";
 
 const departure = (fields: object = {}): Departure =>

@@ -8,7 +8,7 @@ import { ContainerProvider } from "../../../core/container-context";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import type { TokenStore } from "../../../core/storage/session/token-store";
 import { departureFromJson } from "../../search/domain/departure";
-import { liveService, type LiveService } from "../testing/live-service.testing";
+import { liveService, type LiveService } from "../../../core/testing/live-service.testing";
 import { bookingControllerProvider } from "./booking-controller";
 
 let live: LiveService;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
-import { idempotent } from "../../../core/network/api-client";
-import { liveService, type LiveService } from "../../booking/testing/live-service.testing";
+import { liveService, type LiveService } from "../../../core/testing/live-service.testing";
 import { PaymentRepository } from "./payment-repository";
 
 interface Held {
@@ -21,19 +20,7 @@ describe("PaymentRepository against the demo service", () => {
 
   /** A two-seat hold on a numbered coach, placed through the app's own client. */
   const hold = async (): Promise<Held> => {
-    const d = await live.departure("NUMEROTE");
-    const seats = (await live.freeSeats(d.id)).slice(0, 2);
-    const held = await live
-      .client()
-      .post("/reservations", {
-        ...idempotent(crypto.randomUUID()),
-        json: {
-          departureId: d.id,
-          destination: "Bouaké",
-          passengers: seats.map((seat, i) => ({ name: ["Awa Koné", "Yao Kouassi"][i], seat })),
-        },
-      })
-      .json<Held>();
+    const held = (await live.hold(["Awa Koné", "Yao Kouassi"])) as unknown as Held;
     live.sent.length = 0;
     return held;
   };

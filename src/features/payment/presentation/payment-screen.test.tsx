@@ -5,13 +5,13 @@ import { NavigatorProvider } from "../../../app/router/navigator-context";
 import { disposeRouter, routerProvider } from "../../../app/router/router-provider";
 import { createContainer, type Container } from "../../../core/container";
 import { ContainerProvider } from "../../../core/container-context";
-import { idempotent, type ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "../../../core/network/api-client";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import { fixedClock } from "../../../core/utils/clock";
 import { formatAmount } from "../../../core/utils/format-amount";
 import { reservationFromJson, type Reservation } from "../../booking/domain/reservation";
-import { liveService, type LiveService } from "../../booking/testing/live-service.testing";
+import { liveService, type LiveService } from "../../../core/testing/live-service.testing";
 import { PaymentScreen } from "./payment-screen";
 
 const NOW = "2025-03-01T09:00:00.000Z";
@@ -172,19 +172,7 @@ describe("PaymentScreen over the demo service", () => {
   /** A two-seat hold, placed with the app's own client. */
   const hold = async () => {
     live = await liveService();
-    const d = await live.departure("NUMEROTE");
-    const seats = (await live.freeSeats(d.id)).slice(0, 2);
-    const raw = await live
-      .client()
-      .post("/reservations", {
-        ...idempotent(crypto.randomUUID()),
-        json: {
-          departureId: d.id,
-          destination: "Bouaké",
-          passengers: seats.map((seat, i) => ({ name: ["Awa Koné", "Yao Kouassi"][i], seat })),
-        },
-      })
-      .json<unknown>();
+    const raw = await live.hold(["Awa Koné", "Yao Kouassi"]);
     live.sent.length = 0;
     return reservationFromJson(raw);
   };

@@ -1,77 +1,37 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../../../service/server";
-import { readSettings } from "../../../../service/settings";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
-import { buildApiClient } from "../../../core/network/api-client";
-import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
-import { createJsonCache, type JsonCache } from "../../../core/storage/json-cache";
-import type { TokenStore } from "../../../core/storage/session/token-store";
-import { fixedClock } from "../../../core/utils/clock";
+import {
+  liveService,
+  memoryJsonCache as jsonCache,
+  publicClient as api,
+  UNREACHABLE_URL,
+  type LiveService,
+} from "../../../core/testing/live-service.testing";
 import { dayOf, formatApiDate } from "../../../core/utils/format-date";
 import { RecordFormatError } from "../domain/reading-rules";
 import { CITIES_CACHE_KEY, CatalogRepository } from "./catalog-repository";
 
-const noSession: TokenStore = {
-  read: async () => undefined,
-  write: async () => undefined,
-  clear: async () => undefined,
-};
-
-const api = (baseUrl: string) =>
-  buildApiClient({ baseUrl, tokenStore: noSession, onSignedOut: () => undefined });
-
-async function jsonCache(): Promise<JsonCache> {
-  const { database } = await openInMemoryDatabase();
-  return createJsonCache(database, fixedClock("2025-03-01T09:00:00Z"));
-}
-
-/** A loopback port that nothing listens on: every request fails to connect. */
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((done) => server.close(done));
-  return `http://127.0.0.1:${port}/v1`;
-}
-
 describe("CatalogRepository against the demo service", () => {
-  let app: FastifyInstance;
-  let baseUrl: string;
-  let origin: string;
-  const seen: string[] = [];
+  let live: LiveService;
+  /** "METHOD /v1/path?query" of every request the repository sent. */
+  const seen = () => live.sent.map((s) => `${s.method} ${s.target}`);
 
   beforeAll(async () => {
-    app = await buildServer({
-      ...readSettings({ ZV_TEST_CONTROLS: "1" }),
-      clientDir: null,
-      databaseFile: ":memory:",
-      dataDir: mkdtempSync(join(tmpdir(), "zv-catalog-")),
-      testControls: true,
-    });
-    app.addHook("onRequest", async (request) => {
-      if (request.url.startsWith("/v1/")) seen.push(`${request.method} ${request.url}`);
-    });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const { port } = app.server.address() as AddressInfo;
-    origin = `http://127.0.0.1:${port}`;
-    baseUrl = `${origin}/v1`;
+    // Signed out and on today's clock, as a traveller first opening the app.
+    live = await liveService({ signedIn: false, start: Date.now() });
   });
-  afterAll(() => app.close());
+  afterAll(() => live.close());
   afterEach(async () => {
-    seen.length = 0;
-    await fetch(`${origin}/__test/faults`, { method: "DELETE" });
+    live.sent.length = 0;
+    await live.control("/__test/faults");
   });
 
   it("lists the brand's cities and keeps them under cities_v2", async () => {
     const cache = await jsonCache();
-    const cities = await new CatalogRepository(api(baseUrl), "ZEMA", cache).cities();
-    expect(seen).toEqual(["GET /v1/cities?company=ZEMA"]);
+    const cities = await new CatalogRepository(live.client(), "ZEMA", cache).cities();
+    expect(seen()).toEqual(["GET /v1/cities?company=ZEMA"]);
     expect(cities.map((c) => c.city)).toContain("Bouaké");
     expect(await cache.read(CITIES_CACHE_KEY)).toEqual(
       cities.map((c) => ({ city: c.city, photoUrl: c.photoUrl })),
@@ -80,10 +40,10 @@ describe("CatalogRepository against the demo service", () => {
 
   it("searches a day with from, to, date and company in that order, in the service's order", async () => {
     const tomorrow = new Date(dayOf(new Date()).getTime() + 86_400_000);
-    const repository = new CatalogRepository(api(baseUrl), "ZEMA", null);
+    const repository = new CatalogRepository(live.client(), "ZEMA", null);
     const departures = await repository.search(tomorrow, "Abidjan", "Bouaké");
     const day = formatApiDate(tomorrow);
-    expect(seen).toEqual([`GET /v1/search?from=Abidjan&to=Bouak%C3%A9&date=${day}&company=ZEMA`]);
+    expect(seen()).toEqual([`GET /v1/search?from=Abidjan&to=Bouak%C3%A9&date=${day}&company=ZEMA`]);
     expect(departures.length).toBeGreaterThan(0);
     for (const d of departures) {
       expect([d.from.city, d.to.city, d.company.code]).toEqual(["Abidjan", "Bouaké", "ZEMA"]);
@@ -92,7 +52,7 @@ describe("CatalogRepository against the demo service", () => {
 
     const map = await repository.seats(departures[0].id);
     expect(map.departureId).toBe(departures[0].id);
-    expect(seen[1]).toBe(`GET /v1/departures/${encodeURIComponent(departures[0].id)}/seats`);
+    expect(seen()[1]).toBe(`GET /v1/departures/${encodeURIComponent(departures[0].id)}/seats`);
     await expect(repository.seats("nope")).rejects.toMatchObject({
       kind: "api",
       code: "DEPARTURE_NOT_FOUND",
@@ -102,12 +62,13 @@ describe("CatalogRepository against the demo service", () => {
 
   it("never answers an error of the service with the cached cities", async () => {
     const cache = await jsonCache();
-    const repository = new CatalogRepository(api(baseUrl), "ZEMA", cache);
+    const repository = new CatalogRepository(live.client(), "ZEMA", cache);
     const fresh = await repository.cities();
-    await fetch(`${origin}/__test/faults`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ method: "GET", path: "/cities", status: 503, code: "INTERNAL_ERROR" }),
+    await live.control("/__test/faults", {
+      method: "GET",
+      path: "/cities",
+      status: 503,
+      code: "INTERNAL_ERROR",
     });
     const error = await repository.cities().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiFailure);
@@ -126,14 +87,14 @@ describe("CatalogRepository without a network", () => {
   ])("with %s", async (_name, cached, expected) => {
     const cache = await jsonCache();
     if (cached !== undefined) await cache.write(CITIES_CACHE_KEY, cached);
-    const repository = new CatalogRepository(api(await closedPortUrl()), "ZEMA", cache);
+    const repository = new CatalogRepository(api(UNREACHABLE_URL), "ZEMA", cache);
     const result = repository.cities();
     if (expected) expect((await result).map((c) => c.city)).toEqual(expected);
     else await expect(result).rejects.toBe(NetworkFailure.noConnection);
   });
 
   it("without a JSON cache throws the network failure", async () => {
-    const repository = new CatalogRepository(api(await closedPortUrl()), "ZEMA", null);
+    const repository = new CatalogRepository(api(UNREACHABLE_URL), "ZEMA", null);
     await expect(repository.cities()).rejects.toBeInstanceOf(NetworkFailure);
     await expect(repository.search(new Date(), "Abidjan", "Bouaké")).rejects.toBeInstanceOf(
       NetworkFailure,
@@ -170,7 +131,7 @@ describe("CatalogRepository reading what a peer answers", () => {
     answers.set("/v1/cities", "[]");
     expect(await new CatalogRepository(api(baseUrl), "ZEMA", cache).cities()).toEqual([]);
     expect(await cache.read(CITIES_CACHE_KEY)).toEqual([]);
-    const offline = new CatalogRepository(api(await closedPortUrl()), "ZEMA", cache);
+    const offline = new CatalogRepository(api(UNREACHABLE_URL), "ZEMA", cache);
     await expect(offline.cities()).rejects.toBeInstanceOf(NetworkFailure);
   });
 

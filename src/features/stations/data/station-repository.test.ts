@@ -1,92 +1,50 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../../../service/server";
-import { readSettings } from "../../../../service/settings";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
-import { buildApiClient } from "../../../core/network/api-client";
-import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
-import { createJsonCache, type JsonCache } from "../../../core/storage/json-cache";
-import type { TokenStore } from "../../../core/storage/session/token-store";
-import { fixedClock } from "../../../core/utils/clock";
+import {
+  liveService,
+  memoryJsonCache as jsonCache,
+  publicClient as api,
+  UNREACHABLE_URL,
+  type LiveService,
+} from "../../../core/testing/live-service.testing";
+import type { JsonCache } from "../../../core/storage/json-cache";
 import { nearbyStationToJson } from "../domain/nearby-station";
 import { stationToJson } from "../domain/station";
 import { STATIONS_CACHE_KEY, StationRepository } from "./station-repository";
-
-const noSession: TokenStore = {
-  read: async () => undefined,
-  write: async () => undefined,
-  clear: async () => undefined,
-};
-
-const api = (baseUrl: string) =>
-  buildApiClient({ baseUrl, tokenStore: noSession, onSignedOut: () => undefined });
-
-async function jsonCache(): Promise<JsonCache> {
-  const { database } = await openInMemoryDatabase();
-  return createJsonCache(database, fixedClock("2025-03-01T09:00:00Z"));
-}
 
 async function listen(server: Server): Promise<string> {
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** A loopback port that nothing listens on: every request fails to connect. */
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  const origin = await listen(server);
-  await new Promise((done) => server.close(done));
-  return `${origin}/v1`;
-}
-
 const nearbyKey = StationRepository.nearbyKey;
 
 describe("StationRepository against the demo service", () => {
-  let app: FastifyInstance;
-  let origin: string;
-  let offline: string;
-  const seen: string[] = [];
+  let live: LiveService;
+  /** "METHOD /v1/path?query" of every request the repository sent. */
+  const seen = () => live.sent.map((s) => `${s.method} ${s.target}`);
 
   beforeAll(async () => {
-    app = await buildServer({
-      ...readSettings({ ZV_TEST_CONTROLS: "1" }),
-      clientDir: null,
-      databaseFile: ":memory:",
-      dataDir: mkdtempSync(join(tmpdir(), "zv-stations-")),
-      testControls: true,
-    });
-    app.addHook("onRequest", async (request) => {
-      if (request.url.startsWith("/v1/")) seen.push(`${request.method} ${request.url}`);
-    });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    offline = await closedPortUrl();
+    live = await liveService({ signedIn: false });
   });
-  afterAll(() => app.close());
+  afterAll(() => live.close());
   afterEach(async () => {
-    seen.length = 0;
-    await fetch(`${origin}/__test/faults`, { method: "DELETE" });
+    live.sent.length = 0;
+    await live.control("/__test/faults");
   });
 
-  const online = (cache: JsonCache) => new StationRepository(api(`${origin}/v1`), cache);
-  const unreachable = (cache: JsonCache) => new StationRepository(api(offline), cache);
+  const online = (cache: JsonCache) => new StationRepository(live.client(), cache);
+  const unreachable = (cache: JsonCache) => new StationRepository(api(UNREACHABLE_URL), cache);
 
   const fault = (path: string) =>
-    fetch(`${origin}/__test/faults`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ method: "GET", path, status: 500, code: "INTERNAL_ERROR" }),
-    });
+    live.control("/__test/faults", { method: "GET", path, status: 500, code: "INTERNAL_ERROR" });
 
   it("lists every station and keeps the list under stations_v1", async () => {
     const cache = await jsonCache();
     const stations = await online(cache).stations();
-    expect(seen).toEqual(["GET /v1/stations"]);
+    expect(seen()).toEqual(["GET /v1/stations"]);
     expect(stations.length).toBeGreaterThan(10);
     expect(await cache.read(STATIONS_CACHE_KEY)).toEqual(stations.map(stationToJson));
 
@@ -101,7 +59,7 @@ describe("StationRepository against the demo service", () => {
   ])("asks for stations near a point towards %j with %s", async (to, lat, lng, query) => {
     const cache = await jsonCache();
     const result = await online(cache).nearby(to, lat, lng);
-    expect(seen).toEqual([`GET /v1/stations/nearby?${query}`]);
+    expect(seen()).toEqual([`GET /v1/stations/nearby?${query}`]);
     expect(result.fromCache).toBe(false);
     expect(result.stations.length).toBeGreaterThan(0);
     expect(result.stations.length).toBeLessThanOrEqual(5);

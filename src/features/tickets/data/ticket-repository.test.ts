@@ -9,7 +9,7 @@ import type { KyselyAppDatabase } from "../../../core/storage/database/app-datab
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import { fixedClock } from "../../../core/utils/clock";
 import { frenchTexts } from "../../../l10n/app-localizations";
-import { liveService, type LiveService } from "../../booking/testing/live-service.testing";
+import { liveService, type LiveService } from "../../../core/testing/live-service.testing";
 import { ticketFromJson, type Ticket, type TicketsResult } from "../domain/ticket";
 import { myTicketsProvider, ticketRepositoryProvider } from "../presentation/ticket-providers";
 import { TicketRepository } from "./ticket-repository";
@@ -43,22 +43,11 @@ async function collect(sequence: AsyncIterable<TicketsResult>) {
 
 /** A paid reservation of `names.length` seats, held and paid through the service's own API. */
 async function paidReservation(live: LiveService, names: string[], pay = true) {
-  const client = live.client();
-  const departure = await live.departure("NUMEROTE");
-  const free = await live.freeSeats(departure.id);
-  const held = await client
-    .post("/reservations", {
-      headers: { "Idempotency-Key": crypto.randomUUID() },
-      json: {
-        departureId: departure.id,
-        destination: "Bouaké",
-        passengers: names.map((name, i) => ({ name, seat: free[i] })),
-      },
-    })
-    .json<{ id: string }>();
+  const held = await live.hold(names);
   if (pay) {
     await live.control("/__test/payments/next", { status: "SUCCES", delayMs: 0 });
-    await client
+    await live
+      .client()
       .post("/payments/init", {
         headers: { "Idempotency-Key": crypto.randomUUID() },
         json: { reservationId: held.id, method: "WAVE", scope: "FULL" },
