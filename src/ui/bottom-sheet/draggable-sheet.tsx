@@ -9,6 +9,7 @@ import {
   type Ref,
 } from "react";
 import { curves } from "../../design_system/motion";
+import { listenToTouchDrag } from "../gestures/touch-drag";
 import { prefersReducedMotion } from "../motion/use-reduced-motion";
 import css from "./draggable-sheet.module.css";
 import { clampSize, settleSize, sheetSizes, stepSize, type SheetSizes } from "./sheet-physics";
@@ -186,16 +187,7 @@ export function DraggableSheet({
       if (gesture?.owned) animateTo(settleSize(size.current, gesture.velocity, sizes));
       gesture = null;
     };
-    el.addEventListener("touchstart", onStart, { passive: true });
-    el.addEventListener("touchmove", onMove, { passive: false });
-    el.addEventListener("touchend", onEnd);
-    el.addEventListener("touchcancel", onEnd);
-    return () => {
-      el.removeEventListener("touchstart", onStart);
-      el.removeEventListener("touchmove", onMove);
-      el.removeEventListener("touchend", onEnd);
-      el.removeEventListener("touchcancel", onEnd);
-    };
+    return listenToTouchDrag(el, { onStart, onMove, onEnd });
   }, [apply, animateTo, sizes]);
 
   // Mouse and pen: the handle drags the sheet.

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Spinner } from "../../design_system/components/common/spinner";
 import { useL10n } from "../../l10n/use-l10n";
+import { listenToTouchDrag } from "../gestures/touch-drag";
 import css from "./pull-to-refresh.module.css";
 
 export interface PullToRefreshProps {
@@ -72,16 +73,7 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
           setPull(0);
         });
     };
-    el.addEventListener("touchstart", onStart, { passive: true });
-    el.addEventListener("touchmove", onMove, { passive: false });
-    el.addEventListener("touchend", onEnd);
-    el.addEventListener("touchcancel", onEnd);
-    return () => {
-      el.removeEventListener("touchstart", onStart);
-      el.removeEventListener("touchmove", onMove);
-      el.removeEventListener("touchend", onEnd);
-      el.removeEventListener("touchcancel", onEnd);
-    };
+    return listenToTouchDrag(el, { onStart, onMove, onEnd });
   }, []);
 
   const shown = pull > 0 || refreshing;
