@@ -1,16 +1,9 @@
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
-
-/** Puts the brand's title into index.html, so the very first paint already says it. */
-function brandTitle(brandName: string): Plugin {
-  return {
-    name: "zavaro-brand-title",
-    transformIndexHtml: (html) => html.replaceAll("__BRAND_NAME__", brandName),
-  };
-}
+import { brandFirstFrame, preloadFont } from "./scripts/index-html.ts";
 
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
@@ -98,7 +91,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      brandTitle(config.brandName),
+      brandFirstFrame(config),
+      preloadFont(/nunito-latin-wght-normal\.woff2$/),
       VitePWA(pwaOptions(config, env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL)),
     ],
     server: {

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { compressClientFiles } from "./compression.ts";
 import { ApiError, errorBody } from "./errors.ts";
 import { operatorPage } from "./operator-page.ts";
 import { authRoutes } from "./routes/auth.ts";
@@ -91,6 +92,7 @@ export async function buildServer(
   }
 
   if (clientRoot) {
+    compressClientFiles(app, (url) => !SERVICE_PATH.test(url));
     await app.register(fastifyStatic, {
       root: clientRoot,
       wildcard: false,

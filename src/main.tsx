@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { createContainer } from "./core/container";
 import { ContainerProvider } from "./core/container-context";
@@ -6,9 +6,21 @@ import { ZavaroApp } from "./app/zavaro-app";
 import { registerServiceWorker } from "./app/pwa";
 
 /**
+ * Runs `mount` once the browser has drawn index.html's first frame (the brand on its page
+ * colour). A script that is there at once (from the worker's cache, or the Android app's
+ * own files) would otherwise replace that frame before it is ever shown, and the traveller
+ * would look at a blank page while the first render runs. A hidden page draws no frame:
+ * it mounts at once.
+ */
+function afterFirstFrame(mount: () => void): void {
+  if (document.visibilityState === "hidden") return mount();
+  requestAnimationFrame(() => setTimeout(mount, 0));
+}
+
+/**
  * Start-up: French is the one locale of every date, number and plural (each
  * formatter names "fr"; the document says so too); the container is created with
- * retries off; the root view is attached inside it.
+ * retries off; the root view is attached inside it, in place of the first frame.
  */
 function main(): void {
   document.documentElement.lang = "fr";
@@ -16,12 +28,18 @@ function main(): void {
   document.title = container.config.brandName;
   const root = document.getElementById("root");
   if (!root) throw new Error("missing #root");
-  createRoot(root).render(
-    <StrictMode>
-      <ContainerProvider container={container}>
-        <ZavaroApp />
-      </ContainerProvider>
-    </StrictMode>,
+  // As a transition, the first render yields to the browser every few milliseconds instead
+  // of holding the main thread for the whole tree: a tap during start-up is not kept waiting.
+  afterFirstFrame(() =>
+    startTransition(() =>
+      createRoot(root).render(
+        <StrictMode>
+          <ContainerProvider container={container}>
+            <ZavaroApp />
+          </ContainerProvider>
+        </StrictMode>,
+      ),
+    ),
   );
   if ("serviceWorker" in navigator) void registerServiceWorker();
 }

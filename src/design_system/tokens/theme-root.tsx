@@ -1,4 +1,4 @@
-import "@fontsource-variable/nunito";
+import "./fonts.css";
 import "./global.css";
 import { useMemo, type ReactNode } from "react";
 import { usePrefersDark } from "../motion";

@@ -1,0 +1,63 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { makeAppConfig } from "../src/core/config/app-config.ts";
+import { emittedAsset, fillBrand } from "./index-html.ts";
+
+const indexHtml = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
+
+describe("index.html's first frame", () => {
+  it.each([
+    ["ZEMA", "ZEMA Vurode", "#8e1c62", "#e07bb5", "#141014"],
+    ["other", "Zavaro", "#f77f00", "#ff9a2e", "#121212"],
+  ])(
+    "brand %s: name and colours filled in, no placeholder left",
+    (brand, name, primary, primaryDark, surfaceDark) => {
+      const html = fillBrand(indexHtml, makeAppConfig(brand));
+      expect(html).not.toMatch(/__BRAND_[A-Z_]+__/);
+      expect(html).toContain(`<title>${name}</title>`);
+      expect(html).toContain(`<p class="zv-first-frame-name">${name}</p>`);
+      expect(html).toContain(`color: ${primary};`);
+      expect(html).toContain(`color: ${primaryDark};`);
+      expect(html).toContain(`background: ${surfaceDark};`);
+    },
+  );
+
+  it("is drawn inside #root, so React's first render replaces it", () => {
+    const root = /<div id="root">([\s\S]*?)<\/div>\s*<script/.exec(indexHtml)?.[1] ?? "";
+    expect(root).toContain('class="zv-first-frame"');
+    expect(root).toContain("__BRAND_NAME__");
+  });
+
+  it("escapes a brand name as text", () => {
+    const config = { ...makeAppConfig("other"), brandName: `<b>"Car" & co</b>` };
+    expect(fillBrand("<p>__BRAND_NAME__</p>", config)).toBe(
+      "<p>&lt;b&gt;&quot;Car&quot; &amp; co&lt;/b&gt;</p>",
+    );
+  });
+});
+
+describe("emittedAsset", () => {
+  const bundle = {
+    "index.js": { type: "chunk", fileName: "assets/index-a1.js", names: [] },
+    ext: {
+      type: "asset",
+      fileName: "assets/nunito-latin-ext-wght-normal-b2.woff2",
+      names: ["nunito-latin-ext-wght-normal.woff2"],
+    },
+    latin: {
+      type: "asset",
+      fileName: "assets/nunito-latin-wght-normal-c3.woff2",
+      names: ["nunito-latin-wght-normal.woff2"],
+    },
+  };
+
+  it.each([
+    [/nunito-latin-wght-normal\.woff2$/, "/", "/assets/nunito-latin-wght-normal-c3.woff2"],
+    [/nunito-latin-wght-normal\.woff2$/, "/app/", "/app/assets/nunito-latin-wght-normal-c3.woff2"],
+    [/nunito-cyrillic/, "/", null],
+    [/index/, "/", null],
+  ])("%s under base %s → %s", (pattern, base, expected) => {
+    expect(emittedAsset(bundle, pattern, base)).toBe(expected);
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * What the build writes into index.html so the page can draw its first frame before any
+ * script has run: the brand's name and colours, and a preload of the one font file that
+ * frame and the home screen use.
+ */
+import type { Plugin } from "vite";
+import type { AppConfig } from "../src/core/config/app-config.ts";
+import { ZvColors } from "../src/design_system/tokens/colors.ts";
+
+const cssHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+
+/** The placeholders of index.html and what each becomes for a brand. */
+export function brandPlaceholders(config: AppConfig): Record<string, string> {
+  const light = config.isZema ? ZvColors.zemaLight : ZvColors.defaultLight;
+  const dark = config.isZema ? ZvColors.zemaDark : ZvColors.defaultDark;
+  return {
+    // The longest names first, so "__BRAND_PRIMARY__" does not eat into "…_PRIMARY_DARK__".
+    __BRAND_PRIMARY_DARK__: cssHex(dark.primary),
+    __BRAND_SURFACE_DARK__: cssHex(dark.surface),
+    __BRAND_INK_DARK__: cssHex(dark.ink),
+    __BRAND_PRIMARY__: cssHex(light.primary),
+    __BRAND_SURFACE__: cssHex(light.surface),
+    __BRAND_INK__: cssHex(light.ink),
+    __BRAND_NAME__: escapeHtml(config.brandName),
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );
+}
+
+export function fillBrand(html: string, config: AppConfig): string {
+  let out = html;
+  for (const [placeholder, value] of Object.entries(brandPlaceholders(config)))
+    out = out.replaceAll(placeholder, value);
+  return out;
+}
+
+/** Puts the brand's title, name and colours into index.html, so the first paint already says it. */
+export function brandFirstFrame(config: AppConfig): Plugin {
+  return {
+    name: "zavaro-brand-first-frame",
+    transformIndexHtml: (html) => fillBrand(html, config),
+  };
+}
+
+/**
+ * The emitted file whose source name matches `pattern` (a font of the build, named by its
+ * package file), as a root-relative URL; null when the build has none.
+ */
+export function emittedAsset(
+  bundle: Record<string, { type: string; fileName: string; names?: readonly string[] }>,
+  pattern: RegExp,
+  base = "/",
+): string | null {
+  for (const output of Object.values(bundle)) {
+    if (output.type !== "asset") continue;
+    if ((output.names ?? []).some((name) => pattern.test(name)) || pattern.test(output.fileName))
+      return `${base}${output.fileName}`;
+  }
+  return null;
+}
+
+/**
+ * Preloads one font file of the build from index.html. The stylesheet names it only once
+ * it is parsed and a text needs it; the preload starts it with the page, so the app's first
+ * render already has it. Fonts are fetched in CORS mode, hence `crossorigin`.
+ */
+export function preloadFont(pattern: RegExp): Plugin {
+  let base = "/";
+  return {
+    name: "zavaro-preload-font",
+    apply: "build",
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, ctx) => {
+        const href = ctx.bundle ? emittedAsset(ctx.bundle, pattern, base) : null;
+        if (!href) return [];
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "preload", as: "font", type: "font/woff2", href, crossorigin: "" },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { preferredEncoding } from "./compression.ts";
+import { buildServer } from "./server.ts";
+import { readSettings } from "./settings.ts";
+
+describe("client files are compressed for clients that take it", () => {
+  const script = `export const stations = ${JSON.stringify(Array(200).fill("Abidjan Adjamé"))};`;
+  const font = Buffer.from([0x77, 0x4f, 0x46, 0x32, 1, 2, 3, 4]);
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zv-client-"));
+    writeFileSync(join(dir, "index.html"), "<title>ZEMA Vurode</title>");
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "assets", "index-abc123.js"), script);
+    writeFileSync(join(dir, "assets", "nunito-abc123.woff2"), font);
+    app = await buildServer({
+      ...readSettings({}),
+      clientDir: dir,
+      databaseFile: ":memory:",
+      dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),
+    });
+  });
+  afterAll(() => app.close());
+
+  const gzip = { "accept-encoding": "gzip, deflate" };
+  const br = { "accept-encoding": "gzip, deflate, br, zstd" };
+  const inflate = { gzip: gunzipSync, br: brotliDecompressSync };
+
+  it.each([
+    ["a hashed script", "/assets/index-abc123.js", script],
+    ["the page at its own path", "/", "<title>ZEMA Vurode</title>"],
+    ["the page for an in-app location", "/tickets/42", "<title>ZEMA Vurode</title>"],
+  ])("%s comes compressed, byte-equal once inflated", async (_what, url, text) => {
+    for (const [headers, encoding] of [
+      [gzip, "gzip"],
+      [br, "br"],
+    ] as const) {
+      const res = await app.inject({ url, headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(inflate[encoding](res.rawPayload).toString("utf8")).toBe(text);
+    }
+  });
+
+  it("keeps the script's cache lifetime and a weak validator for both representations", async () => {
+    const plain = await app.inject("/assets/index-abc123.js");
+    const packed = await app.inject({ url: "/assets/index-abc123.js", headers: br });
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    // One file, two representations: the validator must not claim they are byte-equal.
+    expect(packed.headers.etag).toMatch(/^W\//);
+    expect(packed.headers["cache-control"]).toContain("immutable");
+  });
+
+  it("sends as they are: plain requests, fonts, and the service's answers", async () => {
+    const plain = await app.inject("/assets/index-abc123.js");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body).toBe(script);
+
+    const woff = await app.inject({ url: "/assets/nunito-abc123.woff2", headers: br });
+    expect(woff.headers["content-encoding"]).toBeUndefined();
+    expect(woff.rawPayload.equals(font)).toBe(true);
+
+    const api = await app.inject({ url: "/v1/nowhere", headers: br });
+    expect(api.statusCode).toBe(404);
+    expect(api.headers["content-encoding"]).toBeUndefined();
+    expect(api.json()).toMatchObject({ code: "NOT_FOUND" });
+  });
+});
+
+describe("preferredEncoding", () => {
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["br;q=1.0, gzip;q=0.8", "br"],
+    ["gzip, br;q=0", "gzip"],
+    ["GZIP", "gzip"],
+    ["*", "gzip"],
+    ["gzip;q=0", null],
+    ["deflate, identity", null],
+    ["", null],
+    [undefined, null],
+  ])("%j → %s", (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
+  });
+});
