@@ -78,13 +78,23 @@ test.describe("start-up", () => {
   // The installed worker precaches the wasm on purpose; this is about the page's own loads.
   test.use({ serviceWorkers: "block" });
 
-  test("the first screen loads neither the database worker nor the SQLite wasm", async ({
+  test("the first paint never waits for the database worker or the SQLite wasm", async ({
     page,
   }) => {
-    const loaded: string[] = [];
-    page.on("request", (request) => loaded.push(request.url()));
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Accueil" })).toBeVisible();
-    expect(loaded.filter((url) => /db-worker|worker-database|\.wasm/.test(url))).toEqual([]);
+    // Not part of what the page must load before it renders…
+    const html = await (await page.request.get("/")).text();
+    expect(html).not.toMatch(/db-worker|worker-database|\.wasm/);
+    // …and, when the home screen reads its stored lists, fetched only after the first paint.
+    const timing = await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+      database: performance
+        .getEntriesByType("resource")
+        .filter((entry) => /db-worker|worker-database|\.wasm/.test(entry.name))
+        .map((entry) => entry.startTime),
+    }));
+    expect(timing.firstPaint).not.toBeNull();
+    for (const start of timing.database) expect(start).toBeGreaterThanOrEqual(timing.firstPaint!);
   });
 });
