@@ -18,6 +18,7 @@ it("counts the entry and its static imports, never the lazy screens", () => {
     "assets/vendor.js": "export const v = 1;".repeat(80),
     "assets/shared.js": "export const s = 2;".repeat(30),
     "assets/seats.js": "export const lazy = 3;".repeat(500),
+    "assets/storage-check.js": "export const check = 4;".repeat(40),
     "assets/index.css": "body{}",
   };
   for (const [f, text] of Object.entries(files)) writeFileSync(join(dist, f), text);
@@ -38,6 +39,12 @@ it("counts the entry and its static imports, never the lazy screens", () => {
       "_vendor.js": { file: "assets/vendor.js", imports: ["_vendor.js"] },
       "_shared.js": { file: "assets/shared.js" },
       "src/seats.tsx": { file: "assets/seats.js", isDynamicEntry: true, imports: ["_shared.js"] },
+      // A test-only page built beside the app: its entry is not what the app's page loads.
+      "e2e/fixtures/storage-check.html": {
+        file: "assets/storage-check.js",
+        isEntry: true,
+        imports: ["_shared.js"],
+      },
     }),
   );
   const report = startupReport(dist);

@@ -54,7 +54,10 @@ function htmlScripts(dist: string): string[] {
 export function startupReport(dist: string): StartupReport {
   const manifest = readManifest(dist);
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  // Only the app's own page: a test-only page built beside it (VITE_E2E) is not what users load.
+  const entries = Object.keys(manifest).filter(
+    (key) => manifest[key].isEntry && key === "index.html",
+  );
   const seen = new Set<string>();
   const css = new Set<string>();
   const visit = (key: string) => {
