@@ -24,6 +24,8 @@ function freePort(): string {
 process.env.ZV_E2E_PORT ??= freePort();
 const port = process.env.ZV_E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
+/** Where the browser tests' client is built: `dist` by default, another folder to run beside other builds. */
+const clientDir = process.env.ZV_E2E_OUT ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
@@ -53,7 +55,7 @@ export default defineConfig({
   },
   projects: [{ name: "phone", use: { browserName: "chromium" } }],
   webServer: {
-    command: "npm run build:demo && tsx service/main.ts",
+    command: `npm run build:demo -- --outDir ${JSON.stringify(clientDir)} --emptyOutDir && tsx service/main.ts`,
     url: `${baseURL}/`,
     timeout: 180_000,
     reuseExistingServer: false,
@@ -63,6 +65,7 @@ export default defineConfig({
       ZV_DB: ":memory:",
       ZV_DATA_DIR: "test-results/service-data",
       ZV_TEST_CONTROLS: "1",
+      ZV_CLIENT_DIR: clientDir,
       // Adds the test-only storage page to the build (e2e/fixtures/storage-check.html).
       VITE_E2E: "1",
     },
