@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createContainer } from "../../../core/container";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
@@ -170,6 +170,7 @@ describe("TicketRepository against odd answers", () => {
 
   let database: KyselyAppDatabase;
   let repo: TicketRepository;
+  let api: ApiClient;
   beforeEach(async () => {
     database = (await openInMemoryDatabase()).database;
     const tokenStore = {
@@ -177,7 +178,7 @@ describe("TicketRepository against odd answers", () => {
       write: async () => undefined,
       clear: async () => undefined,
     };
-    const api: ApiClient = buildApiClient({ baseUrl, tokenStore, onSignedOut: () => undefined });
+    api = buildApiClient({ baseUrl, tokenStore, onSignedOut: () => undefined });
     repo = new TicketRepository(api, database, clock);
     await repo.save("r1", [ticket("t9", "9"), ticket("t10", "10"), ticket("t2", "2")]);
   });
@@ -204,6 +205,27 @@ describe("TicketRepository against odd answers", () => {
     expect(values.map((v) => v.fromCache)).toEqual([true]);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiFailure);
+    expect(await repo.cached("r1")).toHaveLength(3);
+  });
+
+  it("shows the service's tickets when the phone cannot store them (storage full)", async () => {
+    answer = JSON.stringify([ticketJsonOf(ticket("p1", "3"))]);
+    const full = Object.create(database) as KyselyAppDatabase;
+    full.replaceTickets = () =>
+      Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const { values, error } = await collect(new TicketRepository(api, full, clock).watch("r1"));
+      expect(error).toBeUndefined();
+      expect(values.map((v) => [v.fromCache, v.tickets.map((t) => t.ticketId)])).toEqual([
+        [true, ["t10", "t2", "t9"]],
+        [false, ["p1"]],
+      ]);
+      expect(warn).toHaveBeenCalledOnce();
+    } finally {
+      warn.mockRestore();
+    }
+    // What was kept before stays kept.
     expect(await repo.cached("r1")).toHaveLength(3);
   });
 

@@ -17,13 +17,23 @@ export class TicketRepository {
     private readonly clock: Clock,
   ) {}
 
-  /** The service's tickets, stored before they are returned. */
+  /** The service's tickets, stored (when the phone can) before they are returned. */
   async fetchRemote(reservationId: string): Promise<Ticket[]> {
     const body = await apiCall(() =>
       this.api.get(serviceRequests.tickets.path(reservationId)).json<unknown>(),
     );
     const tickets = readList(body);
-    await this.save(reservationId, tickets);
+    try {
+      await this.save(reservationId, tickets);
+    } catch (error) {
+      // Storage full, or the database worker gone: the traveller has paid and the service has
+      // just handed over the tickets, so they are shown all the same. Only the offline copy is
+      // missing, and the next successful visit stores it.
+      console.warn(
+        "Zavaro: the tickets could not be kept on the phone:",
+        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      );
+    }
     return tickets;
   }
 
@@ -67,7 +77,7 @@ export class TicketRepository {
   /**
    * The stored tickets first (when there are any), then the service's. With stored tickets
    * on screen, a network or service failure ends the sequence quietly; an unreadable answer
-   * or a storage error still ends it with that error.
+   * or a failure to read the stored tickets still ends it with that error.
    */
   async *watch(reservationId: string): AsyncGenerator<TicketsResult, void, undefined> {
     const stored = await this.cached(reservationId);
