@@ -175,6 +175,29 @@ describe("DeparturesScreen", () => {
     expect(searched).toHaveLength(1);
   });
 
+  it("searches the day picked in the calendar chip's picker", async () => {
+    open("2025-03-02", "2025-03-01T10:00:00Z");
+    await screen.findByTestId("empty-view");
+    await userEvent.click(
+      screen.getByRole("button", { name: "Choisir un jour dans le calendrier" }),
+    );
+    const picker = await screen.findByTestId("date-picker");
+    // Opened on the screen's day.
+    const day = (n: number) =>
+      within(picker)
+        .getAllByRole("button")
+        .find((b) => b.textContent === String(n))!;
+    expect(day(2).closest("[aria-selected]")).toHaveAttribute("aria-selected", "true");
+    await userEvent.click(day(20));
+    await userEvent.click(within(picker).getByTestId("date-picker-ok"));
+    await waitFor(() =>
+      expect(screen.getByTestId("results-date")).toHaveTextContent("jeudi 20 mars"),
+    );
+    await waitFor(() => expect(searched.at(-1)).toContain("date=2025-03-20"));
+    expect(screen.getByTestId("day-chip-14")).toHaveAttribute("aria-label", "jeudi 20 mars");
+    expect(screen.getByTestId("day-chip-14")).toHaveAttribute("aria-pressed", "true");
+  });
+
   it("starts the booking of a chosen departure and opens its seats", async () => {
     answers.set("2025-03-02", [departure("d/1", "2025-03-02", 5000)]);
     const c = open("2025-03-02", "2025-03-01T10:00:00Z");

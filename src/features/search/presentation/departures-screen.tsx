@@ -3,7 +3,7 @@ import calendarIcon from "@material-symbols/svg-400/outlined/calendar_month.svg?
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
-import { dayOf, formatApiDate, formatLongDate } from "../../../core/utils/format-date";
+import { formatApiDate, formatLongDate } from "../../../core/utils/format-date";
 import { useNow } from "../../../core/utils/use-clock";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
@@ -17,14 +17,12 @@ import { useDatePicker } from "../../../ui/date-picker/date-picker";
 import * as haptics from "../../../ui/haptics/haptics";
 import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useBookingController } from "../../booking/presentation/booking-controller";
+import { pickTravelDay } from "../../home/presentation/home-sheet-actions";
 import type { Departure } from "../domain/departure";
 import { departuresKey, useDepartures, type DeparturesQuery } from "./catalog-providers";
 import { DepartureList } from "./departure-list";
 import { chip, offeredDays } from "./travel-days";
 import css from "./departures-screen.module.css";
-
-const DAY_MS = 86_400_000;
-const LAST_PICKABLE_DAY = 90;
 
 /** A day's departures between two cities; the day can be changed here, the cities cannot. */
 export function DeparturesScreen({ query }: { query: { date: Date; from: string; to: string } }) {
@@ -51,15 +49,10 @@ export function DeparturesScreen({ query }: { query: { date: Date; from: string;
       shown.current = false;
     };
   }, []);
+  // The home sheet's picker: the same range, help text and UTC day as when the trip was planned.
   const pickDay = useCallback(async () => {
-    const today = dayOf(now);
-    const picked = await pick({
-      initial: day,
-      first: today,
-      last: new Date(today.getTime() + LAST_PICKABLE_DAY * DAY_MS),
-      helpText: l10n.pickTravelDayHelp,
-    });
-    if (picked && shown.current) setDay(dayOf(picked));
+    const picked = await pickTravelDay(pick, now, day, l10n);
+    if (picked && shown.current) setDay(picked);
   }, [now, day, pick, l10n]);
 
   const choose = (departure: Departure) => {
