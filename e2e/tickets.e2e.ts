@@ -155,3 +155,40 @@ test("a paid ticket shows online, then offline from the phone with a QR code tha
   await screenshots(page, "ticket-offline");
   await context.setOffline(false);
 });
+
+test("a stored ticket opens from a cold start with no network", async ({
+  page,
+  context,
+  request,
+}) => {
+  const phone = freshPhone();
+  const bearer = await apiSignIn(request, phone);
+  const reservation = await paidReservation(request, bearer, phone);
+  await request.post("/__test/clock", { data: { shiftMs: 31_000 } });
+
+  await page.goto("/login");
+  await page.getByLabel("Numéro de téléphone").fill(phone);
+  await page.getByTestId("phone-send").click();
+  const codeField = page.getByLabel("Code à 6 chiffres");
+  await codeField.fill(await smsCode(request, phone));
+  await expect(codeField).toBeHidden();
+
+  // Online once: the ticket is fetched and stored, and the worker has the app installed.
+  await page.goto(`/tickets/${reservation.id}`);
+  const ticketPage = page.getByTestId("ticket-screen");
+  await expect(ticketPage.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "false");
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+
+  // At the bus station: the app is started again with the network off.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(ticketPage.getByTestId("ticket-qr")).toBeVisible();
+  await expect(ticketPage.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "true");
+  await expect(ticketPage.getByTestId("error-view")).toHaveCount(0);
+  expect(await decodeQr(page)).toBe(reservation.qr);
+  await screenshots(page, "ticket-cold-offline");
+  await context.setOffline(false);
+});

@@ -341,19 +341,23 @@ async function measureStoredTicket(
       (route) => route.abort(),
     );
     // When the QR code first stands in the page, wait one frame (it is painted then) and
-    // note the time since this document's navigation started.
-    await context.addInitScript((selector: string) => {
-      const w = window as unknown as { __qrDrawnAt?: number };
-      const check = () => {
-        if (w.__qrDrawnAt === undefined && document.querySelector(selector)) {
-          w.__qrDrawnAt = -1;
-          requestAnimationFrame(() => {
-            w.__qrDrawnAt = performance.now();
-          });
-        }
-      };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true });
-    }, QR_SELECTOR);
+    // note the time since this document's navigation started. Given as text: tsx compiles a
+    // function's inner named functions with a `__name` helper that the page does not have,
+    // so a function handed over here would throw before it observed anything.
+    await context.addInitScript({
+      content: `(() => {
+        const selector = ${JSON.stringify(QR_SELECTOR)};
+        const check = () => {
+          if (window.__qrDrawnAt === undefined && document.querySelector(selector)) {
+            window.__qrDrawnAt = -1;
+            requestAnimationFrame(() => {
+              window.__qrDrawnAt = performance.now();
+            });
+          }
+        };
+        new MutationObserver(check).observe(document, { childList: true, subtree: true });
+      })();`,
+    });
     const page = await context.newPage();
 
     const phone = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
