@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { L10nProvider } from "../../l10n/use-l10n";
 import type { Navigator } from "./navigator";
 import { buildRouter } from "./router-provider";
 import { RouterView } from "./router-view";
+import { retryableLazy } from "./screen-boundary";
 import { departuresQueryOf, type RouterDeps, type RouteMatch } from "./route-table";
 import type { ScreenTable } from "./screens-context";
 
@@ -266,5 +267,46 @@ describe("tabs", () => {
       expect(screen.getByTestId("nav-home")).toHaveAttribute("aria-current", "page"),
     );
     expect(nav.systemBack()).toBe("background");
+  });
+});
+
+describe("a screen that fails", () => {
+  it("shows its failure in place, keeps the rest of the app, and loads again on Réessayer", async () => {
+    let attempts = 0;
+    const Tickets = retryableLazy(async () => {
+      attempts += 1;
+      // As fetch reports a chunk that cannot be downloaded.
+      if (attempts === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return function TicketScreen() {
+        return named("TicketScreen");
+      };
+    });
+    const screens: ScreenTable = {
+      ...testScreens,
+      page: (match, value) =>
+        match.id === "ticket" ? <Tickets /> : testScreens.page(match, value),
+    };
+    window.history.replaceState(null, "", "/");
+    router = buildRouter({});
+    const silence = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      render(
+        <L10nProvider>
+          <RouterView navigator={router} screens={screens} />
+        </L10nProvider>,
+      );
+      act(() => void router!.push("/tickets/r1"));
+      const page = await screen.findByTestId("error-view");
+      expect(page).toHaveTextContent("Pas d'internet. Vérifie ta connexion et réessaie.");
+      // The shell below is still there to go back to.
+      expect(screen.getByTestId("home-shell")).toBeInTheDocument();
+
+      await userEvent.click(within(page).getByRole("button", { name: "Réessayer" }));
+      expect(await screen.findByRole("region", { name: "TicketScreen" })).toBeInTheDocument();
+      expect(attempts).toBe(2);
+      expect(screen.queryByTestId("error-view")).toBeNull();
+    } finally {
+      silence.mockRestore();
+    }
   });
 });

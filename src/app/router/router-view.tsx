@@ -5,6 +5,7 @@ import type { Navigator } from "./navigator";
 import { NavigatorProvider, RouteProvider, useNavigatorState } from "./navigator-context";
 import { PageFallback } from "./page-fallback";
 import { appScreens } from "./routes";
+import { ScreenBoundary } from "./screen-boundary";
 import { ScreensProvider, useScreens, type ScreenTable } from "./screens-context";
 import css from "./router-view.module.css";
 
@@ -71,9 +72,11 @@ function Stack() {
             data-location={entry.location}
           >
             <RouteProvider match={entry.match} value={entry.value}>
-              <Suspense fallback={<PageFallback />}>
-                {screens.page(entry.match, entry.value)}
-              </Suspense>
+              <ScreenBoundary>
+                <Suspense fallback={<PageFallback />}>
+                  {screens.page(entry.match, entry.value)}
+                </Suspense>
+              </ScreenBoundary>
             </RouteProvider>
           </div>
         );

@@ -23,58 +23,43 @@
  *
  * Every screen but the home tab is its own chunk, loaded when first shown.
  */
-import { lazy, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { HomeScreen } from "../../features/home/presentation/home-screen";
+import { retryableLazy } from "./screen-boundary";
 import { departuresQueryOf, type RouteId, type RouteMatch } from "./route-table";
 import type { ScreenTable } from "./screens-context";
 
-const MyTicketsScreen = lazy(() =>
-  import("../../features/tickets/presentation/my-tickets-screen").then((m) => ({
-    default: m.MyTicketsScreen,
-  })),
+const MyTicketsScreen = retryableLazy(() =>
+  import("../../features/tickets/presentation/my-tickets-screen").then((m) => m.MyTicketsScreen),
 );
-const ProfileScreen = lazy(() =>
-  import("../../features/auth/presentation/profile-screen").then((m) => ({
-    default: m.ProfileScreen,
-  })),
+const ProfileScreen = retryableLazy(() =>
+  import("../../features/auth/presentation/profile-screen").then((m) => m.ProfileScreen),
 );
-const DestinationSearchScreen = lazy(() =>
-  import("../../features/home/presentation/destination-search-screen").then((m) => ({
-    default: m.DestinationSearchScreen,
-  })),
+const DestinationSearchScreen = retryableLazy(() =>
+  import("../../features/home/presentation/destination-search-screen").then(
+    (m) => m.DestinationSearchScreen,
+  ),
 );
-const DeparturesScreen = lazy(() =>
-  import("../../features/search/presentation/departures-screen").then((m) => ({
-    default: m.DeparturesScreen,
-  })),
+const DeparturesScreen = retryableLazy(() =>
+  import("../../features/search/presentation/departures-screen").then((m) => m.DeparturesScreen),
 );
-const SeatsScreen = lazy(() =>
-  import("../../features/booking/presentation/seats-screen").then((m) => ({
-    default: m.SeatsScreen,
-  })),
+const SeatsScreen = retryableLazy(() =>
+  import("../../features/booking/presentation/seats-screen").then((m) => m.SeatsScreen),
 );
-const PassengersScreen = lazy(() =>
-  import("../../features/booking/presentation/passengers-screen").then((m) => ({
-    default: m.PassengersScreen,
-  })),
+const PassengersScreen = retryableLazy(() =>
+  import("../../features/booking/presentation/passengers-screen").then((m) => m.PassengersScreen),
 );
-const PhoneScreen = lazy(() =>
-  import("../../features/auth/presentation/phone-screen").then((m) => ({
-    default: m.PhoneScreen,
-  })),
+const PhoneScreen = retryableLazy(() =>
+  import("../../features/auth/presentation/phone-screen").then((m) => m.PhoneScreen),
 );
-const OtpScreen = lazy(() =>
-  import("../../features/auth/presentation/otp-screen").then((m) => ({ default: m.OtpScreen })),
+const OtpScreen = retryableLazy(() =>
+  import("../../features/auth/presentation/otp-screen").then((m) => m.OtpScreen),
 );
-const PaymentScreen = lazy(() =>
-  import("../../features/payment/presentation/payment-screen").then((m) => ({
-    default: m.PaymentScreen,
-  })),
+const PaymentScreen = retryableLazy(() =>
+  import("../../features/payment/presentation/payment-screen").then((m) => m.PaymentScreen),
 );
-const TicketScreen = lazy(() =>
-  import("../../features/tickets/presentation/ticket-screen").then((m) => ({
-    default: m.TicketScreen,
-  })),
+const TicketScreen = retryableLazy(() =>
+  import("../../features/tickets/presentation/ticket-screen").then((m) => m.TicketScreen),
 );
 
 /** The three tab roots, in the order of the navigation bar. */

@@ -12,6 +12,7 @@ import { NavigationBar, type NavigationDestination } from "../../ui/navigation-b
 import { useScreens } from "../router/screens-context";
 import type { TabIndex } from "../router/route-table";
 import { PageFallback } from "../router/page-fallback";
+import { ScreenBoundary } from "../router/screen-boundary";
 import css from "./home-shell.module.css";
 
 export interface HomeShellProps {
@@ -61,7 +62,9 @@ export function HomeShell({ tab, visitedTabs, onSelectTab }: HomeShellProps) {
               inert={!active}
               aria-hidden={active ? undefined : true}
             >
-              <Suspense fallback={<PageFallback />}>{screen()}</Suspense>
+              <ScreenBoundary>
+                <Suspense fallback={<PageFallback />}>{screen()}</Suspense>
+              </ScreenBoundary>
             </div>
           );
         })}
