@@ -4,6 +4,7 @@ import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
 import { brandFirstFrame, preloadFont } from "./scripts/index-html.ts";
+import { zvThemeModule } from "./scripts/theme-module.ts";
 
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
@@ -91,6 +92,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      zvThemeModule(),
       brandFirstFrame(config),
       preloadFont(/nunito-latin-wght-normal\.woff2$/),
       VitePWA(pwaOptions(config, env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL)),

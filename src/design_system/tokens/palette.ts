@@ -2,6 +2,11 @@ import { createContext, useContext } from "react";
 import { lerpArgb, type Argb } from "./color-math";
 import { ZvColors } from "./colors";
 
+/** The palette's colours as plain data (what the build hands the app). */
+export type ZvPaletteValues = {
+  readonly [K in keyof ZvPalette as ZvPalette[K] extends Argb ? K : never]: Argb;
+};
+
 /** The named colours beyond the Material scheme, each with the colour written on it. */
 export class ZvPalette {
   constructor(
@@ -14,6 +19,19 @@ export class ZvPalette {
     readonly neutral: Argb,
     readonly onNeutral: Argb,
   ) {}
+
+  static of(v: ZvPaletteValues): ZvPalette {
+    return new ZvPalette(
+      v.success,
+      v.onSuccess,
+      v.warning,
+      v.onWarning,
+      v.danger,
+      v.onDanger,
+      v.neutral,
+      v.onNeutral,
+    );
+  }
 
   static from(colors: ZvColors, dark: boolean): ZvPalette {
     return new ZvPalette(

@@ -1,11 +1,9 @@
 import "./fonts.css";
 import "./global.css";
 import { useMemo, type ReactNode } from "react";
+import { themeSheets } from "virtual:zv-theme";
 import { usePrefersDark } from "../motion";
-import { ZvColors } from "./colors";
-import { themeStylesheet } from "./css-vars";
-import { ZvPaletteContext } from "./palette";
-import { ZvTheme } from "./theme";
+import { ZvPalette, ZvPaletteContext } from "./palette";
 
 export interface ZvThemeRootProps {
   /** The ZEMA operator build; any other build takes the default colours. */
@@ -13,25 +11,22 @@ export interface ZvThemeRootProps {
   children: ReactNode;
 }
 
-/** The brand's light and dark themes, as the root view chooses them. */
-export function themesFor(isZema: boolean): { light: ZvTheme; dark: ZvTheme } {
-  return isZema
-    ? { light: ZvTheme.light(ZvColors.zemaLight), dark: ZvTheme.dark(ZvColors.zemaDark) }
-    : { light: ZvTheme.light(), dark: ZvTheme.dark() };
-}
-
 /**
  * Puts both themes on the page as CSS variables (the system's colour preference
  * picks one, live) with the base styles, and hands the palette in force to code
- * that needs raw colour values.
+ * that needs raw colour values. The themes were computed by the build: nothing
+ * is derived here at start-up.
  */
 export function ZvThemeRoot({ isZema, children }: ZvThemeRootProps) {
-  const themes = useMemo(() => themesFor(isZema), [isZema]);
-  const css = useMemo(() => themeStylesheet(themes.light, themes.dark), [themes]);
+  const sheet = themeSheets[isZema ? "zema" : "default"];
+  const palettes = useMemo(
+    () => ({ light: ZvPalette.of(sheet.light), dark: ZvPalette.of(sheet.dark) }),
+    [sheet],
+  );
   const dark = usePrefersDark();
   return (
-    <ZvPaletteContext.Provider value={(dark ? themes.dark : themes.light).palette}>
-      <style data-zv-theme="">{css}</style>
+    <ZvPaletteContext.Provider value={dark ? palettes.dark : palettes.light}>
+      <style data-zv-theme="">{sheet.css}</style>
       {children}
     </ZvPaletteContext.Provider>
   );
