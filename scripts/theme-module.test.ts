@@ -13,9 +13,9 @@ describe("virtual:zv-theme", () => {
     expect(code).not.toMatch(/\bimport\b/);
     expect(dependencies.some((file) => file.endsWith("tokens/colors.ts"))).toBe(true);
 
-    const { themeSheets } = (await import(
-      `data:text/javascript,${encodeURIComponent(code)}`
-    )) as { themeSheets: Record<"zema" | "default", ZvThemeSheet> };
+    const { themeSheets } = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as {
+      themeSheets: Record<"zema" | "default", ZvThemeSheet>;
+    };
     const sets = {
       zema: [ZvTheme.light(ZvColors.zemaLight), ZvTheme.dark(ZvColors.zemaDark)],
       default: [ZvTheme.light(ZvColors.defaultLight), ZvTheme.dark(ZvColors.defaultDark)],
