@@ -54,7 +54,9 @@ async function chooseSeats(page: Page, request: APIRequestContext) {
   await page.getByTestId(`departure-${d.id}`).click();
   await expect(page).toHaveURL(new RegExp(`/seats/${d.id}$`));
   await expect(page.getByRole("heading", { name: "Choisis ta place" })).toBeVisible();
-  const [a, b] = [d.free[0], d.free[1]];
+  // Parallel tests share the coaches: two seats side by side at random among the free ones.
+  const start = Math.floor(Math.random() * (d.free.length - 1));
+  const [a, b] = [d.free[start], d.free[start + 1]];
   await page.getByTestId(`seat-${a}`).click();
   await page.getByTestId(`seat-${b}`).click();
   await expect(page.getByText("2 places choisies")).toBeVisible();

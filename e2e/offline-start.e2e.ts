@@ -1,4 +1,5 @@
 import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 
 test.use({ serviceWorkers: "allow" });
@@ -26,7 +27,9 @@ test("once installed, the app starts with no network", async ({ page, context })
   expect(precached.urls.some((url) => /\/index\.html(\?|$)/.test(url))).toBe(true);
   expect(precached.urls.some((url) => /\.woff2(\?|$)/.test(url))).toBe(true);
   // Every wasm file of the build (the SQLite engine) is needed to read stored tickets offline.
-  const wasmFiles = readdirSync("dist/assets").filter((file) => file.endsWith(".wasm"));
+  // The build the service serves: ZV_E2E_OUT when the run builds into a folder of its own.
+  const assets = join(process.env.ZV_E2E_OUT ?? "dist", "assets");
+  const wasmFiles = readdirSync(assets).filter((file) => file.endsWith(".wasm"));
   for (const file of wasmFiles)
     expect(precached.urls.some((url) => url.endsWith(`/assets/${file}`))).toBe(true);
 

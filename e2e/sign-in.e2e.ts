@@ -1,10 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 
-// Each test signs in with its own number: the service pauses 30 s between two codes for one.
+/** A number never used before, written as a traveller types it: "07 12 34 56 78". */
+function freshNumber(prefix: string): { typed: string; digits: string } {
+  const digits = prefix + String(Math.floor(Math.random() * 1e8)).padStart(8, "0");
+  return { typed: digits.replace(/(\d\d)(?=\d)/g, "$1 "), digits };
+}
+
+// Each test signs in with its own number, drawn again for a retry: the service pauses 30 s
+// between two codes for one number, and keeps counting a number's wrong codes.
 const numbers = {
-  ok: { typed: "07 01 02 03 04", digits: "0701020304" },
-  wrong: { typed: "05 06 07 08 09", digits: "0506070809" },
-  shots: { typed: "01 02 03 04 05", digits: "0102030405" },
+  ok: freshNumber("07"),
+  wrong: freshNumber("05"),
+  shots: freshNumber("01"),
 };
 
 async function lastCode(request: APIRequestContext, digits: string): Promise<string> {
@@ -25,12 +32,12 @@ async function askForCode(page: Page, typed: string) {
 
 test("signing in from the profile tab lands back on it, signed in", async ({ page, request }) => {
   await askForCode(page, numbers.ok.typed);
-  await expect(page.getByText("On a envoyé un code par SMS au 07 01 02 03 04.")).toBeVisible();
+  await expect(page.getByText(`On a envoyé un code par SMS au ${numbers.ok.typed}.`)).toBeVisible();
   await page.getByTestId("otp-field").fill(await lastCode(request, numbers.ok.digits));
 
   const profile = page.getByTestId("profile-screen");
   await expect(profile.getByTestId("identity")).toContainText("Voyageur");
-  await expect(profile.getByTestId("identity")).toContainText("07 01 02 03 04");
+  await expect(profile.getByTestId("identity")).toContainText(numbers.ok.typed);
   await expect(profile.getByTestId("profile-sign-out")).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);
 
@@ -67,12 +74,12 @@ test("screenshots of the three screens, light and dark", async ({ page, request 
   await shoot("profile-signed-out");
 
   await page.getByTestId("profile-sign-in").click();
-  await page.getByTestId("phone-field").pressSequentially("0102030");
+  await page.getByTestId("phone-field").pressSequentially(numbers.shots.digits.slice(0, 7));
   await page.getByTestId("phone-send").click();
   await expect(page.getByText("Le numéro doit avoir 10 chiffres.")).toBeVisible();
   await shoot("phone-invalid");
   await page.getByTestId("phone-field").press("End");
-  await page.getByTestId("phone-field").pressSequentially("405");
+  await page.getByTestId("phone-field").pressSequentially(numbers.shots.digits.slice(7));
   await shoot("phone");
 
   await page.getByTestId("phone-send").click();

@@ -12,6 +12,27 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
   return ((await sms.json()) as { code: string }).code;
 }
 
+/** Until the service would send `phone` another code: 30 s after the last one, on its clock. */
+async function codePauseOver(request: APIRequestContext, phone: string): Promise<void> {
+  const sent = await request.get(`/__test/sms/${phone}`);
+  expect(sent.ok()).toBe(true);
+  const sentAt = Date.parse(((await sent.json()) as { sentAt: string }).sentAt);
+  await expect
+    .poll(
+      async () => {
+        // A shift of nothing moves no clock and answers the service's time.
+        const clock = await request.post("/__test/clock", { data: { shiftMs: 0 } });
+        return Date.parse(((await clock.json()) as { now: string }).now) - sentAt;
+      },
+      {
+        message: "the service's pause between two codes is over",
+        timeout: 45_000,
+        intervals: [1_000],
+      },
+    )
+    .toBeGreaterThan(30_500);
+}
+
 /** Signs `phone` in through the service's API, as a second device of the same traveller. */
 async function apiSignIn(request: APIRequestContext, phone: string): Promise<string> {
   expect((await request.post("/v1/auth/otp/request", { data: { phone } })).ok()).toBe(true);
@@ -34,18 +55,21 @@ async function paidReservation(request: APIRequestContext, bearer: string, phone
     status: string;
     seatsLeft: number;
   }[];
-  const departure = departures.find(
+  const numbered = departures.filter(
     (d) => d.placementMode === "NUMEROTE" && d.status === "PROGRAMME" && d.seatsLeft > 0,
   );
-  expect(departure).toBeDefined();
-  const seats = (await (await request.get(`/v1/departures/${departure!.id}/seats`)).json()) as {
+  expect(numbered.length, "a numbered coach tomorrow").toBeGreaterThan(0);
+  // Parallel tests book the same line: a coach and a seat at random keep them from clashing.
+  const departure = numbered[Math.floor(Math.random() * numbered.length)];
+  const seats = (await (await request.get(`/v1/departures/${departure.id}/seats`)).json()) as {
     seats: { number: string; available: boolean }[];
   };
-  const seat = seats.seats.find((s) => s.available)!.number;
+  const free = seats.seats.filter((s) => s.available);
+  const seat = free[Math.floor(Math.random() * free.length)].number;
   const held = await request.post("/v1/reservations", {
     headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
     data: {
-      departureId: departure!.id,
+      departureId: departure.id,
       destination: "Bouaké",
       passengers: [{ name: "Awa Koné", seat }],
     },
@@ -102,11 +126,10 @@ test("a paid ticket shows online, then offline from the phone with a QR code tha
   context,
   request,
 }) => {
+  test.setTimeout(120_000);
   const phone = freshPhone();
   const bearer = await apiSignIn(request, phone);
   const reservation = await paidReservation(request, bearer, phone);
-  // The service keeps 30 s between two codes for one number; the app asks for its own next.
-  await request.post("/__test/clock", { data: { shiftMs: 31_000 } });
 
   await page.goto("/tickets");
   const list = page.getByTestId("my-tickets-screen");
@@ -114,7 +137,10 @@ test("a paid ticket shows online, then offline from the phone with a QR code tha
   await expect(list.getByText("Tu n'as pas encore de ticket.")).toBeVisible();
   await screenshots(page, "signed-out");
 
-  // Signing in from the list reads it again as signed in.
+  // Signing in from the list reads it again as signed in. The service keeps 30 s between two
+  // codes for one number, and its clock is every parallel test's: wait for the pause to end
+  // rather than move that clock under the others.
+  await codePauseOver(request, phone);
   await list.getByRole("button", { name: "Me connecter" }).click();
   await page.getByLabel("Numéro de téléphone").fill(phone);
   await page.getByTestId("phone-send").click();
@@ -161,6 +187,7 @@ test("a stored ticket opens from a cold start with no network", async ({
   context,
   request,
 }) => {
+  test.setTimeout(120_000);
   const phone = freshPhone();
   const bearer = await apiSignIn(request, phone);
   const reservation = await paidReservation(request, bearer, phone);
