@@ -1,38 +1,49 @@
 import { expect, test, type Page } from "@playwright/test";
 
-const HOUR_MS = 3_600_000;
-const today = () => new Date().toISOString().slice(0, 10);
+const DAY_MS = 86_400_000;
+const dayText = (at: number) => new Date(at).toISOString().slice(0, 10);
+
+/**
+ * The page's clock stands still at the test's start, so that "today" is the same day for the
+ * test and the app even across midnight UTC. Tomorrow always has departures to come; today may
+ * have none left late in the evening, so the lists are read on tomorrow.
+ */
+async function startClock(page: Page) {
+  const now = Date.now();
+  await page.clock.setFixedTime(now);
+  return {
+    today: dayText(now),
+    tomorrow: dayText(now + DAY_MS),
+    inDays: (n: number) => dayText(now + n * DAY_MS),
+  };
+}
 
 async function openResults(page: Page, date: string) {
   await page.goto(`/results?from=Abidjan&to=Bouak%C3%A9&date=${date}`);
   await expect(page.getByRole("heading", { name: /Abidjan → Bouaké/ })).toBeVisible();
 }
 
+const SEARCH = /\/v1\/search\?/;
 const cards = (page: Page) => page.locator('[data-testid^="departure-"][role="button"]');
 
 test("lists a day's departures, changes the day and opens a departure's seats", async ({
   page,
 }) => {
-  await openResults(page, today());
+  const days = await startClock(page);
+  await openResults(page, days.today);
   await expect(page.getByTestId("day-chip-0")).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByTestId("day-chip-0")).toContainText("Auj.");
-  // The busy lines leave every two hours until about 23:15 UTC; after that today is empty.
-  if (new Date().getUTCHours() < 23) {
-    await expect(
-      cards(page)
-        .filter({ hasText: /\d\d:\d\d/ })
-        .first(),
-    ).toBeVisible();
-  }
+  await expect(page.getByTestId("day-chip-1")).toContainText("Demain");
+  // Today's list, or its empty view once the evening's last coach has left.
+  await expect(page.getByTestId("departure-list").or(page.getByTestId("empty-view"))).toBeVisible();
 
   await page.getByTestId("day-chip-1").click();
   await expect(page.getByTestId("day-chip-1")).toHaveAttribute("aria-pressed", "true");
-  const tomorrow = new Date(Date.parse(today()) + 24 * HOUR_MS);
   const longDate = new Intl.DateTimeFormat("fr", {
     day: "numeric",
     month: "long",
     timeZone: "UTC",
-  }).format(tomorrow);
+  }).format(new Date(days.tomorrow));
   await expect(page.getByTestId("results-date")).toContainText(longDate);
   await expect(cards(page).first()).toBeVisible();
   const times = await cards(page).allTextContents();
@@ -46,7 +57,8 @@ test("lists a day's departures, changes the day and opens a departure's seats", 
 });
 
 test("opens the calendar from its chip and shows the picked day", async ({ page }) => {
-  await openResults(page, today());
+  const days = await startClock(page);
+  await openResults(page, days.today);
   await page.getByRole("button", { name: "Choisir un jour dans le calendrier" }).click();
   const picker = page.getByTestId("date-picker");
   await expect(picker).toContainText("Choisis le jour du voyage");
@@ -59,9 +71,41 @@ for (const scheme of ["light", "dark"] as const) {
   test(`looks right in ${scheme}`, async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await page.emulateMedia({ colorScheme: scheme });
-    const tomorrow = new Date(Date.parse(today()) + 24 * HOUR_MS).toISOString().slice(0, 10);
-    await openResults(page, tomorrow);
+    const days = await startClock(page);
+    await openResults(page, days.tomorrow);
     await expect(cards(page).nth(1)).toBeVisible();
     await page.screenshot({ path: `/tmp/departures-${scheme}.png` });
+
+    // Beyond the service's timetable there is no coach: the empty day offers the calendar.
+    await page.getByTestId("calendar-chip").click();
+    await page.getByTestId("date-picker-cancel").click();
+    await openResults(page, days.inDays(95));
+    await expect(page.getByText("Pas de car ce jour-là.")).toBeVisible();
+    await page.screenshot({ path: `/tmp/departures-empty-${scheme}.png` });
+    await page.getByRole("button", { name: "Changer de jour" }).click();
+    await expect(page.getByTestId("date-picker")).toContainText("Choisis le jour du voyage");
+    await page.screenshot({ path: `/tmp/departures-picker-${scheme}.png` });
+  });
+
+  test(`shows its skeleton, then a failed search, in ${scheme}`, async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.emulateMedia({ colorScheme: scheme });
+    const days = await startClock(page);
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((done) => (answer = done));
+    await page.route(SEARCH, async (route) => {
+      await held;
+      await route.abort("internetdisconnected");
+    });
+    await openResults(page, days.tomorrow);
+    await expect(page.getByTestId("list-skeleton")).toBeVisible();
+    await page.screenshot({ path: `/tmp/departures-loading-${scheme}.png` });
+    answer();
+    await expect(page.getByTestId("error-view")).toBeVisible();
+    await page.screenshot({ path: `/tmp/departures-error-${scheme}.png` });
+
+    await page.unroute(SEARCH);
+    await page.getByRole("button", { name: "Réessayer" }).click();
+    await expect(cards(page).first()).toBeVisible();
   });
 }
