@@ -98,3 +98,29 @@ test.describe("start-up", () => {
     for (const start of timing.database) expect(start).toBeGreaterThanOrEqual(timing.firstPaint!);
   });
 });
+
+test("a second tab still works, in memory, and says so once in the console", async ({
+  page,
+  context,
+}) => {
+  await openCheckPage(page);
+  await check(page, (c) => c.writeKv("cities_v2", '["Abidjan"]'));
+
+  const second = await context.newPage();
+  const warnings: string[] = [];
+  second.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
+  await openCheckPage(second);
+  // The first tab holds the file: the second one works on a copy of its own in memory.
+  expect((await check(second, (c) => c.schema())).persistent).toBe(false);
+  await check(second, (c) => c.writeKv("cities_v2", '["Bouaké"]'));
+  expect(await check(second, (c) => c.readKv("cities_v2"))).toBe('["Bouaké"]');
+  await check(second, (c) => c.readKv("stations_v1"));
+  expect(warnings.filter((w) => w.includes("persistent storage is unavailable"))).toHaveLength(1);
+
+  // The first tab's stored data is untouched by the second one.
+  expect(await check(page, (c) => c.readKv("cities_v2"))).toBe('["Abidjan"]');
+  expect((await check(page, (c) => c.schema())).persistent).toBe(true);
+  await second.close();
+});
