@@ -207,6 +207,30 @@ describe("token refresh", () => {
     },
   );
 
+  it.each([
+    ["refused", (res: ServerResponse) => send(res, 401, { code: "AUTH_REFRESH_INVALID" })],
+    [
+      "granted",
+      (res: ServerResponse) => send(res, 200, { accessToken: "stale", refreshToken: "x" }),
+    ],
+  ])(
+    "a refresh %s after the traveller signed in again keeps the new session and resends with it",
+    async (_case, answer) => {
+      const store = memoryStore(oldSession);
+      const signedInAgain = new StoredSession("new", "r-new", { userId: "u1" });
+      const { baseUrl } = await startServer(async (req, res) => {
+        if (req.path !== "/v1/auth/refresh") return items(req, res);
+        // The code screen wrote a fresh session while the old refresh token was on the wire.
+        await store.write(signedInAgain);
+        answer(res);
+      });
+      const { api, signOuts } = client(baseUrl, store);
+      expect(await get(api, "/a")).toEqual({ path: "/v1/a" });
+      expect((await store.read())?.equals(signedInAgain)).toBe(true);
+      expect(signOuts).toEqual([]);
+    },
+  );
+
   it("fails with an unknown failure and leaves the session when storage fails during the refresh", async () => {
     const { baseUrl } = await startServer((req, res) => {
       if (req.path === "/v1/auth/refresh")

@@ -103,17 +103,34 @@ export class AuthInterceptor {
         if (failure instanceof NetworkFailure) throw failure;
       }
       // Refused, an error status, cancelled, or a body that is not JSON.
-      return this.dropSession();
+      return this.dropSession(session);
     }
     const tokens = tokenPair(reply);
     // A reply without the two tokens cannot be used to sign the next request: as refused.
-    if (!tokens) return this.dropSession();
+    if (!tokens) return this.dropSession(session);
+    const replaced = await this.replacedMeanwhile(session);
+    if (replaced.replaced) return replaced.current;
     const next = session.copyWith(tokens.accessToken, tokens.refreshToken);
     await this.storage(() => this.tokenStore.write(next));
     return next;
   }
 
-  private async dropSession(): Promise<undefined> {
+  /**
+   * Whether the traveller signed in again (or out) while the refresh was on the wire: the
+   * outcome of a refresh made with the old tokens must then neither overwrite nor delete the
+   * session that is stored now.
+   */
+  private async replacedMeanwhile(
+    used: StoredSession,
+  ): Promise<{ replaced: false } | { replaced: true; current: StoredSession | undefined }> {
+    const current = await this.readSession();
+    if (current?.refreshToken === used.refreshToken) return { replaced: false };
+    return { replaced: true, current };
+  }
+
+  private async dropSession(used: StoredSession): Promise<StoredSession | undefined> {
+    const replaced = await this.replacedMeanwhile(used);
+    if (replaced.replaced) return replaced.current;
     await this.storage(() => this.tokenStore.clear());
     try {
       this.onSignedOut();
