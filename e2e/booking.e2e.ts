@@ -151,3 +151,75 @@ test("free seating asks only how many travel", async ({ page, request }) => {
   await expect(page.getByLabel("Nom du passager 3")).toHaveCount(0);
   await expect(page.getByText(/^Place /)).toHaveCount(0);
 });
+
+test("the seat limit, the validation of names and a failed seat map, in both themes", async ({
+  page,
+  request,
+}) => {
+  const d = await pickDeparture(request, "NUMEROTE");
+  expect(d.free.length, "seven free seats").toBeGreaterThanOrEqual(7);
+  await page.goto(resultsUrl(d.day));
+  await page.getByTestId(`departure-${d.id}`).click();
+  await expect(page.getByRole("heading", { name: "Choisis ta place" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Continuer" })).toBeDisabled();
+  for (const seat of d.free.slice(0, 6)) await page.getByTestId(`seat-${seat}`).click();
+  await page.getByTestId(`seat-${d.free[6]}`).click();
+  await expect(page.getByTestId("snack-bar")).toHaveText("6 places au maximum.");
+  await expect(page.getByTestId(`seat-${d.free[6]}`)).toHaveAttribute("aria-pressed", "false");
+  await expect(page.getByText("6 places choisies")).toBeVisible();
+  await shoot(page, "seat-limit");
+
+  // Two seats and names too short: each field says so and nothing is held.
+  for (const seat of d.free.slice(2, 6)) await page.getByTestId(`seat-${seat}`).click();
+  await page.getByRole("button", { name: "Continuer" }).click();
+  await page.getByTestId("passenger-0").fill(" A ");
+  await page.getByRole("button", { name: "Réserver" }).click();
+  await expect(page.getByText("Écris au moins 2 lettres.")).toHaveCount(2);
+  await expect(page.getByTestId("passengers-screen")).toBeVisible();
+  await shoot(page, "names-refused");
+  await page.goBack();
+
+  // The map fails to load: the skeleton first, then the error, and Réessayer reads it again.
+  const seatMap = new RegExp(`/v1/departures/${d.id}/seats$`);
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((done) => (answer = done));
+  await page.route(seatMap, async (route) => {
+    await held;
+    await route.abort("internetdisconnected");
+  });
+  await page.getByTestId("seats-screen").getByTestId("app-bar-back").click();
+  await page.getByTestId(`departure-${d.id}`).click();
+  await expect(page.getByTestId("seat-skeleton")).toBeVisible();
+  await shoot(page, "seats-loading");
+  answer();
+  await expect(page.getByTestId("error-view")).toBeVisible();
+  await expect(page.getByTestId("bottom-action")).toHaveCount(0);
+  await shoot(page, "seats-error");
+  await page.unroute(seatMap);
+  await page.getByRole("button", { name: "Réessayer" }).click();
+  await expect(page.getByText("Touche une place verte.")).toBeVisible();
+});
+
+test("a coach that filled up shows the full view, without a way on", async ({ page, request }) => {
+  // A day far off, which no other test books on.
+  const day = new Date(Date.now() + 60 * 86_400_000).toISOString().slice(0, 10);
+  const list = (await (
+    await request.get(`/v1/search?from=Abidjan&to=Bouak%C3%A9&date=${day}&company=ZEMA`)
+  ).json()) as SearchDeparture[];
+  const d = list.find((x) => x.placementMode === "NUMEROTE" && x.seatsLeft >= 1)!;
+  expect(d, "a numbered coach that day").toBeDefined();
+  // The list still says there are seats; they all go before the traveller taps the coach.
+  await page.goto(resultsUrl(day));
+  await expect(page.getByTestId(`departure-${d.id}`)).toBeVisible();
+  const map = await (await request.get(`/v1/departures/${d.id}/seats`)).json();
+  for (const seat of (map.seats as { number: string; available: boolean }[]).filter(
+    (s) => s.available,
+  ))
+    await request.post("/__test/take-seat", { data: { departureId: d.id, seat: seat.number } });
+  await page.getByTestId(`departure-${d.id}`).click();
+  await expect(page.getByText("Ce car est plein. Choisis un autre car.")).toBeVisible();
+  await expect(page.getByTestId("bottom-action")).toHaveCount(0);
+  await shoot(page, "coach-full");
+  await page.getByTestId("empty-view").getByRole("button", { name: "Retour" }).click();
+  await expect(page.getByTestId("departures-screen")).toBeVisible();
+});
