@@ -32,8 +32,27 @@ import { DayChipsBar, type DayChipData } from "../design_system/components/depar
 import { CoachSeatMap } from "../design_system/components/seats/coach-seat-map";
 import { SeatLegend } from "../design_system/components/seats/seat-legend";
 import type { SeatState } from "../design_system/components/seats/seat-sizing";
+import { createContainer } from "../core/container";
+import { ContainerProvider } from "../core/container-context";
+import type { OnlineStatus } from "../core/device/connectivity";
+import { ApiFailure, NetworkFailure } from "../core/errors/failure";
+import { formatAmount } from "../core/utils/format-amount";
+import { EmptyView } from "../core/views/empty-view";
+import { ErrorView } from "../core/views/error-view";
+import { InlineError } from "../core/views/inline-error";
+import { ListSkeleton } from "../core/views/list-skeleton";
+import { OfflineBanner } from "../core/views/offline-banner";
+import { SectionTitle } from "../core/views/section-title";
 
 const isZema = new URLSearchParams(location.search).get("brand") !== "default";
+
+// The offline band only shows when the phone says it is offline; here it always says so.
+const offline: OnlineStatus = { get: () => false, subscribe: () => () => {} };
+const container = createContainer({ isOnline: offline });
+
+// Long French words and large amounts, to see what wraps, shrinks or is cut.
+const longCompany = "Compagnie Interurbaine des Transports Express de Yamoussoukro";
+const bigPrice = formatAmount(125_000);
 
 function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -90,6 +109,12 @@ function Showcase() {
         <BigButton icon={payIcon} label={t.startOver} variant="danger" onPressed={() => {}} />
         <BigButton icon={payIcon} label={t.payButton("12 000 F")} loading onPressed={() => {}} />
         <BigButton icon={payIcon} label={t.paymentAnomaly + " " + t.keepAppOpen} onPressed={null} />
+        <BigButton
+          icon={payIcon}
+          label={t.payButton(bigPrice) + " · anticonstitutionnellement"}
+          variant="outline"
+          onPressed={null}
+        />
       </Block>
       <Block title="ZvTag · StatusPill">
         <div style={row}>
@@ -103,6 +128,7 @@ function Showcase() {
           <StatusPill label={t.seatsLeft(3)} level="warning" />
           <StatusPill label={t.seatsLeft(0)} level="danger" />
           <StatusPill label={t.lineTicket} level="neutral" />
+          <StatusPill label={t.fillingNotice} level="warning" icon={zvIcons.schedule} />
         </div>
       </Block>
       <Block title="ZvIllustration · SkeletonBox · SuccessCheck">
@@ -271,6 +297,38 @@ function Showcase() {
           sharedElementTag="dep-3"
         />
       </Block>
+      <Block title="DepartureTimelineCard · textes longs">
+        <DepartureTimelineCard
+          timeLabel="23:45"
+          arrivalLabel="06:05"
+          durationLabel="6 h 20"
+          companyName={longCompany}
+          companyCode="CITEY"
+          fromStation="Gare routière internationale d'Adjamé-Renault"
+          toStation="Korhogo, gare principale du quartier Soba"
+          priceLabel={bigPrice}
+          seatsLabel={t.seatsLeft(104)}
+          seatsLevel="plenty"
+          tags={[
+            { label: t.cheapestTag, icon: zvIcons.checkCircle, tone: "success" },
+            { label: t.earliestTag, icon: zvIcons.schedule, tone: "primary" },
+            { label: t.otherStationTag, icon: zvIcons.info, tone: "neutral" },
+          ]}
+          notice={t.fillingNotice}
+          onTap={() => {}}
+          semanticLabel={t.departureSemantic("23:45", "CITEY", bigPrice, t.seatsLeft(104))}
+          sharedElementTag="dep-4"
+        />
+        <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 12 }}>
+          <PaymentOperatorTile
+            brand="orangeMoney"
+            label="Orange Money Côte d'Ivoire Entreprises"
+            selected
+            onTap={() => {}}
+          />
+          <PaymentOperatorTile brand="mtn" label="MoMo-Mobilemoneyinternational" selected={false} />
+        </div>
+      </Block>
       <Block title="DayChipsBar">
         <div style={{ margin: "0 -16px" }}>
           <DayChipsBar days={days} selectedIndex={day} onSelected={setDay} />
@@ -301,14 +359,42 @@ function Showcase() {
           driverLabel={t.driver}
         />
       </Block>
+      <Block title="Vues partagées">
+        <SectionTitle text="Tes dernières villes" />
+        <div style={{ margin: "0 -16px" }}>
+          <OfflineBanner />
+        </div>
+        <InlineError message={t.retry + " : " + t.noDepartureSoon} />
+        <ListSkeleton count={3} itemHeight={72} />
+        <div style={{ border: "1px dashed var(--zv-outline-variant)", borderRadius: 20 }}>
+          <ErrorView error={NetworkFailure.noConnection} onRetry={() => {}} />
+        </div>
+        <div style={{ border: "1px dashed var(--zv-outline-variant)", borderRadius: 20 }}>
+          <ErrorView
+            error={ApiFailure.fromResponse({ status: 500, data: { code: "INTERNAL" } })}
+            onRetry={() => {}}
+          />
+        </div>
+        <div style={{ border: "1px dashed var(--zv-outline-variant)", borderRadius: 20 }}>
+          <EmptyView
+            icon={busIcon}
+            title={t.noDepartureThatDay}
+            message={t.noDepartureSoon}
+            actionLabel={t.chooseAnotherDate}
+            onAction={() => {}}
+          />
+        </div>
+      </Block>
     </main>
   );
 }
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <ZvThemeRoot isZema={isZema}>
-      <Showcase />
-    </ZvThemeRoot>
+    <ContainerProvider container={container}>
+      <ZvThemeRoot isZema={isZema}>
+        <Showcase />
+      </ZvThemeRoot>
+    </ContainerProvider>
   </StrictMode>,
 );
