@@ -7,18 +7,37 @@ const TILE = Buffer.from(
 );
 const ADJAME = { latitude: 5.3599, longitude: -4.0083 };
 
-async function keepLocal(context: BrowserContext) {
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
-    /\/\d+\/\d+\/\d+\.png(\?|$)/.test(route.request().url())
-      ? route.fulfill({ status: 200, contentType: "image/png", body: TILE })
-      : route.abort(),
-  );
+/** Tiles answer at once, or `tileDelayMs` later like on a slow phone network. */
+async function keepLocal(context: BrowserContext, onTile?: () => void, tileDelayMs = 0) {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
+    if (!/\/\d+\/\d+\/\d+\.png(\?|$)/.test(route.request().url())) return route.abort();
+    onTile?.();
+    if (tileDelayMs > 0) await new Promise((done) => setTimeout(done, tileDelayMs));
+    return route
+      .fulfill({ status: 200, contentType: "image/png", body: TILE })
+      .catch(() => undefined);
+  });
 }
 
 async function openHome(page: Page) {
   await page.goto("/");
   await expect(page.getByTestId("home-map")).toHaveAttribute("data-ready", "true");
   await expect(page.getByRole("heading", { name: "Où tu vas ?" })).toBeVisible();
+}
+
+/** Waits until a count has not changed for a second (a camera move lasts 750 ms). */
+async function quiet(count: () => number) {
+  let last = -1;
+  await expect
+    .poll(
+      () => {
+        const same = count() === last;
+        last = count();
+        return same;
+      },
+      { intervals: [1000], timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 const card = (page: Page) => page.locator('[data-testid^="station-card-"]');
@@ -78,6 +97,34 @@ test.describe("located traveller", () => {
       "Infos gardées sur le téléphone. Elles ont pu changer.",
     );
     await expect(card(page)).toBeVisible();
+  });
+});
+
+test.describe("camera", () => {
+  // Grand-Lahou, some 100 km from the nearest station: the move zooms out across several tile
+  // levels.
+  test.use({ geolocation: { latitude: 5.14, longitude: -5.02 }, permissions: ["geolocation"] });
+
+  test("a camera move loads the tiles of where it ends, not of every frame on the way", async ({
+    page,
+    context,
+  }) => {
+    let tiles = 0;
+    await keepLocal(context, () => tiles++, 300);
+    await openHome(page);
+    await expect(page.getByTestId("user-dot")).toBeVisible();
+    // Let the first framing end and its tiles come.
+    await quiet(() => tiles);
+
+    const before = tiles;
+    await page.getByTestId("popular-Bouaké").click();
+    await expect(card(page)).toBeVisible();
+    await quiet(() => tiles);
+    const during = tiles - before;
+    // The view where the move ends is some 20 tiles; redrawing the view on every frame of the
+    // move asked for 120 here.
+    expect(during).toBeGreaterThan(0);
+    expect(during).toBeLessThan(40);
   });
 });
 

@@ -72,13 +72,21 @@ describe("fitCamera", () => {
 function harness(inputs: Partial<CameraInputs>, reducedMotion = false) {
   let camera: Camera = { center: abidjan, zoom: 13 };
   const jumps: Camera[] = [];
+  // "glide" frames move the view without loading tiles; "settle" loads them where it ends.
+  const moves: string[] = [];
   const view = {
     camera: () => camera,
     size: () => VIEWPORT,
     jumpTo: (c: Camera) => {
       camera = c;
       jumps.push(c);
+      moves.push("jump");
     },
+    glideTo: (c: Camera) => {
+      camera = c;
+      moves.push("glide");
+    },
+    settle: () => void moves.push("settle"),
   } as unknown as MapView;
   let time = 0;
   let next = 1;
@@ -106,7 +114,7 @@ function harness(inputs: Partial<CameraInputs>, reducedMotion = false) {
   });
   const director = new HomeMapCamera(read, frames, () => reducedMotion);
   director.attach(view);
-  return { director, jumps, advance, pending, camera: () => camera };
+  return { director, jumps, moves, advance, pending, camera: () => camera };
 }
 
 describe("HomeMapCamera", () => {
@@ -143,6 +151,10 @@ describe("HomeMapCamera", () => {
     expect(h.camera()).toEqual({ center: abidjan, zoom: 10 });
     h.advance(16);
     expect(h.pending.size).toBe(0);
+    // Every frame of both moves glides; the tiles are asked for once, where the last one ends.
+    expect(h.moves.filter((m) => m !== "glide")).toEqual(["settle"]);
+    expect(h.moves.at(-1)).toBe("settle");
+    expect(h.moves.length).toBeGreaterThan(3);
   });
 
   it("drops a deferred move once the map has left the screen", () => {

@@ -113,8 +113,13 @@ export class HomeMapCamera {
     const started = this.frames.now();
     const tick = (time: number) => {
       const t = Math.min(1, Math.max(0, (time - started) / CAMERA_MOVE_MS));
-      view.jumpTo(lerpCamera(from, to, easeInOutCubic(t)));
-      this.animation = t < 1 ? this.frames.request(tick) : null;
+      view.glideTo(lerpCamera(from, to, easeInOutCubic(t)));
+      if (t < 1) {
+        this.animation = this.frames.request(tick);
+      } else {
+        this.animation = null;
+        view.settle();
+      }
     };
     this.animation = this.frames.request(tick);
   }

@@ -6,6 +6,12 @@ import { prefersReducedMotion } from "../../../../ui/motion/use-reduced-motion";
 import type { LatLng } from "./camera";
 import type { CreateMapView, MapMarker, MapView } from "./map-view";
 
+interface LeafletMoves {
+  _moveStart(zoomChanged: boolean, noMoveStart: boolean): unknown;
+  _move(center: L.LatLng, zoom: number, data?: { flyTo?: boolean; pinch?: boolean }): unknown;
+  _moveEnd(zoomChanged: boolean): unknown;
+}
+
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
 // One tile layer (and so one tile loader) for the life of the page: a map built again, after
@@ -18,6 +24,9 @@ function tileLayer(url: string): L.TileLayer {
     maxZoom: 18,
     // Readable (CORS) answers are the only ones the offline tile cache may keep.
     crossOrigin: true,
+    // Tiles are asked for once a move or a drag has ended, never on the way.
+    updateWhenIdle: true,
+    updateWhenZooming: false,
   });
   // A failed tile stays a hole in the background; the offline banner says why when it is the network.
   layer.on("tileerror", (e: L.TileErrorEvent) => {
@@ -48,6 +57,9 @@ export const createLeafletMap: CreateMapView = (element, options) => {
   });
   const tiles = tileLayer(options.tileUrl);
   let route: L.Polyline | null = null;
+  // Leaflet 1.9's private move steps, the ones its `flyTo` uses (see `glideTo`).
+  const internals = map as unknown as LeafletMoves;
+  let gliding = false;
 
   // The map keeps its own idea of its size; tell it when the screen changes.
   const resize =
@@ -64,7 +76,29 @@ export const createLeafletMap: CreateMapView = (element, options) => {
       return { width: s.x, height: s.y };
     },
     jumpTo(camera) {
+      gliding = false;
       map.setView(toLeaflet(camera.center), camera.zoom, { animate: false });
+    },
+    glideTo(camera) {
+      // `setView` on every frame ends a move each time, and each end drops and requests the
+      // tiles of that frame's view: hundreds of tiles for one camera move on a costly network.
+      // Leaflet's own `flyTo` moves its frames with `_move` flagged `flyTo` (tiles only follow
+      // the view) and fires the one move end at the last; so do we. `pinch` makes the markers
+      // and the route follow on frames where the zoom stays the same.
+      if (!gliding) {
+        map.stop();
+        internals._moveStart(true, false);
+        gliding = true;
+      }
+      internals._move(L.latLng(toLeaflet(camera.center)), camera.zoom, {
+        flyTo: true,
+        pinch: true,
+      });
+    },
+    settle() {
+      if (!gliding) return;
+      gliding = false;
+      internals._moveEnd(true);
     },
     setTilesEnabled(enabled) {
       if (enabled && !map.hasLayer(tiles)) tiles.addTo(map);

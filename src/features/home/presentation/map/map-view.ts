@@ -24,8 +24,15 @@ export interface MapView {
   camera(): Camera;
   /** The map's size in CSS pixels. */
   size(): { width: number; height: number };
-  /** Moves the camera at once (animations are driven by the caller, frame by frame). */
+  /** Moves the camera at once and loads the tiles of that view. */
   jumpTo(camera: Camera): void;
+  /**
+   * One frame of an animated move (the caller drives the frames): the view moves but loads no
+   * tiles, so that a move costs only the tiles of where it ends. `settle` ends the move.
+   */
+  glideTo(camera: Camera): void;
+  /** The animated move is over: loads the tiles of where the camera stands. */
+  settle(): void;
   setTilesEnabled(enabled: boolean): void;
   addMarker(content: HTMLElement, at: LatLng, box: MarkerBox, layer: number): MapMarker;
   /** The dashed line between two points, or none. */
