@@ -2,10 +2,14 @@ import errorIcon from "@material-symbols/svg-400/rounded/error.svg?raw";
 import { Icon } from "../../design_system/icon";
 import css from "./views.module.css";
 
-/** A failure told in place, next to what failed. */
+/**
+ * A failure told in place, next to what failed. Screens mount it only once the
+ * failure exists, and a polite region inserted with its text already inside is
+ * often not read at all; an alert is read as it appears.
+ */
 export function InlineError({ message }: { message: string }) {
   return (
-    <div className={css.inlineError} aria-live="polite" data-testid="inline-error">
+    <div className={css.inlineError} role="alert" data-testid="inline-error">
       <Icon icon={errorIcon} size={22} />
       <span>{message}</span>
     </div>

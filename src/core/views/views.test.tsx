@@ -10,6 +10,7 @@ import { failureMessage } from "../errors/failure-message";
 import { ApiFailure, NetworkFailure } from "../errors/failure";
 import { EmptyView } from "./empty-view";
 import { ErrorView } from "./error-view";
+import { InlineError } from "./inline-error";
 import { ListSkeleton } from "./list-skeleton";
 import { OfflineBanner } from "./offline-banner";
 import { SectionTitle } from "./section-title";
@@ -61,6 +62,14 @@ it("ListSkeleton shows count boxes and says Chargement… once", () => {
   const status = screen.getByRole("status");
   expect(status).toHaveTextContent("Chargement…");
   expect(status.querySelectorAll("[data-skeleton]")).toHaveLength(3);
+});
+
+it("InlineError is read out as soon as a screen shows it", () => {
+  const { rerender } = render(<div />);
+  rerender(<InlineError message="Code faux. Regarde bien le SMS." />);
+  const alert = screen.getByRole("alert");
+  expect(alert).toHaveTextContent("Code faux. Regarde bien le SMS.");
+  expect(alert.querySelector("svg")).toHaveAttribute("aria-hidden", "true");
 });
 
 it("SectionTitle is a heading", () => {
