@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { disposeRouter } from "../../../app/router/router-provider";
 import { ZavaroApp } from "../../../app/zavaro-app";
 import { createContainer, type Container } from "../../../core/container";
@@ -105,7 +105,11 @@ describe("SeatsScreen on a numbered coach", () => {
       expect(screen.getByTestId("seats-chosen")).toHaveTextContent(`${limit} places choisies`);
       expect(screen.queryByTestId("snack-bar")).toBeNull();
 
+      // The phone's vibrator is the boundary: a refused seat thuds (the heavy pattern).
+      const vibrate = vi.fn(() => true);
+      Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
       await user.click(seat(limit + 1));
+      expect(vibrate).toHaveBeenCalledExactlyOnceWith(40);
       expect(screen.getByTestId("snack-bar")).toHaveTextContent(message);
       expect(seat(limit + 1)).toHaveAttribute("aria-pressed", "false");
       expect(seat(limit + 1)).toHaveAccessibleName(`Place ${limit + 1}, Libre`);
