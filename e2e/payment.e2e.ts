@@ -22,8 +22,11 @@ function randomPhone(): string {
  * Signs in through the app's own screens (the session lives encrypted in this browser) and
  * hands back the access token the service gave the app, read off the app's own verify call.
  */
-async function signInThroughUi(page: Page, request: APIRequestContext): Promise<string> {
-  const phone = randomPhone();
+async function signInThroughUi(
+  page: Page,
+  request: APIRequestContext,
+  phone = randomPhone(),
+): Promise<string> {
   await page.goto("/login");
   await page.getByLabel("Numéro de téléphone").fill(phone);
   await page.getByRole("button", { name: "Recevoir le code" }).click();
@@ -120,6 +123,22 @@ test.describe("payment", () => {
     await expect(page.getByText("Paiement reçu !", { exact: true })).toBeVisible();
     await shoot(page, "3-success");
     await expect(page).toHaveURL(new RegExp(`/tickets/${r.id}$`));
+    // Two seats, two passes, each saying which one it is.
+    await expect(page.getByTestId("ticket-position")).toHaveText([
+      "Ticket 1 sur 2",
+      "Ticket 2 sur 2",
+    ]);
+    await expect(page.getByTestId("ticket-close")).toBeVisible();
+    await shoot(page, "7-tickets");
+    await page.getByTestId("offline-note").scrollIntoViewIfNeeded();
+    await shoot(page, "8-tickets-end");
+
+    // Paid now: its payment route is a dead end that leads to the tickets.
+    await page.goto(`/pay/${encodeURIComponent(r.id)}`);
+    await expect(page.getByText("Cette réservation ne peut plus être payée.")).toBeVisible();
+    await shoot(page, "9-already-paid");
+    await page.getByRole("button", { name: "Voir mon ticket" }).click();
+    await expect(page).toHaveURL(new RegExp(`/tickets/${r.id}$`));
   });
 
   test("pays only the booking fee with MTN MoMo by its USSD code", async ({ page, request }) => {
@@ -138,6 +157,30 @@ test.describe("payment", () => {
     await shoot(page, "5-waiting-ussd");
     // The demo operator approves by itself after a few seconds; polling reads it.
     await expect(page).toHaveURL(new RegExp(`/tickets/${r.id}$`), { timeout: 30_000 });
+  });
+
+  test("with no answer for 180 s says so, and Vérifier encore asks again at once", async ({
+    page,
+    request,
+  }) => {
+    // The page's clock is driven by the test: the waiting window passes in a moment.
+    await page.clock.install();
+    const phone = randomPhone();
+    const token = await signInThroughUi(page, request, phone);
+    const r = await holdTwoSeats(request, token);
+    await request.post("/__test/payments/next", { data: { status: "NEVER", phone } });
+    await page.goto(`/pay/${encodeURIComponent(r.id)}`);
+    await page.getByTestId("method-MTN_MOMO").click();
+    await page.getByTestId("pay-button").click();
+    await expect(page.getByTestId("payment-waiting")).toBeVisible();
+
+    await page.clock.fastForward(181_000);
+    await expect(page.getByText("Pas encore de réponse. Regarde ton téléphone.")).toBeVisible();
+    await shoot(page, "10-timeout");
+    const polled = page.waitForRequest((q) => /\/v1\/payments\/[^/]+$/.test(q.url()));
+    await page.getByTestId("check-again").click();
+    await polled;
+    await expect(page.getByTestId("payment-waiting")).toBeVisible();
   });
 
   test("a refused payment says so and lets the traveller choose again", async ({

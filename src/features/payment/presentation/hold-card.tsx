@@ -23,7 +23,6 @@ export function HoldCard({ remaining }: { remaining: number }) {
         remaining={remaining}
         total={HOLD_SHOWN_MAX_MS}
         warnBelow={HOLD_URGENT_BELOW_MS}
-        size={56}
       />
       <span className={css.holdText}>{l10n.holdTimer(CountdownRing.label(remaining))}</span>
     </div>

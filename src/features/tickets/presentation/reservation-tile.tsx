@@ -74,7 +74,7 @@ export function ReservationTile({
         code={d.company.code}
         name={d.company.name}
         logoUrl={d.company.logoUrl}
-        size={52}
+        size={44}
       />
       <span className={css.tileMiddle}>
         <span className={css.trip}>{trip}</span>
@@ -88,7 +88,7 @@ export function ReservationTile({
       {action && (
         <Icon
           icon={action === "tickets" ? qrCode : chevronRight}
-          size={32}
+          size={28}
           className={css.trailing}
         />
       )}
