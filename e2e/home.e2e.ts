@@ -100,6 +100,70 @@ test.describe("located traveller", () => {
   });
 });
 
+test.describe("pins", () => {
+  test.use({ geolocation: ADJAME, permissions: ["geolocation"] });
+
+  test("a nearby pin takes the focus with the dashed line; a faded pin opens its station sheet", async ({
+    page,
+    context,
+  }) => {
+    await keepLocal(context);
+    await openHome(page);
+    await expect(page.locator(".leaflet-overlay-pane path")).toHaveCount(0);
+    await page.getByTestId("popular-Bouaké").click();
+    await expect(card(page)).toContainText("Gare la plus proche");
+    await expect(page.locator(".leaflet-overlay-pane path")).toHaveCount(1);
+
+    // Another station serving Bouaké: its pin puts it in the card, marked as another station.
+    const other = page.locator('[data-testid^="other-station-"]').first();
+    const otherId = (await other.getAttribute("data-testid"))!.slice("other-station-".length);
+    const otherPin = page.getByTestId(`pin-${otherId}`);
+    await expect(otherPin).toHaveAttribute("aria-pressed", "false");
+    // Pins may lie under the sheet: a tap is what they answer, wherever they are.
+    await otherPin.dispatchEvent("click");
+    await expect(page.getByTestId(`station-card-${otherId}`)).toContainText("Autre gare");
+    await expect(otherPin).toHaveAttribute("aria-pressed", "true");
+    // Drawn over its neighbours: the highest of the pins' markers.
+    const topPin = await page.evaluate(() => {
+      const markers = [...document.querySelectorAll<HTMLElement>(".leaflet-marker-icon")];
+      const pins = markers.filter((m) => m.querySelector('[data-testid^="pin-"]'));
+      pins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
+      return pins[0].querySelector('[data-testid^="pin-"]')!.getAttribute("data-testid");
+    });
+    expect(topPin).toBe(`pin-${otherId}`);
+    await expect(page.locator(".leaflet-overlay-pane path")).toHaveCount(1);
+
+    // A station outside the nearby answer is faded, and its pin opens the station sheet.
+    const faded = page.locator('[style*="opacity: 0.45"]').locator('[data-testid^="pin-"]').first();
+    const fadedId = (await faded.getAttribute("data-testid"))!.slice("pin-".length);
+    await expect(page.locator(`[data-testid="other-station-${fadedId}"]`)).toHaveCount(0);
+    await faded.dispatchEvent("click");
+    const sheet = page.getByTestId("station-info-sheet");
+    await expect(sheet.getByTestId(`station-info-${fadedId}`)).toBeVisible();
+    await expect(sheet.getByText("Itinéraire")).toBeVisible();
+    await expect(card(page)).toHaveAttribute("data-testid", `station-card-${otherId}`);
+  });
+});
+
+test.describe("location turned on later", () => {
+  for (const how of ["Activer", "coming back to the app"] as const) {
+    test(`is found again on ${how}`, async ({ page, context }) => {
+      await keepLocal(context);
+      await openHome(page);
+      await expect(page.getByTestId("location-banner")).toBeVisible();
+      await context.setGeolocation(ADJAME);
+      await context.grantPermissions(["geolocation"]);
+      if (how === "Activer") {
+        await page.getByTestId("location-banner").getByRole("button", { name: "Activer" }).click();
+      } else {
+        await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+      }
+      await expect(page.getByTestId("user-dot")).toBeVisible();
+      await expect(page.getByTestId("location-banner")).toHaveCount(0);
+    });
+  }
+});
+
 test.describe("camera", () => {
   // Grand-Lahou, some 100 km from the nearest station: the move zooms out across several tile
   // levels.
