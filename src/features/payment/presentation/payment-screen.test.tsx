@@ -235,6 +235,21 @@ describe("PaymentScreen over the demo service", () => {
     expect(launcher).not.toHaveBeenCalled();
   });
 
+  it("follows a payment under way past the end of the hold: only the countdown changes", async () => {
+    const r = await hold();
+    const user = userEvent.setup();
+    const { clock } = open(r.id, r, { apiClient: live!.client(), clock: clockOfService() });
+    await user.click(screen.getByTestId("method-WAVE"));
+    await user.click(payButton());
+    const waiting = await screen.findByTestId("payment-waiting");
+    act(() => clock.set(new Date(r.expiresAt!.getTime() + 30_000)));
+    await waitFor(() =>
+      expect(screen.getByTestId("hold-card")).toHaveTextContent("Place gardée encore 00:00"),
+    );
+    expect(waiting).toBeInTheDocument();
+    expect(screen.queryByText("Le temps est fini. Ta place est libérée.")).toBeNull();
+  });
+
   it("brings the choices back after a failed start, and retries under the same key", async () => {
     const r = await hold();
     await live!.control("/__test/faults", {
