@@ -105,6 +105,8 @@ test.describe("payment", () => {
     const r = await holdTwoSeats(request, token);
     await page.goto(`/pay/${encodeURIComponent(r.id)}`);
     await expect(page.getByTestId("payment-summary")).toBeVisible();
+    // Opened alone: nothing below it to go back to.
+    await expect(page.getByTestId("app-bar-back")).toHaveCount(0);
     await expect(page.getByText("Choisis Wave, Orange, MTN ou Moov.")).toBeVisible();
     await expect(page.getByTestId("pay-button")).toBeDisabled();
     await shoot(page, "0-summary");
@@ -189,7 +191,14 @@ test.describe("payment", () => {
   }) => {
     const token = await signInThroughUi(page, request);
     const r = await holdTwoSeats(request, token);
-    await page.goto(`/pay/${encodeURIComponent(r.id)}`);
+    // From the my-tickets list the hold opens its payment on top, and back returns there.
+    await page.goto("/tickets");
+    const tile = page.getByTestId(`reservation-${r.id}`);
+    await tile.click();
+    await expect(page.getByTestId("payment-summary")).toBeVisible();
+    await page.getByTestId("app-bar-back").click();
+    await expect(tile).toBeVisible();
+    await tile.click();
     await page.getByTestId("method-ORANGE_MONEY").click();
     const operatorPage = page.context().waitForEvent("page");
     await page.getByTestId("pay-button").click();

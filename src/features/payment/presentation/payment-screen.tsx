@@ -12,6 +12,7 @@ import {
   reservationToJson,
   type Reservation,
 } from "../../booking/domain/reservation";
+import { useHasPageBelow } from "../../tickets/presentation/has-page-below";
 import { PaymentBody, ticketLocation } from "./payment-body";
 import { usePaymentController, usePaymentFlow } from "./payment-controller";
 import { reservationKey, useReservation } from "./payment-providers";
@@ -52,6 +53,9 @@ export function PaymentScreen({
   const query = useReservation(reservationId, handed === null);
   const controller = usePaymentController(reservationId);
   const phase = usePaymentFlow(controller).phase;
+  // Opened from the my-tickets list it goes back there; reached from the booking (which
+  // replaces the location) there is nothing to go back to.
+  const hasPageBelow = useHasPageBelow();
 
   useEffect(() => {
     if (phase !== "success") return;
@@ -85,7 +89,7 @@ export function PaymentScreen({
 
   return (
     <section className={css.screen} data-testid="payment-screen">
-      <AppBar title={l10n.paymentTitle} />
+      <AppBar title={l10n.paymentTitle} onBack={hasPageBelow ? () => navigator.pop() : undefined} />
       <OfflineBanner />
       {body}
     </section>

@@ -3,31 +3,17 @@ import ticketIcon from "@material-symbols/svg-400/rounded/confirmation_number.sv
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
-import {
-  useNavigator,
-  useNavigatorState,
-  useRouteParams,
-} from "../../../app/router/navigator-context";
+import { useNavigator } from "../../../app/router/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
 import { OfflineBanner } from "../../../core/views/offline-banner";
 import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar, IconButton } from "../../../ui/app-bar/app-bar";
+import { useHasPageBelow } from "./has-page-below";
 import { ticketsKey, useTickets } from "./ticket-providers";
 import { TicketList, TicketSkeleton } from "./ticket-list";
 import css from "./ticket-screen.module.css";
-
-/**
- * Whether this page has one of ours below it. A page opened alone (after a payment, which
- * replaces the location, or from a link) is the bottom of its stack.
- */
-function useHasPageBelow(): boolean {
-  const { state } = useNavigatorState();
-  const { location } = useRouteParams();
-  const bottom = state.entries[0];
-  return !(bottom.kind === "page" && bottom.location === location);
-}
 
 /** The tickets of one reservation, at full brightness while the page exists. */
 export function TicketScreen({ reservationId }: { reservationId: string }) {
