@@ -12,6 +12,7 @@ import {
 import { useStationActions } from "../../stations/presentation/station-actions";
 import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination, useDestinationController } from "./destination-controller";
+import { FaceSwitch } from "./face-switch";
 import { DestinationChooser } from "./home-sheet-chooser";
 import { openResults, searchDestination } from "./home-sheet-actions";
 import { NearbyResults, type NearbyState } from "./home-sheet-nearby";
@@ -66,29 +67,31 @@ export function HomeSheet() {
 
   return (
     <div className={css.sheet} data-testid="home-sheet">
-      {destination === null ? (
-        <DestinationChooser
-          key="chooser"
-          recent={recent}
-          onSearch={search}
-          onChoose={destinationController.choose}
-        />
-      ) : (
-        <NearbyResults
-          key={`nearby-${destination}`}
-          destination={destination}
-          nearby={nearby}
-          focused={highlightedStation(nearbyQuery.data, selectedId)}
-          now={now}
-          onClear={destinationController.clear}
-          onSearch={search}
-          onSelectStation={selectedController.select}
-          onDeparture={book}
-          onDirections={(s) => void actions.openDirections(s.name, s.latitude, s.longitude)}
-          onCall={(phone) => void actions.callPhone(phone)}
-          onOpenResults={(day, from, to) => openResults(navigator, day, from, to)}
-        />
-      )}
+      <FaceSwitch faceKey={destination === null ? "chooser" : `nearby-${destination}`}>
+        {destination === null ? (
+          <DestinationChooser
+            key="chooser"
+            recent={recent}
+            onSearch={search}
+            onChoose={destinationController.choose}
+          />
+        ) : (
+          <NearbyResults
+            key={`nearby-${destination}`}
+            destination={destination}
+            nearby={nearby}
+            focused={highlightedStation(nearbyQuery.data, selectedId)}
+            now={now}
+            onClear={destinationController.clear}
+            onSearch={search}
+            onSelectStation={selectedController.select}
+            onDeparture={book}
+            onDirections={(s) => void actions.openDirections(s.name, s.latitude, s.longitude)}
+            onCall={(phone) => void actions.callPhone(phone)}
+            onOpenResults={(day, from, to) => openResults(navigator, day, from, to)}
+          />
+        )}
+      </FaceSwitch>
     </div>
   );
 }
