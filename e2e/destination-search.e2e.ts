@@ -56,7 +56,7 @@ test("says so when no city matches", async ({ page }) => {
 });
 
 for (const scheme of ["light", "dark"] as const) {
-  test(`looks right in ${scheme}`, async ({ page }) => {
+  test(`looks right in ${scheme}`, async ({ page }, info) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
     await page.goto("/");
@@ -69,9 +69,9 @@ for (const scheme of ["light", "dark"] as const) {
     await page.goto("/");
     await page.getByTestId("destination-search").click();
     await expect(page.getByTestId("search-recent-Bouaké")).toBeVisible();
-    await page.screenshot({ path: `/tmp/destination-search-all-${scheme}.png` });
+    await page.screenshot({ path: info.outputPath(`destination-search-all-${scheme}.png`) });
     await field(page).pressSequentially("san");
     await expect(cityRows(page).first()).toBeVisible();
-    await page.screenshot({ path: `/tmp/destination-search-san-${scheme}.png` });
+    await page.screenshot({ path: info.outputPath(`destination-search-san-${scheme}.png`) });
   });
 }

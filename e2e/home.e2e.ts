@@ -240,6 +240,15 @@ test.describe("looks", () => {
       await expect(bookableRows(page).first()).toBeVisible();
       await page.waitForTimeout(600);
       await page.screenshot({ path: info.outputPath(`home-${scheme}-destination.png`) });
+
+      await page
+        .locator('[style*="opacity: 0.45"]')
+        .locator('[data-testid^="pin-"]')
+        .first()
+        .dispatchEvent("click");
+      await expect(page.getByTestId("station-info-sheet")).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`station-sheet-${scheme}.png`) });
     });
   }
 });
