@@ -188,17 +188,20 @@ test("a stored ticket opens from a cold start with no network", async ({
   request,
 }) => {
   test.setTimeout(120_000);
+  // Signed in by the app's own screens only (one code, no pause to wait for); the booking is
+  // then made with the token the service gave the app.
   const phone = freshPhone();
-  const bearer = await apiSignIn(request, phone);
-  const reservation = await paidReservation(request, bearer, phone);
-  await request.post("/__test/clock", { data: { shiftMs: 31_000 } });
-
   await page.goto("/login");
   await page.getByLabel("Numéro de téléphone").fill(phone);
   await page.getByTestId("phone-send").click();
   const codeField = page.getByLabel("Code à 6 chiffres");
+  const verified = page.waitForResponse(
+    (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
+  );
   await codeField.fill(await smsCode(request, phone));
+  const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
   await expect(codeField).toBeHidden();
+  const reservation = await paidReservation(request, bearer, phone);
 
   // Online once: the ticket is fetched and stored, and the worker has the app installed.
   await page.goto(`/tickets/${reservation.id}`);
