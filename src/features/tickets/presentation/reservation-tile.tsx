@@ -80,10 +80,6 @@ export function ReservationTile({
         <span className={css.trip}>{trip}</span>
         <span className={css.when}>{when}</span>
         <span className={css.company}>{l10n.companyAndCode(d.company.name, reservation.code)}</span>
-        <span className={css.tags}>
-          <StatusPill label={status.label} level={status.level} />
-          {hasCachedTickets && <ZvTag label={l10n.keptOnPhone} icon={offlinePin} tone="success" />}
-        </span>
       </span>
       {action && (
         <Icon
@@ -92,6 +88,11 @@ export function ReservationTile({
           className={css.trailing}
         />
       )}
+      {/* Under the texts and the trailing icon alike, so "Gardé sur le téléphone" fits. */}
+      <span className={css.tags}>
+        <StatusPill label={status.label} level={status.level} />
+        {hasCachedTickets && <ZvTag label={l10n.keptOnPhone} icon={offlinePin} tone="success" />}
+      </span>
     </span>
   );
 
