@@ -44,14 +44,17 @@ export function PaymentBody({
   // Once a payment is under way it is followed to its end, even past the hold.
   if (flow.phase === "choosing" && (holdOver || !isPayable(r, now))) {
     const ticketed = hasTickets(r);
+    // In the page's body like every other view, so it never pushes the app bar off screen.
     return (
-      <EmptyView
-        icon={holdOver ? paymentIcons.timerOff : paymentIcons.noEntry}
-        title={holdOver ? l10n.holdOver : l10n.errorReservationNotPayable}
-        actionLabel={ticketed ? l10n.seeMyTicket : l10n.startOver}
-        actionIcon={ticketed ? paymentIcons.qrCode : paymentIcons.search}
-        onAction={() => navigator.go(ticketed ? ticketLocation(r.id) : "/")}
-      />
+      <div className={css.body}>
+        <EmptyView
+          icon={holdOver ? paymentIcons.timerOff : paymentIcons.noEntry}
+          title={holdOver ? l10n.holdOver : l10n.errorReservationNotPayable}
+          actionLabel={ticketed ? l10n.seeMyTicket : l10n.startOver}
+          actionIcon={ticketed ? paymentIcons.qrCode : paymentIcons.search}
+          onAction={() => navigator.go(ticketed ? ticketLocation(r.id) : "/")}
+        />
+      </div>
     );
   }
 
