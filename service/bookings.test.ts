@@ -205,7 +205,7 @@ describe("holds", () => {
   });
 
   it("refuses a coach whose online quota is used up", async () => {
-    const catalogue = new Catalogue(Date.UTC(2025, 2, 1));
+    const catalogue = new Catalogue(() => Date.UTC(2025, 2, 1));
     const full = catalogue.routes
       .flatMap((r) => catalogue.search(r.from.city, r.to.city, Date.UTC(2025, 2, 2)))
       .find(
@@ -289,7 +289,7 @@ describe("departure status", () => {
     [-10, "EMBARQUEMENT"],
     [0, "PARTI"],
   ])("is %s minutes from a fixed-time departure: %s", (minutes, status) => {
-    const catalogue = new Catalogue(Date.UTC(2025, 2, 1));
+    const catalogue = new Catalogue(() => Date.UTC(2025, 2, 1));
     const d = catalogue
       .search("Abidjan", "Bouaké", Date.UTC(2025, 2, 1))
       .find((x) => x.mode === "HEURE_FIXE" && x.delayMinutes === 0)!;

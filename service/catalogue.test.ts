@@ -160,7 +160,7 @@ describe("schedule", () => {
     "has departures from Abidjan to Bouaké and Yamoussoukro within two days at %s h UTC",
     (hour) => {
       const now = Date.UTC(2025, 2, 1) + hour * 3_600_000;
-      const catalogue = new Catalogue(Date.UTC(2025, 2, 1));
+      const catalogue = new Catalogue(() => Date.UTC(2025, 2, 1));
       for (const city of ["Bouaké", "Yamoussoukro"]) {
         const stations = catalogue.stations("ZEMA").filter((st) => st.city === "Abidjan");
         const next = stations.flatMap((st) =>
@@ -172,19 +172,45 @@ describe("schedule", () => {
     },
   );
 
-  it("is the same on every start and covers 90 days", () => {
-    const a = new Catalogue(Date.UTC(2025, 2, 1));
-    const b = new Catalogue(Date.UTC(2025, 2, 1));
+  it("gives a date the same coaches and counter sales whatever day the service started", () => {
     const day = Date.UTC(2025, 4, 29);
-    const ids = a
-      .search("Abidjan", "Bouaké", day)
-      .map((d) => [d.id, d.departureAt, [...d.soldElsewhere].join()]);
-    expect(ids.length).toBeGreaterThan(0);
-    expect(
-      b
+    const snapshot = (catalogue: Catalogue) =>
+      catalogue
         .search("Abidjan", "Bouaké", day)
-        .map((d) => [d.id, d.departureAt, [...d.soldElsewhere].join()]),
-    ).toEqual(ids);
-    expect(a.search("Abidjan", "Bouaké", Date.UTC(2025, 2, 1) + 90 * 86_400_000)).toEqual([]);
+        .map((d) => [d.id, d.departureAt, d.delayMinutes, [...d.soldElsewhere].join()]);
+    const early = snapshot(new Catalogue(() => Date.UTC(2025, 2, 1, 9)));
+    expect(early.length).toBeGreaterThan(0);
+    expect(snapshot(new Catalogue(() => Date.UTC(2025, 4, 28, 23, 59)))).toEqual(early);
+    expect(snapshot(new Catalogue(() => day + 12 * 3_600_000))).toEqual(early);
+  });
+
+  const TODAY = Date.UTC(2025, 2, 1);
+  it.each([
+    [-1, 0, false, true],
+    [0, 23.9, true, true],
+    [90, 0, true, true],
+    [91, 0, false, false],
+    [-366, 0, false, true],
+    [-367, 0, false, false],
+  ])(
+    "on sale and findable by id, day %s from today at %s h: sold %s, found %s",
+    (days, hour, sold, found) => {
+      const catalogue = new Catalogue(() => TODAY + hour * 3_600_000);
+      const day = TODAY + days * 86_400_000;
+      const onSale = catalogue.search("Abidjan", "Bouaké", day);
+      expect(onSale.length > 0).toBe(sold);
+      const id = new Catalogue(() => day).search("Abidjan", "Bouaké", day)[0].id;
+      expect(catalogue.departure(id)?.id ?? null).toBe(found ? id : null);
+    },
+  );
+
+  it("rolls the window forward with the clock", () => {
+    let now = Date.UTC(2025, 2, 1, 9);
+    const catalogue = new Catalogue(() => now);
+    const farEnd = Date.UTC(2025, 2, 1) + 91 * 86_400_000;
+    expect(catalogue.search("Abidjan", "Bouaké", farEnd)).toEqual([]);
+    now += 86_400_000;
+    expect(catalogue.search("Abidjan", "Bouaké", farEnd).length).toBeGreaterThan(0);
+    expect(catalogue.search("Abidjan", "Bouaké", Date.UTC(2025, 2, 1))).toEqual([]);
   });
 });

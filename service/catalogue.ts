@@ -1,8 +1,17 @@
-import { DAY, MINUTE } from "./clock.ts";
+import { DAY, MINUTE, utcDay } from "./clock.ts";
 import { COMPANIES, HUBS, STATIONS, type SeedCompany, type SeedStation } from "./seed.ts";
 
-/** How far ahead departures exist, counted from the service's first day. */
+/**
+ * How far ahead of today (UTC, by the service clock) departures are on sale: today and the
+ * next 90 days, the range of the app's date picker. The window rolls with the clock, so a demo
+ * left running for weeks still fills the picker's far end.
+ */
 export const SCHEDULE_DAYS = 90;
+/**
+ * How far back a departure still answers by its id, so that the reservations and tickets of
+ * past trips keep showing their coach. A past coach has left, so it is never bookable.
+ */
+export const HISTORY_DAYS = 366;
 
 export interface Route {
   readonly id: string;
@@ -51,8 +60,12 @@ export class Catalogue {
   readonly routes: readonly Route[];
   private readonly byStation = new Map<string, Route[]>();
 
-  /** `firstDay`: UTC midnight of the service's first day of departures. */
-  constructor(readonly firstDay: number) {
+  /**
+   * `now`: the service clock. Nothing is generated up front: a departure is rebuilt from its
+   * line and date whenever it is asked for, so the same date always gives the same coach,
+   * whichever day the service started on.
+   */
+  constructor(private readonly now: () => number) {
     this.routes = buildRoutes();
     for (const route of this.routes) {
       const list = this.byStation.get(route.from.id) ?? [];
@@ -91,8 +104,8 @@ export class Catalogue {
     const route = this.routes[Number(match[1])];
     const day = Date.UTC(Number(match[2]), Number(match[3]) - 1, Number(match[4]));
     const slot = Number(match[5]);
-    if (!route || !this.servesDay(day) || slot >= route.slots.length) return null;
-    const made = makeDeparture(route, day, slot, this.firstDay);
+    if (!route || !this.knowsDay(day) || slot >= route.slots.length) return null;
+    const made = makeDeparture(route, day, slot);
     return made.id === id ? made : null;
   }
 
@@ -110,7 +123,7 @@ export class Catalogue {
             foldName(r.to.city) === to &&
             (company === undefined || r.company.id === company),
         )
-        .flatMap((r) => r.slots.map((_, slot) => makeDeparture(r, day, slot, this.firstDay))),
+        .flatMap((r) => r.slots.map((_, slot) => makeDeparture(r, day, slot))),
     );
   }
 
@@ -125,15 +138,25 @@ export class Catalogue {
       if (!this.servesDay(day)) continue;
       for (const route of routes)
         route.slots.forEach((_, slot) => {
-          const departure = makeDeparture(route, day, slot, this.firstDay);
+          const departure = makeDeparture(route, day, slot);
           if (departure.departureAt >= from && departure.departureAt < until) found.push(departure);
         });
     }
     return sortByTime(found);
   }
 
+  /** On sale: today to today + SCHEDULE_DAYS, both included. */
   private servesDay(day: number): boolean {
-    return day % DAY === 0 && day >= this.firstDay && day < this.firstDay + SCHEDULE_DAYS * DAY;
+    const today = utcDay(this.now());
+    return day % DAY === 0 && day >= today && day <= today + SCHEDULE_DAYS * DAY;
+  }
+
+  /** On sale, or gone within HISTORY_DAYS: a reservation of a past trip still finds its coach. */
+  private knowsDay(day: number): boolean {
+    const today = utcDay(this.now());
+    return (
+      day % DAY === 0 && day >= today - HISTORY_DAYS * DAY && day <= today + SCHEDULE_DAYS * DAY
+    );
   }
 }
 
@@ -221,7 +244,10 @@ function bookingFee(company: string, from: string, to: string): number {
   return 0;
 }
 
-function makeDeparture(route: Route, day: number, slot: number, firstDay: number): Departure {
+/** Busier ends of the week: Friday, Sunday, then Saturday (0 is Sunday). */
+const WEEKDAY_SHARE = [0.35, 0.1, 0.05, 0.05, 0.1, 0.35, 0.2];
+
+function makeDeparture(route: Route, day: number, slot: number): Departure {
   const date = new Date(day).toISOString().slice(0, 10).replaceAll("-", "");
   const id = `${route.id}-${date}-${slot}`;
   const seed = hash(id);
@@ -233,11 +259,10 @@ function makeDeparture(route: Route, day: number, slot: number, firstDay: number
     placementMode === "LIBRE"
       ? Array.from({ length: 30 }, (_, i) => String(i + 1))
       : Array.from({ length: 49 }, (_, i) => String(i + 1));
-  const daysAhead = Math.round((day - firstDay) / DAY);
   const sellOut = !route.busy && seed % 23 === 0;
-  const share = sellOut
-    ? 1
-    : ([0.45, 0.3, 0.15][daysAhead] ?? (daysAhead < 7 ? 0.15 : 0.05)) + random() * 0.2;
+  // Counter sales depend on the date alone, never on today: a coach shows the same seats
+  // sold whether it is looked at weeks ahead or on the day, and after any clock shift.
+  const share = sellOut ? 1 : WEEKDAY_SHARE[new Date(day).getUTCDay()] + random() * 0.2;
   const sold = shuffle(seatNumbers, random).slice(0, Math.round(seatNumbers.length * share));
   const onlineSoldElsewhere = Math.floor(sold.length / 2);
   const quotaReached = !route.busy && seed % 19 === 3;

@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { AuthService } from "./auth.ts";
 import { Bookings } from "./bookings.ts";
 import { Catalogue } from "./catalogue.ts";
-import { systemClock, utcDay, type ServiceClock } from "./clock.ts";
+import { systemClock, type ServiceClock } from "./clock.ts";
 import { openDatabase, type Database } from "./db.ts";
 import { IdempotencyKeys } from "./idempotency.ts";
 import { Payments } from "./payments.ts";
@@ -42,7 +42,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const now = () => clock.now();
   const secrets = options.secrets ?? resolveSecrets(settings);
   const db = openDatabase(settings.databaseFile);
-  const catalogue = new Catalogue(utcDay(now()));
+  const catalogue = new Catalogue(now);
   const print = settings.smsDelivery === "console" ? (options.print ?? console.log) : null;
   const sms = new SmsGateway(print);
   const controls = settings.testControls
