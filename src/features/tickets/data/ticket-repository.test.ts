@@ -97,8 +97,8 @@ describe("TicketRepository against the demo service", () => {
     const { values, error } = await collect(repo.watch(id));
     expect(error).toBeUndefined();
     expect(values).toEqual([
-      { tickets: first, fromCache: true },
-      { tickets: first, fromCache: false },
+      { tickets: first, fromCache: true, stored: true },
+      { tickets: first, fromCache: false, stored: true },
     ]);
   });
 
@@ -109,7 +109,9 @@ describe("TicketRepository against the demo service", () => {
 
     const kept = await collect(offline.watch(id));
     expect(kept.error).toBeUndefined();
-    expect(kept.values).toEqual([{ tickets: await repo.cached(id), fromCache: true }]);
+    expect(kept.values).toEqual([
+      { tickets: await repo.cached(id), fromCache: true, stored: true },
+    ]);
 
     const none = await collect(offline.watch("r-never-fetched"));
     expect(none.values).toEqual([]);
@@ -217,11 +219,20 @@ describe("TicketRepository against odd answers", () => {
     try {
       const { values, error } = await collect(new TicketRepository(api, full, clock).watch("r1"));
       expect(error).toBeUndefined();
-      expect(values.map((v) => [v.fromCache, v.tickets.map((t) => t.ticketId)])).toEqual([
-        [true, ["t10", "t2", "t9"]],
-        [false, ["p1"]],
+      // Shown, but not claimed as kept: the screen must not promise they work offline.
+      expect(values.map((v) => [v.fromCache, v.stored, v.tickets.map((t) => t.ticketId)])).toEqual([
+        [true, true, ["t10", "t2", "t9"]],
+        [false, false, ["p1"]],
       ]);
       expect(warn).toHaveBeenCalledOnce();
+
+      // The very tickets the phone already holds stay kept, even when rewriting them fails.
+      answer = JSON.stringify((await repo.cached("r1")).map(ticketJsonOf).reverse());
+      const again = await collect(new TicketRepository(api, full, clock).watch("r1"));
+      expect(again.values.map((v) => [v.fromCache, v.stored])).toEqual([
+        [true, true],
+        [false, true],
+      ]);
     } finally {
       warn.mockRestore();
     }

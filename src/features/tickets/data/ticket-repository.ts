@@ -4,7 +4,7 @@ import { serviceRequests } from "../../../core/network/service-contract";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import type { CachedTicket } from "../../../core/storage/database/rows";
 import type { Clock } from "../../../core/utils/clock";
-import { ticketFromJson, type Ticket, type TicketsResult } from "../domain/ticket";
+import { ticketFromJson, ticketToJson, type Ticket, type TicketsResult } from "../domain/ticket";
 
 /**
  * Reads a reservation's tickets from the service and keeps a copy of them on the phone, so that
@@ -19,22 +19,31 @@ export class TicketRepository {
 
   /** The service's tickets, stored (when the phone can) before they are returned. */
   async fetchRemote(reservationId: string): Promise<Ticket[]> {
+    return (await this.fetchAndKeep(reservationId)).tickets;
+  }
+
+  /** The service's tickets, and whether the phone kept them. */
+  private async fetchAndKeep(
+    reservationId: string,
+  ): Promise<{ tickets: Ticket[]; stored: boolean }> {
     const body = await apiCall(() =>
       this.api.get(serviceRequests.tickets.path(reservationId)).json<unknown>(),
     );
     const tickets = readList(body);
+    if (tickets.length === 0) return { tickets, stored: false };
     try {
       await this.save(reservationId, tickets);
+      return { tickets, stored: true };
     } catch (error) {
       // Storage full, or the database worker gone: the traveller has paid and the service has
       // just handed over the tickets, so they are shown all the same. Only the offline copy is
-      // missing, and the next successful visit stores it.
+      // missing, and the next successful visit stores it; until then nothing may claim it.
       console.warn(
         "Zavaro: the tickets could not be kept on the phone:",
         error instanceof Error ? `${error.name}: ${error.message}` : String(error),
       );
+      return { tickets, stored: false };
     }
-    return tickets;
   }
 
   /**
@@ -81,15 +90,17 @@ export class TicketRepository {
    */
   async *watch(reservationId: string): AsyncGenerator<TicketsResult, void, undefined> {
     const stored = await this.cached(reservationId);
-    if (stored.length > 0) yield Object.freeze({ tickets: stored, fromCache: true });
-    let remote: Ticket[];
+    if (stored.length > 0) yield Object.freeze({ tickets: stored, fromCache: true, stored: true });
+    let remote: { tickets: Ticket[]; stored: boolean };
     try {
-      remote = await this.fetchRemote(reservationId);
+      remote = await this.fetchAndKeep(reservationId);
     } catch (error) {
       if (error instanceof Failure && stored.length > 0) return;
       throw error;
     }
-    yield Object.freeze({ tickets: remote, fromCache: false });
+    // A failed write changes nothing when the phone already holds exactly these tickets.
+    const kept = remote.stored || sameTickets(remote.tickets, stored);
+    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: kept });
   }
 }
 
@@ -108,6 +119,17 @@ export function fromRow(row: CachedTicket): Ticket {
     balance: row.balance,
     qr: row.qr,
   });
+}
+
+/** The same tickets, field for field, whatever their order. */
+function sameTickets(a: readonly Ticket[], b: readonly Ticket[]): boolean {
+  if (a.length === 0 || a.length !== b.length) return false;
+  const text = (list: readonly Ticket[]) =>
+    list
+      .map((t) => JSON.stringify(ticketToJson(t)))
+      .sort()
+      .join("\n");
+  return text(a) === text(b);
 }
 
 // One malformed ticket fails the whole answer: a conductor must never see half a booking.

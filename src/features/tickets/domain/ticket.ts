@@ -55,6 +55,11 @@ export interface TicketsResult {
   readonly tickets: readonly Ticket[];
   /** Read from the phone rather than from the service. */
   readonly fromCache: boolean;
+  /**
+   * These very tickets are on the phone, so they show with no network. False when the phone
+   * could not keep the service's answer (storage full, database worker gone).
+   */
+  readonly stored: boolean;
 }
 
 /** What the my-tickets list shows. */

@@ -33,7 +33,10 @@ export function telLink(phone: string): string {
   return `tel:${encodeURI(phone).replace(/[?#]/g, (c) => encodeURIComponent(c))}`;
 }
 
-/** The cards of one reservation, each arriving after the one before, then the offline note. */
+/**
+ * The cards of one reservation, each arriving after the one before, then the offline note when
+ * the tickets are on the phone.
+ */
 export function TicketList({ result }: { result: TicketsResult }) {
   const reduced = useReducedMotion();
   const count = result.tickets.length;
@@ -55,7 +58,8 @@ export function TicketList({ result }: { result: TicketsResult }) {
           <TicketCard ticket={ticket} index={i + 1} count={count} />
         </div>
       ))}
-      <OfflineNote fromCache={result.fromCache} />
+      {/* The promise of a ticket that works with no network is made only when it holds. */}
+      {result.stored && <OfflineNote fromCache={result.fromCache} />}
     </div>
   );
 }

@@ -45,7 +45,8 @@ export function ticketsProvider(
       }
       // `watch` either yields or throws; an end without a value would be a broken repository.
       if (last === undefined) throw new Error("Tickets: no value");
-      if (!last.fromCache && last.tickets.length > 0) markKept(queryClient, reservationId);
+      // Only tickets the phone really kept may show as kept.
+      if (!last.fromCache && last.stored) markKept(queryClient, reservationId);
       return last;
     },
     gcTime: Lifetime.kept,

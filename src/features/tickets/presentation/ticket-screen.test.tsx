@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { disposeRouter, routerProvider } from "../../../app/router/router-provider";
 import { ZavaroApp } from "../../../app/zavaro-app";
 import { createContainer, type Container } from "../../../core/container";
@@ -56,9 +56,16 @@ afterEach(() => {
   asked.length = 0;
 });
 
-/** The app at `location`, over a phone that keeps `stored` tickets for "r1". */
-async function open(location: string, { stored = [] as unknown[], url = baseUrl } = {}) {
-  const { database } = await openInMemoryDatabase();
+/**
+ * The app at `location`, over a phone that keeps `stored` tickets for "r1"; with `full`, every
+ * later write of tickets fails as on a phone whose storage is full.
+ */
+async function open(
+  location: string,
+  { stored = [] as unknown[], url = baseUrl, full = false } = {},
+) {
+  const { database: real } = await openInMemoryDatabase();
+  const database = Object.create(real) as typeof real;
   const brightness = { setMax: vi.fn(async () => {}), reset: vi.fn(async () => {}) };
   const launcher = vi.fn(async () => true);
   container = createContainer({
@@ -71,6 +78,9 @@ async function open(location: string, { stored = [] as unknown[], url = baseUrl 
   });
   if (stored.length > 0)
     await ticketRepositoryProvider(container).save("r1", stored.map(ticketFromJson));
+  if (full)
+    database.replaceTickets = () =>
+      Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
   window.history.replaceState(null, "", location);
   const view = render(
     <ContainerProvider container={container}>
@@ -121,6 +131,62 @@ describe("TicketScreen", () => {
     act(() => void router.push("/tickets/r1"));
     await screen.findByTestId("ticket-t1");
     await waitFor(() => expect(list()).toEqual(new Set(["r1"])));
+  });
+
+  describe("when the phone cannot keep the tickets", () => {
+    const offlineText = "Sans internet, ton ticket marche quand même.";
+    let warn: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    });
+    afterEach(() => warn.mockRestore());
+
+    it("shows the service's tickets without the offline promise, and never as kept", async () => {
+      answers.set("r1", { body: [ticketJson("t1", "1")] });
+      const { router } = await open("/tickets", { full: true });
+      await screen.findByTestId("my-tickets-screen");
+      const list = () =>
+        container!.queryClient.getQueryData<MyTicketsData>(["myTickets", false])?.idsWithTickets;
+      await waitFor(() => expect(list()).toEqual(new Set()));
+
+      act(() => void router.push("/tickets/r1"));
+      await screen.findByTestId("ticket-t1");
+      await waitFor(() => expect(warn).toHaveBeenCalled());
+      expect(screen.queryByTestId("offline-note")).toBeNull();
+      expect(screen.queryByText(offlineText)).toBeNull();
+      expect(list()).toEqual(new Set());
+      expect(await ticketRepositoryProvider(container!).reservationIdsWithTickets()).toEqual(
+        new Set(),
+      );
+    });
+
+    it.each([
+      ["new tickets: the promise goes with the stored ones", ["t1", "t2"], false],
+      ["the very tickets already kept: the promise stays", ["t1"], true],
+    ])("%s", async (_name, fresh, noteStays) => {
+      let release!: () => void;
+      answers.set("r1", {
+        body: fresh.map((id, i) => ticketJson(id, String(i + 1))),
+        gate: new Promise((done) => (release = done)),
+      });
+      await open("/tickets/r1", { stored: [ticketJson("t1", "1")], full: true });
+      await screen.findByTestId("ticket-t1");
+      expect(screen.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "true");
+
+      act(() => release());
+      // The service's answer is on screen once the replaced write has failed.
+      await waitFor(() => expect(warn).toHaveBeenCalled());
+      await waitFor(() => expect(cards()).toHaveLength(fresh.length));
+      if (noteStays) {
+        await waitFor(() =>
+          expect(screen.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "false"),
+        );
+      } else {
+        await waitFor(() => expect(screen.queryByText(offlineText)).toBeNull());
+      }
+      // What the phone kept before is still there.
+      expect(await ticketRepositoryProvider(container!).cached("r1")).toHaveLength(1);
+    });
   });
 
   it.each([
