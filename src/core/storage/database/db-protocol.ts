@@ -4,7 +4,9 @@ import type { SqlResult } from "./sql-transport";
 export type DbRequest =
   | { readonly id: number; readonly type: "exec"; readonly sql: string; readonly params: unknown[] }
   | { readonly id: number; readonly type: "info" }
-  | { readonly id: number; readonly type: "close" };
+  | { readonly id: number; readonly type: "close" }
+  /** Sent first to a worker that replaces a dead one: the pool may still be being released. */
+  | { readonly id: number; readonly type: "recovering" };
 
 /** Where the worker keeps the data: the OPFS file, or memory when OPFS could not be had. */
 export interface DbInfo {

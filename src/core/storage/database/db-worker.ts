@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { DB_FILE_NAME, type DbInfo, type DbRequest, type DbResponse } from "./db-protocol";
+import { openPoolWithRetry } from "./pool-open";
 import { runStatement } from "./sqlite-exec";
 
 // The only SQLite connection of the app lives here; the page talks to it by messages, so
@@ -13,12 +14,19 @@ const scope = self as unknown as {
   close(): void;
 };
 
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type PoolOptions = NonNullable<Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]> & {
+  readonly forceReinitIfPreviouslyFailed?: boolean;
+};
+
 interface Opened {
   readonly db: Database;
   readonly info: DbInfo;
 }
 
 let opened: Promise<Opened> | undefined;
+/** This worker replaces one that died (the page says so before anything else). */
+let recovering = false;
 
 async function open(): Promise<Opened> {
   const sqlite3 = await sqlite3InitModule();
@@ -26,12 +34,23 @@ async function open(): Promise<Opened> {
   let persistent = true;
   try {
     // Fails when OPFS is missing (old WebView), or when another tab of the app holds the
-    // pool's access handles. The pool's files are kept on failure, so nothing is lost.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    // pool's access handles. The pool's files are kept on failure, so nothing is lost. After
+    // a crash the dead worker's handles may not be released yet, so the open is tried again
+    // a few times; a failed install is cached by sqlite-wasm unless told to start afresh.
+    const pool = await openPoolWithRetry((attempt) => {
+      // The runtime reads this option; the bundled type declarations do not list it yet.
+      const options: PoolOptions = {
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      };
+      return sqlite3.installOpfsSAHPoolVfs(options);
+    }, recovering);
     db = new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`);
   } catch (error) {
     console.warn(
-      "Zavaro: persistent storage is unavailable, this session keeps its data in memory only:",
+      recovering
+        ? "Zavaro: persistent storage is unavailable after the database worker restarted, this session keeps its data in memory only:"
+        : "Zavaro: persistent storage is unavailable, this session keeps its data in memory only:",
       error instanceof Error ? error.message : String(error),
     );
     persistent = false;
@@ -55,6 +74,11 @@ scope.onmessage = (event) => {
 
 async function handle(request: DbRequest): Promise<void> {
   try {
+    if (request.type === "recovering") {
+      recovering = true;
+      reply({ id: request.id, ok: true, result: null });
+      return;
+    }
     opened ??= open().catch((error: unknown) => {
       // The wasm could not be loaded: let the next message try again.
       opened = undefined;

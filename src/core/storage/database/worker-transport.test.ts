@@ -15,18 +15,27 @@ async function fakeWorker() {
     error: [],
   };
   let terminated = false;
-  const worker: DbWorkerLike & { crash(): void; terminated(): boolean } = {
+  const received: DbRequest["type"][] = [];
+  const worker: DbWorkerLike & {
+    crash(): void;
+    terminated(): boolean;
+    received: DbRequest["type"][];
+  } = {
+    received,
     postMessage(request: DbRequest) {
+      received.push(request.type);
       setTimeout(() => {
         if (terminated) return;
         let answer: DbResponse;
         try {
-          if (request.type !== "exec") throw new Error("unused here");
-          answer = {
-            id: request.id,
-            ok: true,
-            result: runStatement(db, request.sql, request.params),
-          };
+          if (request.type === "recovering") answer = { id: request.id, ok: true, result: null };
+          else if (request.type !== "exec") throw new Error("unused here");
+          else
+            answer = {
+              id: request.id,
+              ok: true,
+              result: runStatement(db, request.sql, request.params),
+            };
         } catch (error) {
           answer = {
             id: request.id,
@@ -75,5 +84,8 @@ describe("WorkerTransport", () => {
     expect(made[0].terminated()).toBe(true);
     expect((await transport.execute("SELECT 1 AS v", [])).rows).toEqual([{ v: 1 }]);
     expect(next).toBe(2);
+    // Only the replacement is told to wait for the dead worker's pool, before anything else.
+    expect(made[0].received).toEqual(["exec"]);
+    expect(made[1].received).toEqual(["recovering", "exec"]);
   });
 });

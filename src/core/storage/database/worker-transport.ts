@@ -17,6 +17,8 @@ export interface DbWorkerLike {
  */
 export class WorkerTransport implements SqlTransport {
   private worker: DbWorkerLike | undefined;
+  /** A worker died: the next one is told so, to wait for the pool the dead one held. */
+  private crashed = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -72,9 +74,16 @@ export class WorkerTransport implements SqlTransport {
       for (const pending of this.pending.values()) pending.reject(error);
       this.pending.clear();
       worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
+      if (this.worker === worker) {
+        this.worker = undefined;
+        this.crashed = true;
+      }
     });
     this.worker = worker;
+    if (this.crashed) {
+      // Goes first, before the message that made this worker; its answer matters to no one.
+      this.send({ id: 0, type: "recovering" }).catch(() => undefined);
+    }
     return worker;
   }
 }
