@@ -13,7 +13,7 @@ import { ZvIllustration } from "../../../design_system/components/common/zv-illu
 import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar } from "../../../ui/app-bar/app-bar";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
-import { filterInput, TextField } from "../../../ui/text-field/text-field";
+import { TextField } from "../../../ui/text-field/text-field";
 import { BottomAction } from "../../booking/presentation/bottom-action";
 import { useAuthController } from "./auth-controller";
 import css from "./sign-in.module.css";
@@ -97,16 +97,14 @@ export function OtpScreen({ phone }: { phone: string }) {
           <TextField
             label={l10n.otpLabel}
             value={code}
-            onChange={(typed) => {
-              // The limit is applied here rather than by the input: a browser cuts a pasted
-              // "07 01 02 03 04" to its first characters before the spaces are dropped.
-              const value = filterInput(typed, true, 6);
+            onChange={(value) => {
               setCode(value);
               setFieldError(null);
               if (value.length === 6) void verify(value);
             }}
             error={fieldError}
             digitsOnly
+            maxLength={6}
             inputMode="numeric"
             autoComplete="one-time-code"
             autoFocus

@@ -13,7 +13,7 @@ import { ZvIllustration } from "../../../design_system/components/common/zv-illu
 import { Icon } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar } from "../../../ui/app-bar/app-bar";
-import { filterInput, TextField } from "../../../ui/text-field/text-field";
+import { TextField } from "../../../ui/text-field/text-field";
 import { BottomAction } from "../../booking/presentation/bottom-action";
 import { useAuthController } from "./auth-controller";
 import css from "./sign-in.module.css";
@@ -79,15 +79,13 @@ export function PhoneScreen() {
             label={l10n.phoneLabel}
             hint={l10n.phoneHint}
             value={phone}
-            onChange={(typed) => {
-              // The limit is applied here rather than by the input: a browser cuts a pasted
-              // "07 01 02 03 04" to its first characters before the spaces are dropped.
-              const value = filterInput(typed, true, 10);
+            onChange={(value) => {
               setPhone(value);
               setFieldError(null);
             }}
             error={fieldError}
             digitsOnly
+            maxLength={10}
             type="tel"
             inputMode="tel"
             autoComplete="tel-national"
