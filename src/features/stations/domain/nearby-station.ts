@@ -1,5 +1,4 @@
 import * as z from "zod/mini";
-import { companyRefToJson } from "../../search/domain/company-ref.ts";
 import { type Departure } from "../../search/domain/departure.ts";
 import { FIXED_TIME, NUMBERED, SCHEDULED } from "../../search/domain/departure-codes.ts";
 import {
@@ -11,7 +10,7 @@ import {
 } from "../../search/domain/reading-rules.ts";
 import { stopRefReader, stopRefToJson } from "../../search/domain/stop-ref.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
-import { stationFields } from "./station.ts";
+import { stationFields, stationToJson } from "./station.ts";
 
 /** One upcoming departure from a nearby station, towards the queried city. */
 export const nearbyDepartureReader = frozen(
@@ -65,15 +64,7 @@ export function nearbyDepartureToJson(d: NearbyDeparture) {
 
 export function nearbyStationToJson(s: NearbyStation) {
   return {
-    id: s.id,
-    name: s.name,
-    city: s.city,
-    address: s.address,
-    phone: s.phone,
-    photoUrl: s.photoUrl,
-    latitude: s.latitude,
-    longitude: s.longitude,
-    company: companyRefToJson(s.company),
+    ...stationToJson(s),
     distanceKm: s.distanceKm,
     destinations: [...s.destinations],
     nextDepartures: s.nextDepartures.map(nearbyDepartureToJson),
