@@ -25,7 +25,6 @@ function afterFirstFrame(mount: () => void): void {
 function main(): void {
   document.documentElement.lang = "fr";
   const container = createContainer();
-  document.title = container.config.brandName;
   const root = document.getElementById("root");
   if (!root) throw new Error("missing #root");
   // As a transition, the first render yields to the browser every few milliseconds instead
