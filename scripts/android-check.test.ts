@@ -165,6 +165,14 @@ describe("checkAndroid", () => {
       /no web code calls the SecureStorage plugin/,
     ],
     [
+      "plain HTTP allowed in release builds",
+      (d) =>
+        edit(d, `${res}/xml/network_security_config.xml`, (t) =>
+          t.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+        ),
+      /release builds may send plain HTTP/,
+    ],
+    [
       "no return link in the manifest",
       (d) => edit(d, manifest, (t) => t.replace('android:host="pay"', 'android:host="home"')),
       /does not open the return link/,

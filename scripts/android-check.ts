@@ -240,6 +240,17 @@ export async function checkAndroid({
       problems.push(`no web code calls the ${name} plugin by that name`);
   }
 
+  // Release builds speak HTTPS only; plain HTTP is a debug build's, to its own loopback.
+  const security = /android:networkSecurityConfig="@xml\/(\w+)"/.exec(manifest)?.[1];
+  const securityFile = security && join(main, "res", "xml", `${security}.xml`);
+  const releaseSecurity = securityFile && existsSync(securityFile) ? read(securityFile) : "";
+  if (
+    !/<base-config\s+cleartextTrafficPermitted="false"/.test(releaseSecurity) ||
+    /cleartextTrafficPermitted="true"/.test(releaseSecurity) ||
+    /android:usesCleartextTraffic="true"/.test(manifest)
+  )
+    problems.push("release builds may send plain HTTP (network security config)");
+
   // The return link: the manifest opens <appId>://pay/… in the app.
   if (!/android:scheme="@string\/custom_url_scheme"\s+android:host="pay"/.test(manifest))
     problems.push("the manifest does not open the return link (custom scheme, host pay)");
