@@ -13,10 +13,19 @@ const config: CapacitorConfig = {
   // Tile servers ask every client to say who it is; a WebView cannot set its own
   // User-Agent per request, so the app id rides on every request's User-Agent.
   appendUserAgent: "ci.zavaro.client",
+  server: {
+    // The app's origin is https://localhost: a secure context (WebCrypto, OPFS) and the
+    // origin the demo service lets through CORS. Changing it would also orphan the data
+    // stored under the old origin.
+    androidScheme: "https",
+  },
   android: {
-    // Release builds never expose the WebView to a desktop debugger.
-    webContentsDebuggingEnabled: false,
+    // webContentsDebuggingEnabled is left unset on purpose: Capacitor then allows a desktop
+    // debugger in debuggable (debug) builds only, never in a release build.
     allowMixedContent: false,
+    // The ticket database needs OPFS synchronous access handles with synchronous methods
+    // (WebView 108); an older WebView gets Capacitor's error instead of a broken store.
+    minWebViewVersion: 108,
   },
 };
 

@@ -4,6 +4,7 @@ import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
 import { brandFirstFrame, preloadFont } from "./scripts/index-html.ts";
+import { licencesPlugins } from "./scripts/licences.ts";
 import { zvThemeModule } from "./scripts/theme-module.ts";
 
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -56,7 +57,7 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
     },
     workbox: {
       // The manifest and its icons (this brand's only) are added by the plugin itself.
-      globPatterns: ["**/*.{js,css,html,woff2,wasm,svg}"],
+      globPatterns: ["**/*.{js,css,html,woff2,wasm,svg}", "licences.json"],
       // sqlite3.wasm is close to a megabyte and must be there for the first offline start.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: "index.html",
@@ -88,6 +89,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const brand = env.VITE_BRAND?.trim() || "ZEMA";
   const config = makeAppConfig(brand);
+  const licences = licencesPlugins(process.cwd());
   const servicePort = process.env.ZV_PORT ?? "8080";
   return {
     plugins: [
@@ -95,6 +97,7 @@ export default defineConfig(({ mode }) => {
       zvThemeModule(),
       brandFirstFrame(config),
       preloadFont(/nunito-latin-wght-normal\.woff2$/),
+      licences.main,
       VitePWA(pwaOptions(config, env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL)),
     ],
     server: {
@@ -102,7 +105,7 @@ export default defineConfig(({ mode }) => {
     },
     // sqlite-wasm finds its .wasm beside its own module; pre-bundling would move it away.
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    worker: { format: "es" as const },
+    worker: { format: "es" as const, plugins: () => [licences.worker] },
     build: {
       target: "es2022",
       sourcemap: false,

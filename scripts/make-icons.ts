@@ -49,15 +49,20 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 export function encodePng(size: number, pixels: Uint8Array): Buffer {
+  return encodeRgbaPng(size, size, pixels);
+}
+
+function encodeRgbaPng(width: number, height: number, pixels: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
   header[9] = 6; // RGBA
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) {
-    rows[y * (size * 4 + 1)] = 0; // no filter
-    rows.set(pixels.subarray(y * size * 4, (y + 1) * size * 4), y * (size * 4 + 1) + 1);
+  const stride = width * 4 + 1;
+  const rows = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    rows[y * stride] = 0; // no filter
+    rows.set(pixels.subarray(y * width * 4, (y + 1) * width * 4), y * stride + 1);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -105,7 +110,15 @@ function coachColour(x: number, y: number, scale: number, brand: Rgba): Rgba | n
   return white;
 }
 
-type Backdrop = "full" | "rounded" | "circle" | "none";
+type Backdrop = "full" | "rounded" | "circle" | "none" | "mono";
+
+/** The monochrome layer: the coach as one opaque shape, windows and lights cut out. */
+function monoColour(x: number, y: number, scale: number): Rgba | null {
+  const marker: Rgba = [1, 2, 3, 255];
+  const colour = coachColour(x, y, scale, marker);
+  if (!colour || colour === marker) return null;
+  return [255, 255, 255, 255];
+}
 
 /**
  * `full` is a maskable icon (the launcher cuts the shape, so the coach stays inside the
@@ -126,10 +139,16 @@ function drawIcon(size: number, brand: Rgba, backdrop: Backdrop, scale: number):
           const inside =
             backdrop === "full" ||
             backdrop === "none" ||
+            backdrop === "mono" ||
             (backdrop === "rounded" && roundedRect(x, y, 0.5, 0.5, 1, 1, 0.22) < 0) ||
             (backdrop === "circle" && circle(x, y, 0.5, 0.5, 0.5) < 0);
-          const glyph = inside ? coachColour(x, y, scale, brand) : null;
-          const colour = glyph ?? (inside && backdrop !== "none" ? brand : clear);
+          const glyph = !inside
+            ? null
+            : backdrop === "mono"
+              ? monoColour(x, y, scale)
+              : coachColour(x, y, scale, brand);
+          const colour =
+            glyph ?? (inside && backdrop !== "none" && backdrop !== "mono" ? brand : clear);
           for (let i = 0; i < 4; i++) sum[i] += colour[i] * (i === 3 ? 1 : colour[3] / 255);
         }
       }
@@ -141,6 +160,19 @@ function drawIcon(size: number, brand: Rgba, backdrop: Backdrop, scale: number):
       pixels[offset + 3] = Math.round(alpha);
     }
   }
+  return pixels;
+}
+
+/** The brand colour with the coach glyph (a third of the short side) in the middle. */
+function drawSplash(width: number, height: number, brand: Rgba): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) pixels.set(brand, i * 4);
+  const side = Math.round(Math.min(width, height) / 3);
+  const icon = drawIcon(side, brand, "full", 1);
+  const left = Math.round((width - side) / 2);
+  const top = Math.round((height - side) / 2);
+  for (let y = 0; y < side; y++)
+    pixels.set(icon.subarray(y * side * 4, (y + 1) * side * 4), ((top + y) * width + left) * 4);
   return pixels;
 }
 
@@ -172,7 +204,26 @@ function androidIcons(): void {
       join(dir, "ic_launcher_foreground.png"),
       encodePng(layer, drawIcon(layer, brand, "none", 0.6)),
     );
+    // Themed icons (Android 13+) tint this layer with the wallpaper's colours.
+    write(
+      join(dir, "ic_launcher_monochrome.png"),
+      encodePng(layer, drawIcon(layer, brand, "mono", 0.6)),
+    );
   }
+  // Splash: the brand colour with the coach in the middle, for every density and side.
+  const splashes: [string, number, number][] = [["drawable", 480, 320]];
+  const portrait: Record<string, [number, number]> = {
+    mdpi: [320, 480],
+    hdpi: [480, 800],
+    xhdpi: [720, 1280],
+    xxhdpi: [960, 1600],
+    xxxhdpi: [1280, 1920],
+  };
+  for (const [density, [w, h]] of Object.entries(portrait)) {
+    splashes.push([`drawable-port-${density}`, w, h], [`drawable-land-${density}`, h, w]);
+  }
+  for (const [dir, w, h] of splashes)
+    write(join(res, dir, "splash.png"), encodeRgbaPng(w, h, drawSplash(w, h, brand)));
   write(
     join(res, "values", "ic_launcher_background.xml"),
     Buffer.from(

@@ -74,10 +74,14 @@ function body(payment: PaymentRow, token: string): string {
   <button type="submit" name="decision" value="confirm">Confirmer</button>
   <button type="submit" name="decision" value="refuse" class="no">Refuser</button>
 </form>`;
-  const back = `<p><a href="/tickets/${encodeURIComponent(payment.reservation_id)}">Retourner à l’app</a></p>`;
+  const id = encodeURIComponent(payment.reservation_id);
+  const web = payment.status === "SUCCES" ? `/tickets/${id}` : `/pay/${id}`;
+  // The Android app opens its payment screen from its own link; the screen then follows
+  // the payment to its tickets.
+  const back = `<p><a href="${web}">Retourner à l’app</a></p><p><a href="ci.zavaro.client://pay/${id}">Retourner à l’app Android</a></p>`;
   if (payment.status === "SUCCES")
     return `${summary}<p role="status">Paiement confirmé. Merci !</p>${back}`;
-  return `${summary}<p role="status">Paiement refusé. Aucun montant n’a été prélevé.</p>${back.replace("/tickets/", "/pay/")}`;
+  return `${summary}<p role="status">Paiement refusé. Aucun montant n’a été prélevé.</p>${back}`;
 }
 
 function page(reply: FastifyReply, status: number, heading: string, content: string) {

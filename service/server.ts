@@ -2,7 +2,9 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { accountDeletionRoute } from "./account-deletion.ts";
 import { compressClientFiles } from "./compression.ts";
+import { allowAppOrigins } from "./cors.ts";
 import { ApiError, errorBody } from "./errors.ts";
 import { operatorPage } from "./operator-page.ts";
 import { authRoutes } from "./routes/auth.ts";
@@ -56,6 +58,7 @@ export async function buildServer(
     settings.clientDir && existsSync(resolve(settings.clientDir))
       ? resolve(settings.clientDir)
       : null;
+  allowAppOrigins(app, settings.corsOrigins);
   const limiter = rateLimiter(settings.rateLimitPerMinute);
   app.addHook("onRequest", async (request, reply) => {
     if (!SERVICE_PATH.test(request.url)) return;
@@ -82,6 +85,7 @@ export async function buildServer(
       authRoutes(api, service);
       catalogueRoutes(api, service);
       bookingRoutes(api, service);
+      accountDeletionRoute(api, service);
     },
     { prefix: "/v1" },
   );

@@ -1,5 +1,6 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { CAPACITOR_ORIGINS } from "./cors.ts";
 
 /** Settings of the demo booking service, read from the environment. */
 export interface ServiceSettings {
@@ -27,6 +28,8 @@ export interface ServiceSettings {
   readonly smsDelivery: "console" | "off";
   /** API requests allowed per minute and client address; 0 turns the limit off. */
   readonly rateLimitPerMinute: number;
+  /** Origins allowed to call the API from another origin (CORS): the Android app's by default. */
+  readonly corsOrigins: readonly string[];
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -49,7 +52,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // A browser-test run sends all its traffic from one loopback address, so the limit
     // stays off there unless a test asks for it.
     rateLimitPerMinute: parseCount(env, "ZV_RATE_LIMIT", testControls ? 0 : 600, 0),
+    corsOrigins: parseOrigins(env.ZV_CORS_ORIGINS),
   };
+}
+
+/** A comma-separated list of origins; unset gives the Capacitor app's, "" gives none. */
+function parseOrigins(text: string | undefined): readonly string[] {
+  if (text === undefined) return CAPACITOR_ORIGINS;
+  const origins = text
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of origins)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
+      throw new Error(`ZV_CORS_ORIGINS holds something that is not an origin: ${origin}`);
+  return origins;
 }
 
 function parsePort(text: string): number {

@@ -58,8 +58,20 @@ export class AppLocalizationsFr {
   readonly profileSignInInvite = "Connecte-toi pour retrouver tes tickets.";
   readonly profileMyTickets = "Mes tickets";
   readonly profileMapCredits = "Carte : © OpenStreetMap";
+  /** The map row of the profile for the build's tile provider. */
+  readonly profileMapCreditsFor = (attribution: string) => `Carte : ${attribution}`;
   readonly signOutDialogTitle = "Te déconnecter ?";
   readonly signOutDialogText = "Tes tickets restent sur le téléphone.";
+  readonly deleteAccount = "Supprimer mon compte";
+  readonly deleteAccountDialogTitle = "Supprimer ton compte ?";
+  readonly deleteAccountDialogText =
+    "Ton numéro, ton nom et tes connexions sont effacés. Les réservations payées restent chez la compagnie, sans ton numéro. Tes tickets restent sur le téléphone.";
+  readonly deleteAccountConfirm = "Supprimer";
+  readonly accountDeleted = "Ton compte est supprimé.";
+  readonly profilePrivacy = "Confidentialité";
+  readonly profileLicences = "Licences des logiciels";
+  readonly privacyTitle = "Confidentialité";
+  readonly licencesTitle = "Licences";
   /** Name shown when the session has none, and when signed out. */
   readonly defaultTravellerName = "Voyageur";
 

@@ -13,6 +13,8 @@ export type RouteId =
   | "loginCode"
   | "pay"
   | "ticket"
+  | "privacy"
+  | "licences"
   | "unknown";
 
 /** The three tabs of the shell, in the order of the navigation bar. */
@@ -99,6 +101,8 @@ export const ROUTES: readonly RouteDef[] = [
   { id: "loginCode", pattern: "/login/code", guard: loginCodeGuard },
   { id: "pay", pattern: "/pay/:reservationId" },
   { id: "ticket", pattern: "/tickets/:reservationId" },
+  { id: "privacy", pattern: "/privacy" },
+  { id: "licences", pattern: "/licences" },
 ];
 
 export function tabOf(id: RouteId): TabIndex | null {

@@ -5,6 +5,7 @@ import type { Navigator } from "./navigator";
 import { NavigatorProvider, RouteProvider, useNavigatorState } from "./navigator-context";
 import { PageFallback } from "./page-fallback";
 import { appScreens } from "./routes";
+import { attachReturnLinks } from "./return-link";
 import { ScreenBoundary } from "./screen-boundary";
 import { ScreensProvider, useScreens, type ScreenTable } from "./screens-context";
 import css from "./router-view.module.css";
@@ -20,7 +21,9 @@ export function RouterView({
   useEffect(() => {
     const detachHistory = navigator.attach();
     const detachBack = attachBackButton(navigator);
+    const detachLinks = attachReturnLinks(navigator);
     return () => {
+      detachLinks();
       detachBack();
       detachHistory();
     };

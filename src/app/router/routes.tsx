@@ -16,6 +16,8 @@
  * | "/login/code"            | OtpScreen                | `phone`: the handed-over digits (guarded text) |
  * | "/pay/:reservationId"    | PaymentScreen            | `reservationId`; `handedOver`: the raw value   |
  * | "/tickets/:reservationId"| TicketScreen             | `reservationId`                                |
+ * | "/privacy"               | PrivacyScreen            | none                                           |
+ * | "/licences"              | LicencesScreen           | none                                           |
  * | anything else            | HomeScreen, no tab bar   | none                                           |
  *
  * `handedOver` is passed to the payment screen unchecked: only the payment feature can tell a
@@ -62,6 +64,13 @@ const TicketScreen = retryableLazy(() =>
   import("../../features/tickets/presentation/ticket-screen").then((m) => m.TicketScreen),
 );
 
+const PrivacyScreen = retryableLazy(() =>
+  import("../../features/auth/presentation/privacy-screen").then((m) => m.PrivacyScreen),
+);
+const LicencesScreen = retryableLazy(() =>
+  import("../../features/auth/presentation/licences-screen").then((m) => m.LicencesScreen),
+);
+
 /** The three tab roots, in the order of the navigation bar. */
 export const tabScreens: readonly (() => ReactElement)[] = [
   () => <HomeScreen />,
@@ -85,6 +94,8 @@ const pages: Record<PageRouteId, (match: RouteMatch, value: unknown) => ReactEle
   loginCode: (_m, value) => <OtpScreen phone={String(value)} />,
   pay: (m, value) => <PaymentScreen reservationId={m.params.reservationId} handedOver={value} />,
   ticket: (m) => <TicketScreen reservationId={m.params.reservationId} />,
+  privacy: () => <PrivacyScreen />,
+  licences: () => <LicencesScreen />,
   unknown: () => <HomeScreen />,
 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { wakeLockBrightnessController } from "./brightness";
+import { nativeBrightnessController, wakeLockBrightnessController } from "./brightness";
 
 /** A document whose navigator has a Screen Wake Lock that the test controls. */
 function fakeDocument(request?: () => Promise<WakeLockSentinel>) {
@@ -81,5 +81,26 @@ describe("wake lock in place of brightness on the web", () => {
     const brightness = wakeLockBrightnessController(doc);
     await expect(brightness.setMax()).resolves.toBeUndefined();
     await expect(brightness.reset()).resolves.toBeUndefined();
+  });
+});
+
+describe("nativeBrightnessController", () => {
+  it("sets the window to full and gives it back, through the app's plugin", async () => {
+    const plugin = { setFull: vi.fn(async () => undefined), reset: vi.fn(async () => undefined) };
+    const controller = nativeBrightnessController(plugin);
+    await controller.setMax();
+    expect(plugin.setFull).toHaveBeenCalledTimes(1);
+    expect(plugin.reset).not.toHaveBeenCalled();
+    await controller.reset();
+    expect(plugin.reset).toHaveBeenCalledTimes(1);
+  });
+
+  it("never fails when the plugin does (no window, plugin missing)", async () => {
+    const refused = async () => {
+      throw new Error("No window");
+    };
+    const controller = nativeBrightnessController({ setFull: refused, reset: refused });
+    await expect(controller.setMax()).resolves.toBeUndefined();
+    await expect(controller.reset()).resolves.toBeUndefined();
   });
 });

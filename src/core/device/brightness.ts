@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { useContainer } from "../container-context";
 
 /** This app's screen brightness while a ticket is shown. Neither call ever fails. */
@@ -9,20 +9,27 @@ export interface BrightnessController {
   reset(): Promise<void>;
 }
 
+interface WindowBrightnessPlugin {
+  setFull(): Promise<void>;
+  reset(): Promise<void>;
+}
+
 /**
- * Android: the screen-brightness plugin sets the brightness of this app's
- * window; -1 hands it back to the user's setting.
+ * Android: the app's own plugin (android/app/src/main/java/ci/zavaro/client/
+ * WindowBrightnessPlugin.java) sets the brightness of this app's window only; reset hands
+ * it back to the user's setting.
  */
-export function nativeBrightnessController(): BrightnessController {
-  const set = async (brightness: number) => {
+export function nativeBrightnessController(
+  plugin: WindowBrightnessPlugin = registerPlugin<WindowBrightnessPlugin>("ZvWindowBrightness"),
+): BrightnessController {
+  const run = async (call: () => Promise<void>) => {
     try {
-      const { ScreenBrightness } = await import("@capacitor-community/screen-brightness");
-      await ScreenBrightness.setBrightness({ brightness });
+      await call();
     } catch {
       // The ticket stays readable at the user's brightness.
     }
   };
-  return { setMax: () => set(1), reset: () => set(-1) };
+  return { setMax: () => run(() => plugin.setFull()), reset: () => run(() => plugin.reset()) };
 }
 
 /**

@@ -4,7 +4,7 @@
  * client's base URL (which ends in "/v1").
  */
 
-export type ServiceMethod = "GET" | "POST";
+export type ServiceMethod = "GET" | "POST" | "DELETE";
 
 export interface ServiceRequest<Path extends string | ((id: string) => string)> {
   readonly method: ServiceMethod;
@@ -58,6 +58,8 @@ export const serviceRequests = {
   initPayment: { method: "POST", path: "/payments/init", idempotencyKey: true, public: false },
   payment: getById((id) => `/payments/${segment(id)}`),
   tickets: getById((id) => `/reservations/${segment(id)}/tickets`),
+  /** Deletes the signed-in traveller's account and every session of it. */
+  deleteAccount: { method: "DELETE", path: "/account", idempotencyKey: false, public: false },
 } as const satisfies Record<string, Fixed | WithId>;
 
 export type ServiceRequestName = keyof typeof serviceRequests;

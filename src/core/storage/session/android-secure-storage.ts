@@ -1,26 +1,28 @@
-import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
+import { registerPlugin } from "@capacitor/core";
 import type { SecureStorage } from "./token-store";
 
+interface SecureStoragePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
 /**
- * The Android Keystore through the secure-storage plugin: values are encrypted with a key
- * that never leaves the Keystore. The plugin rejects `get` for a missing key, and for a
- * value it can no longer decrypt (a backup restored onto another phone): both read as none.
+ * The app's own Keystore plugin (android/app/src/main/java/ci/zavaro/client/
+ * SecureStoragePlugin.java): AES-GCM under a key that never leaves the Android Keystore.
+ * A value it can no longer decrypt is deleted there and comes back as null; a failed write
+ * or remove rejects.
  */
+const plugin = registerPlugin<SecureStoragePlugin>("ZvSecureStorage");
+
 export const androidSecureStorage: SecureStorage = {
   async get(key) {
-    const { value: keys } = await SecureStoragePlugin.keys();
-    if (!keys.includes(key)) return null;
-    try {
-      return (await SecureStoragePlugin.get({ key })).value;
-    } catch {
-      return null;
-    }
+    return (await plugin.get({ key })).value ?? null;
   },
   async set(key, value) {
-    await SecureStoragePlugin.set({ key, value });
+    await plugin.set({ key, value });
   },
   async remove(key) {
-    const { value: keys } = await SecureStoragePlugin.keys();
-    if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+    await plugin.remove({ key });
   },
 };

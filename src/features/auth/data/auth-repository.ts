@@ -55,6 +55,15 @@ export class AuthRepository {
   signOut(): Promise<void> {
     return this.tokenStore.clear();
   }
+
+  /**
+   * Deletes the account on the service, then forgets the session here. Tickets already on
+   * the phone are not touched. A failed request leaves the session in place.
+   */
+  async deleteAccount(): Promise<void> {
+    await apiCall(() => this.api.delete(serviceRequests.deleteAccount.path));
+    await this.tokenStore.clear();
+  }
 }
 
 /** `authRepositoryProvider`: one repository per container, over its API client and session store. */

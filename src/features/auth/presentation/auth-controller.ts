@@ -20,6 +20,8 @@ export interface AuthController {
   verifyOtp(phone: string, code: string): Promise<StoredSession>;
   /** Forgets the stored session, then the state is signed out. A storage error reaches the caller. */
   signOut(): Promise<void>;
+  /** Deletes the account on the service, then signs out. Errors reach the caller. */
+  deleteAccount(): Promise<void>;
   /** Signed out without touching storage: whoever calls this has already dropped the session. */
   markSignedOut(): void;
 }
@@ -47,6 +49,10 @@ export function createAuthController(repository: AuthRepository): AuthController
     },
     async signOut() {
       await repository.signOut();
+      set({ value: ready(null) });
+    },
+    async deleteAccount() {
+      await repository.deleteAccount();
       set({ value: ready(null) });
     },
     markSignedOut: () => set({ value: ready(null) }),

@@ -1,10 +1,14 @@
 import { useState } from "react";
 import chevronIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
+import deleteIcon from "@material-symbols/svg-400/outlined/person_remove.svg?raw";
+import licenceIcon from "@material-symbols/svg-400/outlined/license.svg?raw";
+import privacyIcon from "@material-symbols/svg-400/outlined/shield_person.svg?raw";
 import loginIcon from "@material-symbols/svg-400/outlined/login.svg?raw";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import mapIcon from "@material-symbols/svg-400/outlined/map.svg?raw";
 import ticketIcon from "@material-symbols/svg-400/outlined/confirmation_number.svg?raw";
 import { useNavigator, useNavigatorState } from "../../../app/router/navigator-context";
+import { mapConfig } from "../../../core/config/map-config";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
@@ -20,9 +24,6 @@ import { Identity } from "./identity";
 import css from "./profile.module.css";
 import { useStillShown } from "./use-still-shown";
 
-/** OpenStreetMap's copyright and licence page, credited for the map's tiles. */
-export const OSM_COPYRIGHT_URL = "https://www.openstreetmap.org/copyright";
-
 /** The profile tab: who is signed in, sign-in or sign-out, and the map's credits. */
 export function ProfileScreen() {
   const l10n = useL10n();
@@ -34,6 +35,7 @@ export function ProfileScreen() {
   const snackBar = useSnackBar();
   const shown = useStillShown();
   const [confirming, setConfirming] = useState(false);
+  const [confirmingDeletion, setConfirmingDeletion] = useState(false);
 
   const signOut = async () => {
     mediumImpact();
@@ -41,6 +43,16 @@ export function ProfileScreen() {
       await auth.signOut();
     } catch (failure) {
       // The session is still stored, so the traveller is still signed in: say it did not work.
+      if (shown.current) snackBar.showSnackBar(failureMessage(l10n, failure));
+    }
+  };
+
+  const deleteAccount = async () => {
+    mediumImpact();
+    try {
+      await auth.deleteAccount();
+      if (shown.current) snackBar.showSnackBar(l10n.accountDeleted);
+    } catch (failure) {
       if (shown.current) snackBar.showSnackBar(failureMessage(l10n, failure));
     }
   };
@@ -86,10 +98,33 @@ export function ProfileScreen() {
           )}
           <Row
             icon={mapIcon}
-            label={l10n.profileMapCredits}
-            onPress={() => void openLink(OSM_COPYRIGHT_URL)}
+            label={l10n.profileMapCreditsFor(mapConfig.attribution)}
+            onPress={() => void openLink(mapConfig.copyrightUrl)}
             testId="profile-map-credits"
           />
+          <Row
+            icon={privacyIcon}
+            label={l10n.profilePrivacy}
+            onPress={() => void navigator.push("/privacy")}
+            testId="profile-privacy"
+          />
+          <Row
+            icon={licenceIcon}
+            label={l10n.profileLicences}
+            onPress={() => void navigator.push("/licences")}
+            testId="profile-licences"
+          />
+          {session !== null && (
+            <button
+              type="button"
+              className={css.deleteAccount}
+              onClick={() => setConfirmingDeletion(true)}
+              data-testid="profile-delete-account"
+            >
+              <Icon icon={deleteIcon} size={22} />
+              {l10n.deleteAccount}
+            </button>
+          )}
         </div>
       )}
       <Dialog
@@ -110,6 +145,29 @@ export function ProfileScreen() {
         ]}
       >
         {l10n.signOutDialogText}
+      </Dialog>
+      <Dialog
+        open={confirmingDeletion}
+        onDismiss={() => setConfirmingDeletion(false)}
+        title={l10n.deleteAccountDialogTitle}
+        testId="delete-account-dialog"
+        actions={[
+          {
+            label: l10n.cancel,
+            onPress: () => setConfirmingDeletion(false),
+            testId: "delete-account-cancel",
+          },
+          {
+            label: l10n.deleteAccountConfirm,
+            onPress: () => {
+              setConfirmingDeletion(false);
+              void deleteAccount();
+            },
+            testId: "delete-account-confirm",
+          },
+        ]}
+      >
+        {l10n.deleteAccountDialogText}
       </Dialog>
     </section>
   );

@@ -232,6 +232,27 @@ describe("ProfileScreen", () => {
     expect(screen.getByTestId("profile-sign-out")).toBeInTheDocument();
   });
 
+  it("keeps the account and the session when the deletion cannot reach the service", async () => {
+    const offlineDelete: typeof globalThis.fetch = async (input, init) => {
+      const request = new Request(input, init);
+      if (request.method === "DELETE") throw new TypeError("Failed to fetch");
+      return globalThis.fetch(request);
+    };
+    const { container, user, tokenStore } = await openApp("/profile", {
+      session: named,
+      fetch: offlineDelete,
+    });
+    await user.click(await screen.findByTestId("profile-delete-account"));
+    const dialog = screen.getByRole("dialog", { name: "Supprimer ton compte ?" });
+    expect(dialog).toHaveTextContent("Tes tickets restent sur le téléphone.");
+    await user.click(within(dialog).getByRole("button", { name: "Supprimer" }));
+    const snack = await screen.findByTestId("snack-bar");
+    expect(snack).toHaveTextContent("Pas d'internet. Vérifie ta connexion et réessaie.");
+    expect(signInState(container)).toMatchObject({ session: named });
+    expect(await tokenStore.read()).toEqual(named);
+    expect(screen.getByTestId("profile-delete-account")).toBeInTheDocument();
+  });
+
   it("opens OpenStreetMap's copyright page through the launcher", async () => {
     const { launcher, user } = await openApp("/profile");
     await user.click(await screen.findByTestId("profile-map-credits"));

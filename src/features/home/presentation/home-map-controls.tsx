@@ -1,5 +1,6 @@
 import cloudOff from "@material-symbols/svg-400/rounded/cloud_off.svg?raw";
 import locationOff from "@material-symbols/svg-400/rounded/location_off.svg?raw";
+import { mapConfig } from "../../../core/config/map-config";
 import { Icon, type IconSource } from "../../../design_system/icon";
 import { zvColor, type ZvCssColor } from "../../../design_system/tokens/css-colors";
 import { useL10n } from "../../../l10n/use-l10n";
@@ -59,12 +60,11 @@ export function LocationBanner({ onActivate }: { onActivate: () => void }) {
   );
 }
 
-/** "© OpenStreetMap", which opens the copyright page. */
+/** The tile provider's credit ("© OpenStreetMap" by default), which opens the copyright page. */
 export function Attribution({ onOpen }: { onOpen: () => void }) {
-  const l10n = useL10n();
   return (
     <button type="button" className={css.attribution} onClick={onOpen} data-testid="attribution">
-      {l10n.mapAttribution}
+      {mapConfig.attribution}
     </button>
   );
 }

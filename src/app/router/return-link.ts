@@ -1,0 +1,54 @@
+import { Capacitor } from "@capacitor/core";
+import type { Navigator } from "./navigator";
+
+/** The app's own link scheme (its app id): the operator's page sends the traveller back with it. */
+export const APP_LINK_SCHEME = "ci.zavaro.client";
+
+/**
+ * The in-app location of a return link: "ci.zavaro.client://pay/<id>" opens the payment screen
+ * of that reservation, as "/pay/<id>" does in a browser. Anything else is not ours: null.
+ */
+export function returnLinkLocation(link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== `${APP_LINK_SCHEME}:` || url.hostname !== "pay") return null;
+  const id = /^\/([^/]+)\/?$/.exec(url.pathname)?.[1];
+  if (!id) return null;
+  try {
+    // One path segment, re-encoded: "../me" or "1?x=" stays an id and names nothing else.
+    return `/pay/${encodeURIComponent(decodeURIComponent(id))}`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens return links on the phone: the one the app was started with, and those that arrive
+ * while it runs. Coming back onto the payment screen already shown leaves it as it is (its
+ * polling goes on). Returns the function that lets go.
+ */
+export function attachReturnLinks(navigator: Navigator): () => void {
+  if (!Capacitor.isNativePlatform()) return () => undefined;
+  let released = false;
+  let remove: (() => void) | null = null;
+  const open = (link: string | undefined) => {
+    const location = link ? returnLinkLocation(link) : null;
+    if (!released && location && navigator.location !== location) navigator.go(location);
+  };
+  void import("@capacitor/app")
+    .then(async ({ App }) => {
+      const handle = await App.addListener("appUrlOpen", (event) => open(event.url));
+      if (released) void handle.remove();
+      else remove = () => void handle.remove();
+      open((await App.getLaunchUrl())?.url);
+    })
+    .catch(() => undefined);
+  return () => {
+    released = true;
+    remove?.();
+  };
+}

@@ -1,0 +1,61 @@
+import { useQuery } from "@tanstack/react-query";
+import { useNavigator } from "../../../app/router/navigator-context";
+import { ErrorView } from "../../../core/views/error-view";
+import { ListSkeleton } from "../../../core/views/list-skeleton";
+import { useL10n } from "../../../l10n/use-l10n";
+import { AppBar } from "../../../ui/app-bar/app-bar";
+import css from "./info-page.module.css";
+
+interface LicenceEntry {
+  readonly name: string;
+  readonly version: string;
+  readonly licence: string;
+  readonly text: string | null;
+}
+
+/** Written by the build (scripts/licences.ts) beside index.html, and precached with it. */
+async function fetchLicences(): Promise<LicenceEntry[]> {
+  const reply = await fetch(`${import.meta.env.BASE_URL}licences.json`);
+  if (!reply.ok) throw new Error(`licences.json: ${reply.status}`);
+  return (await reply.json()) as LicenceEntry[];
+}
+
+/** Every package shipped in the app, with its licence text. */
+export function LicencesScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const licences = useQuery({ queryKey: ["licences"], queryFn: fetchLicences, gcTime: 0 });
+  return (
+    <section className={css.page} aria-label={l10n.licencesTitle} data-testid="licences-screen">
+      <AppBar title={l10n.licencesTitle} onBack={() => navigator.pop()} />
+      <div className={css.body}>
+        {licences.isPending ? (
+          <ListSkeleton count={6} itemHeight={56} />
+        ) : licences.isError ? (
+          <ErrorView error={licences.error} onRetry={() => void licences.refetch()} />
+        ) : (
+          <>
+            <p className={css.intro}>
+              L’app est faite avec ces logiciels libres. Touche un nom pour lire sa licence.
+            </p>
+            {licences.data.map((entry) => (
+              <details
+                key={entry.name}
+                className={css.package}
+                data-testid={`licence-${entry.name}`}
+              >
+                <summary>
+                  <span>
+                    {entry.name} {entry.version}
+                  </span>
+                  <span className={css.licence}>{entry.licence}</span>
+                </summary>
+                <pre className={css.text}>{entry.text ?? entry.licence}</pre>
+              </details>
+            ))}
+          </>
+        )}
+      </div>
+    </section>
+  );
+}
