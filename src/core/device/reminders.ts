@@ -35,7 +35,7 @@ export function reminderNumber(key: string): number {
     hash ^= ch.codePointAt(0)!;
     hash = Math.imul(hash, 0x01000193);
   }
-  return (hash >>> 1) || 1;
+  return hash >>> 1 || 1;
 }
 
 /** What the platform has pending, as far as `replaceAll` needs it. */

@@ -21,7 +21,10 @@ export interface CalendarEvent {
 
 /** "20261221T070500Z" */
 export function icsTime(time: Date): string {
-  return time.toISOString().replace(/\.\d{3}/, "").replace(/[-:]/g, "");
+  return time
+    .toISOString()
+    .replace(/\.\d{3}/, "")
+    .replace(/[-:]/g, "");
 }
 
 /** TEXT values: backslash, semicolon and comma escaped, line breaks as "\n". */
