@@ -9,12 +9,12 @@ import type { Ticket } from "../domain/ticket";
 
 /** Width of the picture; WhatsApp shows it sharp on a phone and it stays small to send. */
 export const PASS_IMAGE_WIDTH = 720;
-const HEIGHT = 1320;
+const HEIGHT = 1330;
 const CARD_X = 28;
 const CARD_W = PASS_IMAGE_WIDTH - 2 * CARD_X;
 const PAD = 44;
 const HEADER_H = 104;
-const TEAR_Y = 640;
+const TEAR_Y = 580;
 const QR_BOX = 470;
 
 export interface PassImageOptions {
@@ -110,7 +110,7 @@ function drawPass(
 
   // The card, with the pinch of the tear line cut out on both sides.
   ctx.fillStyle = "#ffffff";
-  roundRect(ctx, CARD_X, 28, CARD_W, HEIGHT - 110, 36);
+  roundRect(ctx, CARD_X, 28, CARD_W, HEIGHT - 98, 36);
   ctx.fill();
   ctx.fillStyle = page;
   for (const x of [CARD_X, CARD_X + CARD_W]) {
@@ -199,7 +199,7 @@ function drawPass(
   ctx.setLineDash([]);
 
   // The QR on white, whole-pixel modules, four modules of quiet zone.
-  const qrTop = TEAR_Y + 40;
+  const qrTop = TEAR_Y + 36;
   const qrLeft = (PASS_IMAGE_WIDTH - QR_BOX) / 2;
   const matrix = encodeQr(ticket.qr);
   if (matrix) {
@@ -237,7 +237,7 @@ function drawPass(
   // Who made it, under the card.
   ctx.fillStyle = primary;
   ctx.font = font(800, 28);
-  ctx.fillText(options.brandName, centre, HEIGHT - 36);
+  ctx.fillText(options.brandName, centre, HEIGHT - 24);
   ctx.textAlign = "left";
 }
 

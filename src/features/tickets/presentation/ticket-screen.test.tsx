@@ -5,11 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { disposeRouter, routerProvider } from "../../../app/router/router-provider";
 import { ZavaroApp } from "../../../app/zavaro-app";
-import {
-  createContainer,
-  type Container,
-  type ContainerOverrides,
-} from "../../../core/container";
+import { createContainer, type Container, type ContainerOverrides } from "../../../core/container";
 import type { ReminderScheduler } from "../../../core/device/reminders";
 import type { FileSharer } from "../../../core/device/share";
 import { ContainerProvider } from "../../../core/container-context";
