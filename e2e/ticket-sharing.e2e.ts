@@ -184,6 +184,23 @@ test("a ticket leaves the app: a picture per seat, a calendar file, the same tri
   expect(url.searchParams.get("from")).toBe("Abidjan");
   expect(url.searchParams.get("to")).toBe("Bouaké");
 
+  // The list offers the same trip again under the reservation's tile.
+  await page.goto("/tickets");
+  const again = page.getByTestId(`book-again-${reservation.id}`);
+  await expect(again).toHaveAccessibleName("Refaire ce trajet : Abidjan → Bouaké");
+  await screenshots(page, "list-book-again");
+
+  // The narrowest phones keep every action whole.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto(`/tickets/${reservation.id}`);
+  await ticketPage.getByTestId("ticket-actions").scrollIntoViewIfNeeded();
+  for (const id of ["add-to-calendar", "book-again"]) {
+    const box = (await ticketPage.getByTestId(id).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+  }
+  await screenshots(page, "ticket-actions-320");
+
   // The profile says, where the switch would be, that a browser cannot remind.
   await page.goto("/profile");
   await expect(page.getByTestId("reminder-web-note")).toContainText("Sur le web");
