@@ -11,6 +11,8 @@ import {
 import { deviceGeoApi, deviceLocationPlatform } from "./device/device-geo-api";
 import { createExternalLauncher, type ExternalLauncher } from "./device/external-launcher";
 import { LocationService, type GeoApi } from "./device/location";
+import { createReminderScheduler, type ReminderScheduler } from "./device/reminders";
+import { createFileSharer, type FileSharer } from "./device/share";
 import { buildApiBaseUrl } from "./config/api-config";
 import { buildApiClient, type ApiClient } from "./network/api-client";
 import { createSessionEvents, type SessionEvents } from "./network/session-events";
@@ -40,6 +42,10 @@ export interface Container {
   readonly brightnessController: BrightnessController;
   /** `externalLauncherProvider` */
   readonly externalLauncher: ExternalLauncher;
+  /** The system share sheet, or a download where files cannot be shared. */
+  readonly fileSharer: FileSharer;
+  /** Local notifications; `supported` is false in a browser. */
+  readonly reminders: ReminderScheduler;
   /** Sign-outs decided below the UI (a refused token refresh); the sign-in state listens. */
   readonly sessionEvents: SessionEvents;
   /** `tokenStoreProvider` */
@@ -64,6 +70,8 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     overrides.locationService ?? new LocationService(geoApi, deviceLocationPlatform());
   const brightnessController = overrides.brightnessController ?? systemBrightnessController();
   const externalLauncher = overrides.externalLauncher ?? createExternalLauncher();
+  const fileSharer = overrides.fileSharer ?? createFileSharer();
+  const reminders = overrides.reminders ?? createReminderScheduler();
   const sessionEvents = overrides.sessionEvents ?? createSessionEvents();
   const tokenStore = overrides.tokenStore ?? createTokenStore();
   const apiClient =
@@ -84,6 +92,8 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     locationService,
     brightnessController,
     externalLauncher,
+    fileSharer,
+    reminders,
     sessionEvents,
     tokenStore,
     apiClient,

@@ -283,6 +283,52 @@ export class AppLocalizationsFr {
   readonly balanceDue = (amount: string) => `Reste à payer ${amount} au guichet ou au car`;
   readonly offlineTicketNote = "Sans internet, ton ticket marche quand même.";
 
+  // The ticket beyond the app: share, calendar, reminder, the same trip again
+  readonly shareTicket = "Partager";
+  readonly shareTicketSemantic = (name: string, seat: string) =>
+    `Partager le ticket de ${name}, place ${seat}`;
+  readonly shareTicketTitle = (from: string, to: string) => `Ticket ${from} → ${to}`;
+  readonly shareTicketText = (
+    company: string,
+    from: string,
+    to: string,
+    when: string,
+    seat: string,
+    name: string,
+    code: string,
+  ) =>
+    `Ticket ${company} : ${from} → ${to}, ${when}, place ${seat}, ${name}. Code ${code}. ` +
+    `Montre le QR de l'image au contrôleur.`;
+  readonly ticketSaved = "Image du ticket enregistrée dans tes téléchargements.";
+  readonly addToCalendar = "Ajouter au calendrier";
+  readonly calendarSaved = "Fichier du calendrier enregistré. Ouvre-le pour l'ajouter.";
+  readonly calendarSummary = (from: string, to: string, company: string) =>
+    `Car ${from} → ${to} (${company})`;
+  readonly calendarReservation = (code: string) => `Réservation ${code}`;
+  readonly calendarTicketLine = (code: string, seat: string, name: string) =>
+    `Ticket ${code} · place ${seat} · ${name}`;
+  readonly calendarAlarm = (from: string, to: string) =>
+    `Ton car ${from} → ${to} part dans 2 heures.`;
+  readonly bookAgain = "Refaire ce trajet";
+  readonly bookAgainSemantic = (trip: string) => `Refaire ce trajet : ${trip}`;
+  readonly bookAgainNoTrip = "Ce trajet n'est pas sur le téléphone. Réessaie avec internet.";
+  /** Spoken while the next day with coaches is looked for. */
+  readonly bookAgainSearching = "Recherche du prochain jour avec des cars…";
+  readonly reminderTitle = "Ton car part dans 2 h 30";
+  readonly reminderBody = (from: string, to: string, time: string, station: string) =>
+    `${from} → ${to} à ${time}, gare ${station}. Pense à ton ticket.`;
+  readonly reminderAskTitle = "Un rappel avant ton départ ?";
+  readonly reminderAskText =
+    "On t'envoie une notification 2 h 30 avant chaque départ. Ton téléphone va te demander si tu es d'accord.";
+  readonly reminderAskYes = "Oui, me rappeler";
+  readonly reminderAskNo = "Non merci";
+  readonly reminderSetting = "Rappel avant le départ";
+  readonly reminderSettingHint = "Une notification 2 h 30 avant chaque départ payé.";
+  readonly reminderBlocked =
+    "Les notifications sont bloquées pour l'appli. Autorise-les dans les réglages du téléphone.";
+  readonly reminderWebNote =
+    "Sur le web, on ne peut pas te rappeler ton départ de façon sûre : le navigateur ne se réveille pas tout seul. Ajoute plutôt ton trajet au calendrier depuis ton ticket.";
+
   // Failure sentences (one per failure kind and API error code)
   readonly errorNetworkSlow = "Le réseau est lent. Réessaie.";
   readonly errorNoInternet = "Pas d'internet. Vérifie ta connexion et réessaie.";

@@ -19,6 +19,7 @@ import { AppBar } from "../../../ui/app-bar/app-bar";
 import { Dialog } from "../../../ui/dialog/dialog";
 import { mediumImpact } from "../../../ui/haptics/haptics";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
+import { ReminderSetting } from "../../tickets/presentation/reminder-setting";
 import { useAuthController, useAuthState } from "./auth-controller";
 import { Identity } from "./identity";
 import css from "./profile.module.css";
@@ -96,6 +97,7 @@ export function ProfileScreen() {
               />
             </>
           )}
+          <ReminderSetting />
           <Row
             icon={mapIcon}
             label={l10n.profileMapCreditsFor(mapConfig.attribution)}

@@ -23,8 +23,21 @@ export class NoDepartureSelectedError extends Error {
   }
 }
 
+/** The travellers of an earlier trip, offered again when the same trip is booked again. */
+export interface OfferedNames {
+  readonly from: string;
+  readonly to: string;
+  readonly names: readonly string[];
+}
+
 export interface BookingControllerState {
   readonly draft: BookingDraft;
+  /** Kept across `start`, so the names reach the passengers screen of the trip chosen next. */
+  readonly offered: OfferedNames | null;
+  /** "Refaire ce trajet": the names to offer first when the same cities are booked. */
+  offerNames(offer: OfferedNames | null): void;
+  /** The offered names when the draft's trip is the offered one, else none. */
+  namesOffered(): readonly string[];
   /** A fresh draft for `departure`; returns it. */
   start(departure: Departure): BookingDraft;
   /** Un-chooses a chosen seat; chooses another unless six are chosen (then false). */
@@ -59,6 +72,19 @@ export function createBookingController(
 
     return {
       draft: emptyDraft,
+      offered: null,
+
+      offerNames(offer) {
+        set({ offered: offer });
+      },
+
+      namesOffered() {
+        const { offered } = get();
+        const departure = draft().departure;
+        if (!offered || !departure) return [];
+        const same = departure.from.city === offered.from && departure.to.city === offered.to;
+        return same ? offered.names : [];
+      },
 
       start(departure) {
         const fresh = freshDraft(departure);
@@ -122,6 +148,8 @@ export function createBookingController(
         if (after.idempotencyKey === key) {
           set({ draft: copyWith(after, { idempotencyKey: null }) });
         }
+        // Booked: the names were used, and the next booking starts from no one.
+        set({ offered: null });
         return reservation;
       },
     };

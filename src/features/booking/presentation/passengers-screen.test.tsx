@@ -86,6 +86,33 @@ describe("PassengersScreen", () => {
     expect(booking.getState().draft.idempotencyKey).toBeNull();
   });
 
+  it("booking the same trip again fills the fields with its travellers; a name typed stays", async () => {
+    const user = userEvent.setup();
+    const { booking } = await open("LIBRE", (b) => {
+      const d = b.getState().draft.departure!;
+      b.getState().offerNames({
+        from: d.from.city,
+        to: d.to.city,
+        names: ["Awa Koné", "Yao Kouassi"],
+      });
+      b.getState().setPassengerCount(3);
+      b.getState().setName(1, "Adjoua");
+    });
+    expect([0, 1, 2].map((i) => (field(i) as HTMLInputElement).value)).toEqual([
+      "Awa Koné",
+      "Adjoua",
+      "",
+    ]);
+    await user.type(field(2), "Koffi");
+    await user.click(screen.getByRole("button", { name: "Réserver" }));
+    await waitFor(() => expect(holds()).toHaveLength(1));
+    expect(holds()[0].body).toMatchObject({
+      passengers: [{ name: "Awa Koné" }, { name: "Adjoua" }, { name: "Koffi" }],
+    });
+    // Used once: the next booking offers no one.
+    await waitFor(() => expect(booking.getState().offered).toBeNull());
+  });
+
   it("checks every name on submit only, and sends nothing while one is too short", async () => {
     const user = userEvent.setup();
     await open("LIBRE", (b) => b.getState().setPassengerCount(3));

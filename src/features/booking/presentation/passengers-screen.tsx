@@ -62,6 +62,14 @@ export function PassengersScreen() {
   const busyRef = useRef(false);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const shown = useRef(false);
+  // Booking the same trip again: the earlier travellers' names fill the fields left empty.
+  useEffect(() => {
+    const state = controller.getState();
+    const offered = state.namesOffered();
+    for (let i = 0; i < fieldCount && i < offered.length; i++) {
+      if (nameAt(state.draft, i).trim() === "" && offered[i]) state.setName(i, offered[i]);
+    }
+  }, [controller, fieldCount]);
   useEffect(() => {
     shown.current = true;
     return () => {

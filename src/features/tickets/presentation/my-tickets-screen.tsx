@@ -14,9 +14,10 @@ import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar } from "../../../ui/app-bar/app-bar";
 import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useSignedIn } from "../../auth/presentation/auth-controller";
-import type { Reservation } from "../../booking/domain/reservation";
+import { isHoldActive, type Reservation } from "../../booking/domain/reservation";
 import { isUpcoming } from "../../booking/domain/reservation-departure";
 import type { MyTicketsData } from "../domain/ticket";
+import { BookAgainButton } from "./book-again-button";
 import { ReservationTile, type TileAction } from "./reservation-tile";
 import { myTicketsKey, myTicketsRoot, useMyTickets } from "./ticket-providers";
 import css from "./my-tickets.module.css";
@@ -91,7 +92,7 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
   const { upcoming, past } = splitByTime(data.reservations, now);
   const tiles = (list: Reservation[], isPast: boolean) =>
     list.map((r) => (
-      <li key={r.id}>
+      <li key={r.id} className={css.tileItem}>
         <ReservationTile
           reservation={r}
           hasCachedTickets={data.idsWithTickets.has(r.id)}
@@ -99,6 +100,8 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
           past={isPast}
           onOpen={open}
         />
+        {/* A hold still running is this very trip, to pay rather than to book again. */}
+        {!isHoldActive(r, now) && <BookAgainButton reservation={r} />}
       </li>
     ));
 

@@ -3,7 +3,8 @@ import busIcon from "@material-symbols/svg-400/rounded/directions_bus-fill.svg?r
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import downloadDone from "@material-symbols/svg-400/rounded/download_done.svg?raw";
 import offlinePin from "@material-symbols/svg-400/rounded/offline_pin-fill.svg?raw";
-import type { CSSProperties } from "react";
+import shareIcon from "@material-symbols/svg-400/rounded/share.svg?raw";
+import type { CSSProperties, ReactNode } from "react";
 import { formatAmount } from "../../../core/utils/format-amount";
 import { formatShortDate, formatTime } from "../../../core/utils/format-date";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
@@ -37,7 +38,20 @@ export function telLink(phone: string): string {
  * The cards of one reservation, each arriving after the one before, then the offline note when
  * the tickets are on the phone.
  */
-export function TicketList({ result }: { result: TicketsResult }) {
+export function TicketList({
+  result,
+  onShare,
+  sharing,
+  actions,
+}: {
+  result: TicketsResult;
+  /** "Partager" on each card; none: no share button. */
+  onShare?: (ticket: Ticket, index: number, count: number) => void;
+  /** The ticket being turned into a picture. */
+  sharing?: string | null;
+  /** The reservation's own actions, under the cards. */
+  actions?: ReactNode;
+}) {
   const reduced = useReducedMotion();
   const count = result.tickets.length;
   return (
@@ -55,9 +69,16 @@ export function TicketList({ result }: { result: TicketsResult }) {
                 } as CSSProperties)
           }
         >
-          <TicketCard ticket={ticket} index={i + 1} count={count} />
+          <TicketCard
+            ticket={ticket}
+            index={i + 1}
+            count={count}
+            onShare={onShare}
+            sharing={sharing === ticket.ticketId}
+          />
         </div>
       ))}
+      {actions}
       {/* The promise of a ticket that works with no network is made only when it holds. */}
       {result.stored && <OfflineNote fromCache={result.fromCache} />}
     </div>
@@ -84,10 +105,14 @@ export function TicketCard({
   ticket,
   index,
   count,
+  onShare,
+  sharing = false,
 }: {
   ticket: Ticket;
   index: number;
   count: number;
+  onShare?: (ticket: Ticket, index: number, count: number) => void;
+  sharing?: boolean;
 }) {
   const l10n = useL10n();
   const launch = useExternalLauncher();
@@ -137,6 +162,17 @@ export function TicketCard({
                 level={paid ? "ok" : "warning"}
               />
             </div>
+            {onShare && (
+              <BigButton
+                icon={shareIcon}
+                label={l10n.shareTicket}
+                semanticLabel={l10n.shareTicketSemantic(ticket.passengerName, ticket.seat)}
+                variant="outline"
+                loading={sharing}
+                data-testid={`share-ticket-${ticket.ticketId}`}
+                onPressed={() => onShare(ticket, index, count)}
+              />
+            )}
             {phone !== "" && (
               <BigButton
                 icon={callIcon}

@@ -5,6 +5,7 @@ import { useContainer } from "../../../core/container-context";
 import { Lifetime } from "../../../core/query-client";
 import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
 import { TicketRepository } from "../data/ticket-repository";
+import { departureRemindersProvider } from "./departure-reminders";
 import type { MyTicketsData, TicketsResult } from "../domain/ticket";
 
 /** `ticketRepositoryProvider`: one repository for the app's life. */
@@ -76,6 +77,8 @@ export function myTicketsProvider(container: Container, signedIn: boolean) {
       const idsWithTickets = await ticketRepositoryProvider(container).reservationIdsWithTickets();
       const reservations = reservationRepositoryProvider(container);
       const list = signedIn ? (await reservations.mine()).items : await reservations.cached();
+      // A fresh list is when a delay or a cancellation shows: the reminders follow it.
+      void departureRemindersProvider(container).sync(list);
       return Object.freeze({ reservations: list, idsWithTickets });
     },
     gcTime: Lifetime.kept,

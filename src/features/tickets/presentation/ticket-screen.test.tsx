@@ -5,7 +5,9 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { disposeRouter, routerProvider } from "../../../app/router/router-provider";
 import { ZavaroApp } from "../../../app/zavaro-app";
-import { createContainer, type Container } from "../../../core/container";
+import { createContainer, type Container, type ContainerOverrides } from "../../../core/container";
+import type { ReminderScheduler } from "../../../core/device/reminders";
+import type { FileSharer } from "../../../core/device/share";
 import { ContainerProvider } from "../../../core/container-context";
 import { buildApiClient } from "../../../core/network/api-client";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
@@ -62,7 +64,12 @@ afterEach(() => {
  */
 async function open(
   location: string,
-  { stored = [] as unknown[], url = baseUrl, full = false } = {},
+  {
+    stored = [] as unknown[],
+    url = baseUrl,
+    full = false,
+    overrides = {} as ContainerOverrides,
+  } = {},
 ) {
   const { database: real } = await openInMemoryDatabase();
   const database = Object.create(real) as typeof real;
@@ -75,6 +82,7 @@ async function open(
     database,
     brightnessController: brightness,
     externalLauncher: launcher,
+    ...overrides,
   });
   if (stored.length > 0)
     await ticketRepositoryProvider(container).save("r1", stored.map(ticketFromJson));
@@ -279,6 +287,76 @@ describe("TicketScreen", () => {
     expect(await screen.findByTestId("error-view")).toHaveTextContent(
       "Pas d'internet. Vérifie ta connexion et réessaie.",
     );
+  });
+});
+
+describe("the ticket's own actions", () => {
+  function phone() {
+    const fileSharer: FileSharer = {
+      share: vi.fn(async () => "shared" as const),
+      download: vi.fn(async () => "downloaded" as const),
+    };
+    const reminders: ReminderScheduler = {
+      supported: true,
+      permission: async () => "prompt",
+      requestPermission: vi.fn(async () => true),
+      replaceAll: vi.fn(async () => {}),
+    };
+    return { fileSharer, reminders };
+  }
+
+  it("offers each one by name; the calendar file is the reservation's, in UTC", async () => {
+    answers.set("r1", { body: [ticketJson("t1", "1"), ticketJson("t2", "2")] });
+    const p = phone();
+    await open("/tickets/r1", { overrides: p });
+    await screen.findByTestId("ticket-t2");
+    for (const name of [
+      "Partager le ticket de Passager 1, place 1",
+      "Partager le ticket de Passager 2, place 2",
+      "Ajouter au calendrier",
+      "Refaire ce trajet",
+    ]) {
+      expect(screen.getByRole("button", { name })).toBeEnabled();
+    }
+    // Our explanation comes first; it is answered before anything else.
+    const question = await screen.findByRole("dialog", { name: "Un rappel avant ton départ ?" });
+    await userEvent.click(within(question).getByRole("button", { name: "Non merci" }));
+    expect(p.reminders.requestPermission).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole("button", { name: "Ajouter au calendrier" }));
+    await waitFor(() => expect(p.fileSharer.download).toHaveBeenCalledOnce());
+    const [[file]] = vi.mocked(p.fileSharer.download).mock.calls[0];
+    expect(file.name).toBe("trajet-r1.ics");
+    expect(file.type).toBe("text/calendar");
+    // Unfolded, as a calendar app reads it.
+    const text = (await file.data.text()).replace(/\r\n /g, "");
+    expect(text).toContain("UID:reservation-r1@zavaro.ci\r\n");
+    expect(text).toContain("DTSTART:20250312T073000Z\r\n");
+    expect(text).toContain("Ticket ZV7Q-t2 · place 2 · Passager 2");
+    expect(
+      await screen.findByText("Fichier du calendrier enregistré. Ouvre-le pour l'ajouter."),
+    ).toBeInTheDocument();
+  });
+
+  it("asks for reminders once the tickets are kept; yes goes on to the system's question", async () => {
+    answers.set("r1", { body: [ticketJson("t1", "1")] });
+    const p = phone();
+    await open("/tickets/r1", { overrides: p });
+    const question = await screen.findByRole("dialog", { name: "Un rappel avant ton départ ?" });
+    expect(question).toHaveTextContent("2 h 30 avant chaque départ");
+    await userEvent.click(within(question).getByRole("button", { name: "Oui, me rappeler" }));
+    await waitFor(() => expect(p.reminders.requestPermission).toHaveBeenCalledOnce());
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("cannot book again a trip the phone does not know, and says so", async () => {
+    answers.set("r1", { body: [ticketJson("t1", "1")] });
+    await open("/tickets/r1");
+    await userEvent.click(await screen.findByRole("button", { name: "Refaire ce trajet" }));
+    expect(
+      await screen.findByText("Ce trajet n'est pas sur le téléphone. Réessaie avec internet."),
+    ).toBeInTheDocument();
+    expect(screen.getByTestId("ticket-screen")).toBeVisible();
   });
 });
 

@@ -2,14 +2,22 @@ import closeIcon from "@material-symbols/svg-400/rounded/close.svg?raw";
 import ticketIcon from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useState } from "react";
+import calendarIcon from "@material-symbols/svg-400/rounded/calendar_add_on.svg?raw";
+import againIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
+import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
 import { OfflineBanner } from "../../../core/views/offline-banner";
 import { useL10n } from "../../../l10n/use-l10n";
+import { BigButton } from "../../../design_system/components/common/big-button";
 import { AppBar, IconButton } from "../../../ui/app-bar/app-bar";
+import { Dialog } from "../../../ui/dialog/dialog";
+import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
+import type { Ticket, TicketsResult } from "../domain/ticket";
+import { departureRemindersProvider } from "./departure-reminders";
+import { addToCalendar, bookAgain, findReservation, shareTicket } from "./ticket-actions";
 import { useHasPageBelow } from "./has-page-below";
 import { ticketsKey, useTickets } from "./ticket-providers";
 import { TicketList, TicketSkeleton } from "./ticket-list";
@@ -71,5 +79,126 @@ function TicketBody({ reservationId }: { reservationId: string }) {
       />
     );
   }
-  return <TicketList result={tickets.data} />;
+  return <TicketsWithActions reservationId={reservationId} result={tickets.data} />;
+}
+
+/** What the traveller can do with the tickets beyond showing them. */
+function TicketsWithActions({
+  reservationId,
+  result,
+}: {
+  reservationId: string;
+  result: TicketsResult;
+}) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const [busy, setBusy] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = async (what: string, action: () => Promise<string | null>) => {
+    if (busy !== null) return;
+    setBusy(what);
+    const note = await action();
+    if (!shown.current) return;
+    setBusy(null);
+    if (note) snackBar.showSnackBar(note);
+  };
+
+  const share = (ticket: Ticket, index: number, count: number) =>
+    void run(ticket.ticketId, () => shareTicket(container, l10n, ticket, index, count));
+  const calendar = () =>
+    void run("calendar", () => addToCalendar(container, l10n, reservationId, result.tickets));
+  const again = () =>
+    void run("again", async () => {
+      const reservation = await findReservation(container, reservationId);
+      if (!reservation) return l10n.bookAgainNoTrip;
+      const location = await bookAgain(container, reservation);
+      if (shown.current) void navigator.push(location);
+      return null;
+    });
+
+  return (
+    <>
+      <TicketList
+        result={result}
+        onShare={share}
+        sharing={busy}
+        actions={
+          <div className={css.actions} data-testid="ticket-actions">
+            <BigButton
+              icon={calendarIcon}
+              label={l10n.addToCalendar}
+              variant="outline"
+              loading={busy === "calendar"}
+              onPressed={calendar}
+              data-testid="add-to-calendar"
+            />
+            <BigButton
+              icon={againIcon}
+              label={l10n.bookAgain}
+              variant="outline"
+              loading={busy === "again"}
+              semanticLabel={busy === "again" ? l10n.bookAgainSearching : l10n.bookAgain}
+              onPressed={again}
+              data-testid="book-again"
+            />
+          </div>
+        }
+      />
+      <ReminderQuestion result={result} />
+    </>
+  );
+}
+
+/**
+ * After the first tickets the phone keeps, our own short explanation comes before the system's
+ * notification question (Android 13 and later); it is shown once.
+ */
+function ReminderQuestion({ result }: { result: TicketsResult }) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const [open, setOpen] = useState(false);
+  const fresh = !result.fromCache && result.stored;
+  useEffect(() => {
+    if (!fresh) return;
+    const reminders = departureRemindersProvider(container);
+    let live = true;
+    void (async () => {
+      if (await reminders.shouldAsk()) {
+        if (live) setOpen(true);
+      } else {
+        await reminders.sync();
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [container, fresh]);
+
+  const answer = (yes: boolean) => {
+    setOpen(false);
+    void departureRemindersProvider(container).answer(yes);
+  };
+  return (
+    <Dialog
+      open={open}
+      onDismiss={() => answer(false)}
+      title={l10n.reminderAskTitle}
+      testId="reminder-question"
+      actions={[
+        { label: l10n.reminderAskNo, onPress: () => answer(false), testId: "reminder-no" },
+        { label: l10n.reminderAskYes, onPress: () => answer(true), testId: "reminder-yes" },
+      ]}
+    >
+      {l10n.reminderAskText}
+    </Dialog>
+  );
 }

@@ -1,0 +1,40 @@
+import againIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
+import { useState } from "react";
+import { useNavigator } from "../../../app/router/navigator-context";
+import { useContainer } from "../../../core/container-context";
+import { Spinner } from "../../../design_system/components/common/spinner";
+import { Icon } from "../../../design_system/icon";
+import { useL10n } from "../../../l10n/use-l10n";
+import { selectionClick } from "../../../ui/haptics/haptics";
+import type { Reservation } from "../../booking/domain/reservation";
+import { bookAgain } from "./ticket-actions";
+import css from "./my-tickets.module.css";
+
+/** "Refaire ce trajet" under a reservation's tile: its own button, beside the tile's. */
+export function BookAgainButton({ reservation }: { reservation: Reservation }) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const [busy, setBusy] = useState(false);
+  const trip = l10n.tripRoute(reservation.departure.from.city, reservation.departure.to.city);
+  return (
+    <button
+      type="button"
+      className={css.again}
+      aria-label={busy ? l10n.bookAgainSearching : l10n.bookAgainSemantic(trip)}
+      aria-busy={busy || undefined}
+      data-testid={`book-again-${reservation.id}`}
+      onClick={async () => {
+        if (busy) return;
+        selectionClick();
+        setBusy(true);
+        const location = await bookAgain(container, reservation);
+        setBusy(false);
+        void navigator.push(location);
+      }}
+    >
+      {busy ? <Spinner size={18} stroke={2} /> : <Icon icon={againIcon} size={20} />}
+      <span>{l10n.bookAgain}</span>
+    </button>
+  );
+}
