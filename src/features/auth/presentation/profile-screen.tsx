@@ -23,7 +23,7 @@ import { ReminderSetting } from "../../tickets/presentation/reminder-setting";
 import { useAuthController, useAuthState } from "./auth-controller";
 import { Identity } from "./identity";
 import css from "./profile.module.css";
-import { useStillShown } from "./use-still-shown";
+import { useStillShown } from "../../../core/use-still-shown";
 
 /** The profile tab: who is signed in, sign-in or sign-out, and the map's credits. */
 export function ProfileScreen() {

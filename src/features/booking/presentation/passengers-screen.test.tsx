@@ -177,7 +177,8 @@ describe("PassengersScreen", () => {
     await act(() => routerProvider(container!).pop());
     await waitFor(() => expect(window.location.pathname).toBe("/passengers"));
     const reserve = screen.getByRole("button", { name: "Réserver" });
-    expect(reserve).toBeEnabled();
+    // The action's end reaches the screen on TanStack's next notification.
+    await waitFor(() => expect(reserve).toBeEnabled());
     expect(screen.queryByTestId("inline-error")).toBeNull();
     expect(holds()).toEqual([]);
   });

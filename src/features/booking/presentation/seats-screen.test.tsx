@@ -9,7 +9,10 @@ import { createContainer, type Container } from "../../../core/container";
 import { ContainerProvider } from "../../../core/container-context";
 import { buildApiClient } from "../../../core/network/api-client";
 import { departureFromJson } from "../../search/domain/departure";
-import { seatMapKey } from "../../search/presentation/catalog-providers";
+import {
+  catalogRepositoryProvider,
+  seatMapProvider,
+} from "../../search/presentation/catalog-providers";
 import { bookingControllerProvider } from "./booking-controller";
 
 /** The seat maps the peer answers, by departure id; read afresh on every request. */
@@ -132,7 +135,11 @@ describe("SeatsScreen on a numbered coach", () => {
     expect(total()).toMatch(/^Total pour 2 personnes10\s000 F$/);
 
     maps.set("D1", seatMap("NUMEROTE", 19, 20, ["3"]));
-    await act(() => container.queryClient.invalidateQueries({ queryKey: seatMapKey("D1") }));
+    await act(() =>
+      container.queryClient.invalidateQueries({
+        queryKey: seatMapProvider(catalogRepositoryProvider(container), "D1").queryKey,
+      }),
+    );
     await waitFor(() => expect(booking.getState().draft.seats).toEqual(["5"]));
     expect(seat(3)).toBeDisabled();
     expect(seat(3)).toHaveAccessibleName("Place 3, Prise");

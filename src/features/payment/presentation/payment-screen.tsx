@@ -1,4 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { ErrorView } from "../../../core/views/error-view";
@@ -15,8 +14,9 @@ import {
 import { useHasPageBelow } from "../../tickets/presentation/has-page-below";
 import { PaymentBody, ticketLocation } from "./payment-body";
 import { usePaymentController, usePaymentFlow } from "./payment-controller";
-import { reservationKey, useReservation } from "./payment-providers";
+import { useReservation } from "./payment-providers";
 import css from "./payment.module.css";
+import { retryOf } from "../../../core/query-client";
 
 /** Time the success message stays before the tickets are shown. */
 export const SUCCESS_PAUSE_MS = 1400;
@@ -45,7 +45,6 @@ export function PaymentScreen({
 }) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   const handed = useMemo(
     () => handedReservation(handedOver, reservationId),
     [handedOver, reservationId],
@@ -71,14 +70,7 @@ export function PaymentScreen({
   if (reservation) {
     body = <PaymentBody reservation={reservation} controller={controller} />;
   } else if (query.isError) {
-    body = (
-      <ErrorView
-        error={query.error}
-        onRetry={() =>
-          void queryClient.invalidateQueries({ queryKey: reservationKey(reservationId) })
-        }
-      />
-    );
+    body = <ErrorView error={query.error} onRetry={retryOf(query)} />;
   } else {
     body = (
       <div className={css.loading}>

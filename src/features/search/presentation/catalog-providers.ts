@@ -31,26 +31,18 @@ export function citiesProvider(repository: CatalogRepository) {
 }
 
 /** Two searches share a value when day, from and to are the same; the day is its yyyy-MM-dd. */
-export function departuresKey(query: DeparturesQuery) {
-  return ["departures", formatApiDate(query.date), query.from, query.to] as const;
-}
-
 export function departuresProvider(repository: CatalogRepository, query: DeparturesQuery) {
   return queryOptions({
-    queryKey: departuresKey(query),
+    queryKey: ["departures", formatApiDate(query.date), query.from, query.to] as const,
     queryFn: () => repository.search(query.date, query.from, query.to),
     gcTime: Lifetime.droppedWhenUnobserved,
   });
 }
 
-export function seatMapKey(departureId: string) {
-  return ["seatMap", departureId] as const;
-}
-
-/** Invalidate `seatMapKey(id)` when a seat turned out to be taken meanwhile. */
+/** Invalidated when a seat turned out to be taken meanwhile. */
 export function seatMapProvider(repository: CatalogRepository, departureId: string) {
   return queryOptions({
-    queryKey: seatMapKey(departureId),
+    queryKey: ["seatMap", departureId] as const,
     queryFn: () => repository.seats(departureId),
     gcTime: Lifetime.droppedWhenUnobserved,
   });

@@ -152,6 +152,21 @@ describe("DeparturesScreen", () => {
     expect(searched).toHaveLength(2);
   });
 
+  it("keeps the list when a pull to refresh fails, and says why in a snack bar", async () => {
+    answers.set("2025-03-02", [departure("d1", "2025-03-02", 5000)]);
+    open("2025-03-02", "2025-03-01T10:00:00Z");
+    await screen.findByTestId("departure-d1");
+    answers.set("2025-03-02", 500);
+    const area = screen.getByTestId("departures-refresh");
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(area);
+    expect(await screen.findByTestId("snack-bar")).toHaveTextContent(/\S/);
+    expect(screen.getByTestId("departure-d1")).toBeInTheDocument();
+    expect(screen.queryByTestId("error-view")).toBeNull();
+    expect(searched).toHaveLength(2);
+  });
+
   it("shows a failed search with Réessayer, which asks for the same day again", async () => {
     answers.set("2025-03-02", 500);
     open("2025-03-02", "2025-03-01T10:00:00Z");

@@ -19,8 +19,10 @@ import { isUpcoming } from "../../booking/domain/reservation-departure";
 import type { MyTicketsData } from "../domain/ticket";
 import { BookAgainButton } from "./book-again-button";
 import { ReservationTile, type TileAction } from "./reservation-tile";
-import { myTicketsKey, myTicketsRoot, useMyTickets } from "./ticket-providers";
+import { myTicketsRoot, useMyTickets } from "./ticket-providers";
 import css from "./my-tickets.module.css";
+import { retryOf } from "../../../core/query-client";
+import { useRefreshShown } from "../../../core/views/refresh-shown";
 
 /**
  * Upcoming trips soonest first, past ones latest first, from a list that comes latest first.
@@ -48,26 +50,20 @@ export function MyTicketsScreen() {
 }
 
 function MyTicketsBody({ signedIn }: { signedIn: boolean | null }) {
-  const queryClient = useQueryClient();
   const myTickets = useMyTickets(signedIn);
+  const refreshShown = useRefreshShown();
 
-  if (signedIn === null || myTickets.isPending) {
-    return (
+  if (signedIn === null || myTickets.data === undefined) {
+    return signedIn !== null && myTickets.isError ? (
+      <ErrorView error={myTickets.error} onRetry={retryOf(myTickets)} />
+    ) : (
       <div className={css.skeleton}>
         <ListSkeleton count={4} itemHeight={110} />
       </div>
     );
   }
-  if (myTickets.isError) {
-    return (
-      <ErrorView
-        error={myTickets.error}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: myTicketsKey(signedIn) })}
-      />
-    );
-  }
   return (
-    <PullToRefresh onRefresh={() => myTickets.refetch()} testId="my-tickets-refresh">
+    <PullToRefresh onRefresh={() => refreshShown(myTickets)} testId="my-tickets-refresh">
       <MyTicketsList data={myTickets.data} signedIn={signedIn} />
     </PullToRefresh>
   );

@@ -13,16 +13,8 @@ export const ticketRepositoryProvider = containerHolder(
   (c) => new TicketRepository(c.apiClient, c.database, c.clock),
 );
 
-export function ticketsKey(reservationId: string) {
-  return ["tickets", reservationId] as const;
-}
-
 /** Every member of `myTicketsProvider`, for invalidating them all at once. */
 export const myTicketsRoot = ["myTickets"] as const;
-
-export function myTicketsKey(signedIn: boolean) {
-  return ["myTickets", signedIn] as const;
-}
 
 /**
  * `ticketsProvider(reservationId)`: the values of `watch`. The stored tickets are put in the
@@ -35,7 +27,7 @@ export function ticketsProvider(
   queryClient: QueryClient,
   reservationId: string,
 ) {
-  const queryKey = ticketsKey(reservationId);
+  const queryKey = ["tickets", reservationId] as const;
   return queryOptions({
     queryKey,
     queryFn: async (): Promise<TicketsResult> => {
@@ -72,7 +64,7 @@ function markKept(queryClient: QueryClient, reservationId: string): void {
 /** `myTicketsProvider(signedIn)`: the traveller's reservations and which have tickets here. */
 export function myTicketsProvider(container: Container, signedIn: boolean) {
   return queryOptions({
-    queryKey: myTicketsKey(signedIn),
+    queryKey: [...myTicketsRoot, signedIn] as const,
     queryFn: async (): Promise<MyTicketsData> => {
       const idsWithTickets = await ticketRepositoryProvider(container).reservationIdsWithTickets();
       const reservations = reservationRepositoryProvider(container);
