@@ -19,6 +19,7 @@ import { TextField } from "../../../ui/text-field/text-field";
 import { BottomAction } from "../../booking/presentation/bottom-action";
 import { useAuthController } from "./auth-controller";
 import css from "./sign-in.module.css";
+import { to } from "../../../app/router/route-table";
 
 /**
  * "/login": asks for the phone number and has the code sent. Closes with true once the code
@@ -45,7 +46,7 @@ export function PhoneScreen() {
     const digits = phoneDigits(phone);
     request.run(digits, {
       onSuccess: async () => {
-        const signedIn = await navigator.push<boolean>("/login/code", digits);
+        const signedIn = await navigator.push<boolean>(to.loginCode(), digits);
         if (signedIn === true && shown.current) navigator.pop(true);
       },
     });

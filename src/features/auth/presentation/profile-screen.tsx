@@ -24,6 +24,7 @@ import { useAuthController, useAuthState } from "./auth-controller";
 import { Identity } from "./identity";
 import css from "./profile.module.css";
 import { useStillShown } from "../../../core/use-still-shown";
+import { to } from "../../../app/router/route-table";
 
 /** The profile tab: who is signed in, sign-in or sign-out, and the map's credits. */
 export function ProfileScreen() {
@@ -75,7 +76,7 @@ export function ProfileScreen() {
               <BigButton
                 icon={loginIcon}
                 label={l10n.signIn}
-                onPressed={() => void navigator.push("/login")}
+                onPressed={() => void navigator.push(to.login())}
                 data-testid="profile-sign-in"
               />
             </>

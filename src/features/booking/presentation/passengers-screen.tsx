@@ -29,6 +29,7 @@ import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "./bottom-action";
 import { TripHeader } from "./trip-header";
 import css from "./passengers-screen.module.css";
+import { to } from "../../../app/router/route-table";
 
 /** Longest name a field keeps. */
 export const NAME_MAX_LENGTH = 60;
@@ -67,7 +68,7 @@ export function PassengersScreen() {
     const session = await waitForSignInState(authControllerProvider(container));
     if (!shown.current) return null;
     if (session === null) {
-      const signedIn = await navigator.push<boolean>("/login");
+      const signedIn = await navigator.push<boolean>(to.login());
       if (signedIn !== true || !shown.current) return null;
     }
     const kept = controller.getState().draft;
@@ -100,7 +101,7 @@ export function PassengersScreen() {
     hold.run(undefined, {
       onSuccess: (reservation) => {
         // Replaces the booking pages: back from the payment does not come here again.
-        if (reservation) navigator.go(`/pay/${encodeURIComponent(reservation.id)}`, reservation);
+        if (reservation) navigator.go(to.pay(reservation.id), reservation);
       },
       onError: (error) => {
         if (!isSeatLost(error)) return;

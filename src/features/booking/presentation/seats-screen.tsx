@@ -33,6 +33,7 @@ import { TripHeader } from "./trip-header";
 import css from "./seats-screen.module.css";
 import { retryOf } from "../../../core/query-client";
 import { useRefreshShown } from "../../../core/views/refresh-shown";
+import { to } from "../../../app/router/route-table";
 
 /** The most travellers this seat map lets one booking take. */
 function limitOf(data: SeatMapData): number {
@@ -108,7 +109,7 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
               count >= 1
                 ? () => {
                     mediumImpact();
-                    void navigator.push("/passengers");
+                    void navigator.push(to.passengers());
                   }
                 : null
             }

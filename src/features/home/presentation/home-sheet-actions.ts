@@ -1,6 +1,7 @@
-import { dayOf, formatApiDate, formatShortDate } from "../../../core/utils/format-date";
+import { dayOf, formatShortDate } from "../../../core/utils/format-date";
 import type { DatePickOptions } from "../../../ui/date-picker/date-picker";
 import { frenchTexts, type AppLocalizations } from "../../../l10n/app-localizations";
+import { to as routes } from "../../../app/router/route-table";
 
 const DAY_MS = 86_400_000;
 
@@ -59,8 +60,7 @@ export async function pickTravelDay(
 
 /** The departures of `day` between the two cities; nothing is awaited. */
 export function openResults(navigator: SheetNavigator, day: Date, from: string, to: string): void {
-  const query = new URLSearchParams({ from, to, date: formatApiDate(day) });
-  void navigator.push(`/results?${query.toString()}`);
+  void navigator.push(routes.results({ date: day, from, to }));
 }
 
 /**
@@ -73,6 +73,6 @@ export async function searchDestination(
   haptic: () => void,
 ): Promise<void> {
   haptic();
-  const city = await navigator.push<unknown>("/destination");
+  const city = await navigator.push<unknown>(routes.destination());
   if (typeof city === "string" && city.length > 0) choose(city);
 }

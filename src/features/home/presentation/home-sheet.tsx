@@ -19,6 +19,7 @@ import { useRecentDestinations } from "./recent-destinations";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
 import css from "./home-sheet.module.css";
 import { retryOf } from "../../../core/query-client";
+import { to } from "../../../app/router/route-table";
 
 // Day labels only change at midnight; a minute is close enough and keeps the sheet quiet.
 const CLOCK_TICK_MS = 60_000;
@@ -56,7 +57,7 @@ export function HomeSheet() {
   const book = (station: NearbyStation, departure: NearbyDeparture) => {
     mediumImpact();
     booking.getState().start(toDeparture(station, departure));
-    void navigator.push(`/seats/${encodeURIComponent(departure.id)}`);
+    void navigator.push(to.seats(departure.id));
   };
 
   return (

@@ -12,11 +12,12 @@ import {
   type Reservation,
 } from "../../booking/domain/reservation";
 import { useHasPageBelow } from "../../tickets/presentation/has-page-below";
-import { PaymentBody, ticketLocation } from "./payment-body";
+import { PaymentBody } from "./payment-body";
 import { usePaymentController, usePaymentFlow } from "./payment-controller";
 import { useReservation } from "./payment-providers";
 import css from "./payment.module.css";
 import { retryOf } from "../../../core/query-client";
+import { to } from "../../../app/router/route-table";
 
 /** Time the success message stays before the tickets are shown. */
 export const SUCCESS_PAUSE_MS = 1400;
@@ -59,11 +60,9 @@ export function PaymentScreen({
   useEffect(() => {
     if (phase !== "success") return;
     haptics.heavyImpact();
-    const timer = setTimeout(() => navigator.go(ticketLocation(reservationId)), SUCCESS_PAUSE_MS);
+    const timer = setTimeout(() => navigator.go(to.ticket(reservationId)), SUCCESS_PAUSE_MS);
     return () => clearTimeout(timer);
-    // The navigator object is rebuilt on every render; only the phase starts the move.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [phase, reservationId]);
+  }, [phase, reservationId, navigator]);
 
   const reservation = handed ?? query.data;
   let body;

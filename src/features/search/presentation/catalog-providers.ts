@@ -4,13 +4,7 @@ import { useContainer } from "../../../core/container-context";
 import { Lifetime } from "../../../core/query-client";
 import { formatApiDate } from "../../../core/utils/format-date";
 import { CatalogRepository } from "../data/catalog-repository";
-
-/** A day's search: `date` is the travel day (its UTC midnight); cities as the catalogue names them. */
-export interface DeparturesQuery {
-  readonly date: Date;
-  readonly from: string;
-  readonly to: string;
-}
+import type { DeparturesQuery } from "../domain/departures-query";
 
 /** `catalogRepositoryProvider`: one repository per container, kept for the app's life. */
 export const catalogRepositoryProvider = containerHolder(

@@ -19,12 +19,14 @@ import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useBookingController } from "../../booking/presentation/booking-controller";
 import { pickTravelDay } from "../../home/presentation/home-sheet-actions";
 import type { Departure } from "../domain/departure";
-import { useDepartures, type DeparturesQuery } from "./catalog-providers";
+import type { DeparturesQuery } from "../domain/departures-query";
+import { useDepartures } from "./catalog-providers";
 import { DepartureList } from "./departure-list";
 import { chip, offeredDays } from "./travel-days";
 import css from "./departures-screen.module.css";
 import { retryOf } from "../../../core/query-client";
 import { useRefreshShown } from "../../../core/views/refresh-shown";
+import { to } from "../../../app/router/route-table";
 
 /** A day's departures between two cities; the day can be changed here, the cities cannot. */
 export function DeparturesScreen({ query }: { query: { date: Date; from: string; to: string } }) {
@@ -54,7 +56,7 @@ export function DeparturesScreen({ query }: { query: { date: Date; from: string;
   const choose = (departure: Departure) => {
     haptics.mediumImpact();
     booking.getState().start(departure);
-    void navigator.push(`/seats/${encodeURIComponent(departure.id)}`);
+    void navigator.push(to.seats(departure.id));
   };
 
   return (

@@ -23,6 +23,7 @@ import { myTicketsRoot, useMyTickets } from "./ticket-providers";
 import css from "./my-tickets.module.css";
 import { retryOf } from "../../../core/query-client";
 import { useRefreshShown } from "../../../core/views/refresh-shown";
+import { to } from "../../../app/router/route-table";
 
 /**
  * Upcoming trips soonest first, past ones latest first, from a list that comes latest first.
@@ -76,13 +77,12 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
   const now = useClock().now();
 
   const signIn = async () => {
-    const done = await navigator.push<boolean>("/login");
+    const done = await navigator.push<boolean>(to.login());
     // The list is read again as signed in, under both keys, whatever the state has become.
     if (done === true) await queryClient.invalidateQueries({ queryKey: myTicketsRoot });
   };
   const open = (action: Exclude<TileAction, null>, r: Reservation) => {
-    const id = encodeURIComponent(r.id);
-    void navigator.push(action === "tickets" ? `/tickets/${id}` : `/pay/${id}`, r);
+    void navigator.push(action === "tickets" ? to.ticket(r.id) : to.pay(r.id), r);
   };
 
   const { upcoming, past } = splitByTime(data.reservations, now);
@@ -115,7 +115,7 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
           title={l10n.noTicketYet}
           actionLabel={l10n.bookATrip}
           actionIcon={searchIcon}
-          onAction={() => navigator.go("/")}
+          onAction={() => navigator.go(to.home())}
         />
       ) : (
         <>

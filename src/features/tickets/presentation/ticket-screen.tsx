@@ -22,6 +22,7 @@ import { useTickets } from "./ticket-providers";
 import { TicketList, TicketSkeleton } from "./ticket-list";
 import css from "./ticket-screen.module.css";
 import { retryOf } from "../../../core/query-client";
+import { to } from "../../../app/router/route-table";
 
 /** The tickets of one reservation, at full brightness while the page exists. */
 export function TicketScreen({ reservationId }: { reservationId: string }) {
@@ -46,7 +47,7 @@ export function TicketScreen({ reservationId }: { reservationId: string }) {
             <IconButton
               icon={closeIcon}
               label={l10n.backToMyTickets}
-              onPress={() => navigator.go("/tickets")}
+              onPress={() => navigator.go(to.tickets())}
               testId="ticket-close"
             />
           )
