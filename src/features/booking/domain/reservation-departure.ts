@@ -14,7 +14,7 @@ import {
   optionalInt,
   readRecord,
   utcTime,
-} from "../../search/domain/reading-rules.ts";
+} from "../../../core/records/reading-rules.ts";
 import { stopRefReader, stopRefToJson } from "../../search/domain/stop-ref.ts";
 
 /** The departure a reservation is on. */

@@ -29,11 +29,11 @@ import type {
   NearbyStation,
 } from "../../stations/domain/nearby-station";
 import { ChipsTitle, CompactError } from "./home-sheet-chooser";
-import { pickTravelDay } from "./home-sheet-actions";
 import { StationCard } from "./home-sheet-station-card";
 import css from "./home-sheet.module.css";
 
-const DAY_MS = 86_400_000;
+import { DAY_MS } from "../../../core/utils/format-date";
+import { pickTravelDay } from "../../search/domain/travel-day";
 
 /** The nearby query as the sheet sees it. */
 export type NearbyState =

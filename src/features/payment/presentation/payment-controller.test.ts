@@ -2,7 +2,7 @@ import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
 import { systemClock } from "../../../core/utils/clock";
-import { RecordFormatError } from "../../search/domain/reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import type { PaymentInfo } from "../domain/payment-info";
 import type { PaymentInit } from "../domain/payment-init";
 import type { PaymentMethod } from "../domain/payment-method";

@@ -8,7 +8,7 @@ import { Failure, UnknownFailure } from "../../../core/errors/failure";
 import type { Clock } from "../../../core/utils/clock";
 import type { Reservation } from "../../booking/domain/reservation";
 import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import { RecordFormatError } from "../../search/domain/reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import type { PaymentRepository } from "../data/payment-repository";
 import type { PaymentInit } from "../domain/payment-init";
 import type { PaymentMethod } from "../domain/payment-method";

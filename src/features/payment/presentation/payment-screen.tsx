@@ -11,7 +11,7 @@ import {
   reservationToJson,
   type Reservation,
 } from "../../booking/domain/reservation";
-import { useHasPageBelow } from "../../tickets/presentation/has-page-below";
+import { useHasPageBelow } from "../../../app/router/has-page-below";
 import { PaymentBody } from "./payment-body";
 import { usePaymentController, usePaymentFlow } from "./payment-controller";
 import { useReservation } from "./payment-providers";

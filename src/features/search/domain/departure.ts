@@ -12,7 +12,7 @@ import {
   optionalInt,
   readRecord,
   utcTime,
-} from "./reading-rules.ts";
+} from "../../../core/records/reading-rules.ts";
 import { stopRefReader, stopRefToJson } from "./stop-ref.ts";
 
 /** One coach departure: the unit a booking is built on. */

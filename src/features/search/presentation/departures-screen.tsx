@@ -17,7 +17,7 @@ import { useDatePicker } from "../../../ui/date-picker/date-picker";
 import * as haptics from "../../../ui/haptics/haptics";
 import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useBookingController } from "../../booking/presentation/booking-controller";
-import { pickTravelDay } from "../../home/presentation/home-sheet-actions";
+import { pickTravelDay } from "../domain/travel-day";
 import type { Departure } from "../domain/departure";
 import type { DeparturesQuery } from "../domain/departures-query";
 import { useDepartures } from "./catalog-providers";

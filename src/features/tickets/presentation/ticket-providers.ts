@@ -27,10 +27,11 @@ export function ticketsProvider(
   queryClient: QueryClient,
   reservationId: string,
 ) {
-  const queryKey = ["tickets", reservationId] as const;
+  // The client is where the value is kept, not something it depends on.
+  // eslint-disable-next-line @tanstack/query/exhaustive-deps
   return queryOptions({
-    queryKey,
-    queryFn: async (): Promise<TicketsResult> => {
+    queryKey: ["tickets", reservationId] as const,
+    queryFn: async ({ queryKey }): Promise<TicketsResult> => {
       let last: TicketsResult | undefined;
       for await (const value of repository.watch(reservationId)) {
         if (last === undefined && value.fromCache) queryClient.setQueryData(queryKey, value);
@@ -63,6 +64,8 @@ function markKept(queryClient: QueryClient, reservationId: string): void {
 
 /** `myTicketsProvider(signedIn)`: the traveller's reservations and which have tickets here. */
 export function myTicketsProvider(container: Container, signedIn: boolean) {
+  // One query client per container: the container is no input of the value.
+  // eslint-disable-next-line @tanstack/query/exhaustive-deps
   return queryOptions({
     queryKey: [...myTicketsRoot, signedIn] as const,
     queryFn: async (): Promise<MyTicketsData> => {

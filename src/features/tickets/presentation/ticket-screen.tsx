@@ -17,7 +17,7 @@ import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import type { Ticket, TicketsResult } from "../domain/ticket";
 import { departureRemindersProvider } from "./departure-reminders";
 import { addToCalendar, bookAgain, findReservation, shareTicket } from "./ticket-actions";
-import { useHasPageBelow } from "./has-page-below";
+import { useHasPageBelow } from "../../../app/router/has-page-below";
 import { useTickets } from "./ticket-providers";
 import { TicketList, TicketSkeleton } from "./ticket-list";
 import css from "./ticket-screen.module.css";
