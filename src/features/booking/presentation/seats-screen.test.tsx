@@ -1,12 +1,11 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { disposeRouter } from "../../../app/router/router-provider";
-import { ZavaroApp } from "../../../app/zavaro-app";
+import { renderApp } from "../../../app/render-app.testing";
 import { createContainer, type Container } from "../../../core/container";
-import { ContainerProvider } from "../../../core/container-context";
 import { buildApiClient } from "../../../core/network/api-client";
 import { departureFromJson } from "../../search/domain/departure";
 import {
@@ -78,12 +77,7 @@ function open(map: object | null, searchedMode = "NUMEROTE") {
       seatsLeft: 20,
     }),
   );
-  window.history.replaceState(null, "", "/seats/D1");
-  render(
-    <ContainerProvider container={container}>
-      <ZavaroApp />
-    </ContainerProvider>,
-  );
+  renderApp({ at: "/seats/D1", container });
   return { booking, container };
 }
 

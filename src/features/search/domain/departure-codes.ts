@@ -19,4 +19,3 @@ export function isNumbered(record: { readonly placementMode: string }): boolean 
 export function leavesWhenFull(record: { readonly mode: string }): boolean {
   return record.mode === FILL_UP;
 }
-

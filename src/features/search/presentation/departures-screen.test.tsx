@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
@@ -10,11 +10,10 @@ vi.hoisted(() => {
 });
 
 const { createContainer } = await import("../../../core/container");
-const { ContainerProvider } = await import("../../../core/container-context");
 const { buildApiClient } = await import("../../../core/network/api-client");
 const { fixedClock } = await import("../../../core/utils/clock");
 const { disposeRouter } = await import("../../../app/router/router-provider");
-const { ZavaroApp } = await import("../../../app/zavaro-app");
+const { renderApp } = await import("../../../app/render-app.testing");
 const { bookingControllerProvider } = await import("../../booking/presentation/booking-controller");
 
 type Container = ReturnType<typeof createContainer>;
@@ -71,12 +70,7 @@ function open(date: string, now: string) {
     tokenStore,
     apiClient: buildApiClient({ baseUrl, tokenStore, onSignedOut: () => undefined }),
   });
-  window.history.replaceState(null, "", `/results?from=Abidjan&to=Bouak%C3%A9&date=${date}`);
-  render(
-    <ContainerProvider container={container}>
-      <ZavaroApp />
-    </ContainerProvider>,
-  );
+  renderApp({ at: `/results?from=Abidjan&to=Bouak%C3%A9&date=${date}`, container });
   return container;
 }
 
