@@ -97,7 +97,13 @@ export default tseslint.config(
   },
   {
     files: ["src/**"],
-    ignores: ["src/core/device/**", "src/ui/haptics/**", "src/app/**"],
+    // The session store's Android backend is the app's own Keystore plugin, registered there.
+    ignores: [
+      "src/core/device/**",
+      "src/ui/haptics/**",
+      "src/app/**",
+      "src/core/storage/session/android-secure-storage.ts",
+    ],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -111,6 +111,8 @@ describe("location builders", () => {
     ["passengers", to.passengers(), "passengers", {}],
     ["login", to.login(), "login", {}],
     ["login code", to.loginCode(), "loginCode", {}],
+    ["privacy", to.privacy(), "privacy", {}],
+    ["licences", to.licences(), "licences", {}],
     ["seats", to.seats("r12-20250301-3"), "seats", { departureId: "r12-20250301-3" }],
     ["seats, id with a slash", to.seats("a/b?c#d"), "seats", { departureId: "a/b?c#d" }],
     ["pay", to.pay("res 1/é"), "pay", { reservationId: "res 1/é" }],

@@ -82,6 +82,8 @@ export const to = {
   loginCode: () => "/login/code",
   pay: (reservationId: string) => `/pay/${segment(reservationId)}`,
   ticket: (reservationId: string) => `/tickets/${segment(reservationId)}`,
+  privacy: () => "/privacy",
+  licences: () => "/licences",
 } as const satisfies Record<Exclude<RouteId, "unknown">, (...parts: never[]) => string>;
 
 export const resultsGuard: Guard = (match) =>

@@ -52,6 +52,6 @@ export function send<R extends AnyRequest>(
     ...(json === undefined ? {} : { json }),
     ...(searchParams === undefined ? {} : { searchParams }),
   };
-  const method = request.method === "GET" ? api.get : api.post;
+  const method = { GET: api.get, POST: api.post, DELETE: api.delete }[request.method];
   return apiCall(() => method(path, sent).json<unknown>());
 }

@@ -92,6 +92,8 @@ describe("send, against the demo service", () => {
     }),
     payment: async () => ({ id: ids.payment }),
     tickets: async () => ({ id: ids.reservation }),
+    // Last: the account is gone afterwards.
+    deleteAccount: async () => ({}),
   };
 
   it.each(Object.keys(road) as Sent[])(

@@ -50,7 +50,7 @@ export class AuthRepository {
    * the phone are not touched. A failed request leaves the session in place.
    */
   async deleteAccount(): Promise<void> {
-    await apiCall(() => this.api.delete(serviceRequests.deleteAccount.path));
+    await send(this.api, serviceRequests.deleteAccount);
     await this.tokenStore.clear();
   }
 }

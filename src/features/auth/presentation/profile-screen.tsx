@@ -108,13 +108,13 @@ export function ProfileScreen() {
           <Row
             icon={privacyIcon}
             label={l10n.profilePrivacy}
-            onPress={() => void navigator.push("/privacy")}
+            onPress={() => void navigator.push(to.privacy())}
             testId="profile-privacy"
           />
           <Row
             icon={licenceIcon}
             label={l10n.profileLicences}
-            onPress={() => void navigator.push("/licences")}
+            onPress={() => void navigator.push(to.licences())}
             testId="profile-licences"
           />
           {session !== null && (
