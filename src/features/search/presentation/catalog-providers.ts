@@ -24,10 +24,13 @@ export function citiesProvider(repository: CatalogRepository) {
   });
 }
 
+/** Every member of `departuresProvider`, for reading them all at once. */
+export const departuresRoot = ["departures"] as const;
+
 /** Two searches share a value when day, from and to are the same; the day is its yyyy-MM-dd. */
 export function departuresProvider(repository: CatalogRepository, query: DeparturesQuery) {
   return queryOptions({
-    queryKey: ["departures", formatApiDate(query.date), query.from, query.to] as const,
+    queryKey: [...departuresRoot, formatApiDate(query.date), query.from, query.to] as const,
     queryFn: () => repository.search(query.date, query.from, query.to),
     gcTime: Lifetime.droppedWhenUnobserved,
   });
