@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import pluginQuery from "@tanstack/eslint-plugin-query";
 import importX, { createNodeResolver } from "eslint-plugin-import-x";
 import globals from "globals";
 
@@ -12,7 +13,9 @@ const features = ["auth", "stations", "home", "search", "booking", "payment", "t
  * - design_system/ and ui/ know nothing of core's services either (they stay pure views);
  * - a feature reaches another feature only through its domain/ and its state,
  *   never its data/ (repositories) or its screens (reached by route, from app/);
- * - screens never import a repository directly.
+ * - screens never import a repository directly;
+ * - only core/device, ui/haptics and app/ speak to Capacitor's plugins;
+ * - repositories send requests through `send` and the contract, never the raw client calls.
  */
 const zones = [
   ...["core", "l10n", "design_system", "ui"].flatMap((layer) => [
@@ -71,21 +74,55 @@ export default tseslint.config(
       sourceType: "module",
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { "react-hooks": reactHooks, "import-x": importX },
+    plugins: { "react-hooks": reactHooks, "import-x": importX, "@tanstack/query": pluginQuery },
     settings: {
       "import-x/resolver-next": [
         createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] }),
       ],
+      // Without it import-x parses TypeScript files with espree, fails, and no-cycle sees nothing.
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
     },
     rules: {
-      "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      ...reactHooks.configs.recommended.rules,
+      "@tanstack/query/exhaustive-deps": "error",
+      "@tanstack/query/prefer-query-options": "error",
       "import-x/no-restricted-paths": ["error", { zones }],
+      "import-x/no-cycle": "error",
       "@typescript-eslint/no-unused-vars": [
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
       "@typescript-eslint/consistent-type-imports": "error",
+    },
+  },
+  {
+    files: ["src/**"],
+    // The session store's Android backend is the app's own Keystore plugin, registered there.
+    ignores: [
+      "src/core/device/**",
+      "src/ui/haptics/**",
+      "src/app/**",
+      "src/core/storage/session/android-secure-storage.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@capacitor/*"],
+              message: "Capacitor is reached through core/device, ui/haptics or app/.",
+            },
+          ],
+          paths: [
+            {
+              name: "../../../core/network/api-client",
+              importNames: ["apiCall", "idempotent", "publicRequest"],
+              message: "Send the contract's requests with send() from core/network/send.",
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { freshPhone } from "./support/road";
 
 interface SearchDeparture {
   id: string;
@@ -32,13 +33,8 @@ async function pickDeparture(request: APIRequestContext, placement: "NUMEROTE" |
   return { day, id: d.id, free };
 }
 
-/** A number of its own for each test, so that code pauses and hold limits never meet. */
-function freshPhone(): string {
-  return "07" + String(Math.floor(Math.random() * 1e8)).padStart(8, "0");
-}
-
 async function signIn(page: Page, request: APIRequestContext) {
-  const phone = freshPhone();
+  const phone = freshPhone().digits;
   await expect(page.getByTestId("phone-screen")).toBeVisible();
   await page.getByTestId("phone-field").fill(phone);
   await page.getByTestId("phone-send").click();

@@ -1,10 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import jsQR from "jsqr";
-
-/** A number of its own per run, so no other test's codes or pauses get in the way. */
-function freshPhone(): string {
-  return `07${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
-}
+import { freshPhone } from "./support/road";
 
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
   const sms = await request.get(`/__test/sms/${phone}`);
@@ -127,7 +123,7 @@ test("a paid ticket shows online, then offline from the phone with a QR code tha
   request,
 }) => {
   test.setTimeout(120_000);
-  const phone = freshPhone();
+  const phone = freshPhone().digits;
   const bearer = await apiSignIn(request, phone);
   const reservation = await paidReservation(request, bearer, phone);
 
@@ -190,7 +186,7 @@ test("a stored ticket opens from a cold start with no network", async ({
   test.setTimeout(120_000);
   // Signed in by the app's own screens only (one code, no pause to wait for); the booking is
   // then made with the token the service gave the app.
-  const phone = freshPhone();
+  const phone = freshPhone().digits;
   await page.goto("/login");
   await page.getByLabel("Numéro de téléphone").fill(phone);
   await page.getByTestId("phone-send").click();

@@ -29,3 +29,11 @@ export const queryDefaults: DefaultOptions = {
 export function createQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: queryDefaults });
 }
+
+/**
+ * "Réessayer" of an error view: asks again for a query that failed. Observers of the same
+ * value share one query, so every screen showing it sees the new attempt.
+ */
+export function retryOf(query: { refetch(): Promise<unknown> }): () => void {
+  return () => void query.refetch();
+}

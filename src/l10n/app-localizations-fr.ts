@@ -72,6 +72,8 @@ export class AppLocalizationsFr {
   readonly profileLicences = "Licences des logiciels";
   readonly privacyTitle = "Confidentialité";
   readonly licencesTitle = "Licences";
+  readonly licencesIntro =
+    "L’app est faite avec ces logiciels libres. Touche un nom pour lire sa licence.";
   /** Name shown when the session has none, and when signed out. */
   readonly defaultTravellerName = "Voyageur";
 

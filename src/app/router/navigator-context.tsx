@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import type { Navigator } from "./navigator";
 import type { RouteMatch } from "./route-table";
 
@@ -47,7 +47,7 @@ export interface NavigatorApi {
   push<T = unknown>(location: string, value?: unknown): Promise<T | undefined>;
   pop(result?: unknown): void;
   go(location: string, value?: unknown): void;
-  /** The location shown now (the top of the stack). */
+  /** The location shown now (the top of the stack), read when asked. */
   readonly location: string;
 }
 
@@ -57,16 +57,25 @@ function useNavigatorInstance(): Navigator {
   return navigator;
 }
 
-/** Navigation for screens: open a page and await its result, close this one, or start anew. */
+/**
+ * Navigation for screens: open a page and await its result, close this one, or start anew.
+ * The same object for the navigator's whole life, so effects may depend on it; a screen does
+ * not re-render because the stack moved.
+ */
 export function useNavigator(): NavigatorApi {
   const navigator = useNavigatorInstance();
-  const state = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const top = state.entries[state.entries.length - 1];
+  return useMemo(() => navigatorApi(navigator), [navigator]);
+}
+
+function navigatorApi(navigator: Navigator): NavigatorApi {
   return {
     push: (location, value) => navigator.push(location, value),
     pop: (result) => navigator.pop(result),
     go: (location, value) => navigator.go(location, value),
-    location: top.location,
+    get location() {
+      const entries = navigator.getSnapshot().entries;
+      return entries[entries.length - 1].location;
+    },
   };
 }
 

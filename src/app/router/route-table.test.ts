@@ -3,6 +3,7 @@ import {
   departuresQueryOf,
   matchLocation,
   resolveLocation,
+  to,
   type BookingDraftView,
   type RouterDeps,
 } from "./route-table";
@@ -97,5 +98,37 @@ describe("matchLocation", () => {
       from: "Abidjan",
       to: "Bouaké",
     });
+  });
+});
+
+describe("location builders", () => {
+  // Each built location reads back as its route with the same parts, awkward ids included.
+  it.each<[string, string, string, Record<string, string>]>([
+    ["home", to.home(), "home", {}],
+    ["tickets", to.tickets(), "tickets", {}],
+    ["profile", to.profile(), "profile", {}],
+    ["destination", to.destination(), "destination", {}],
+    ["passengers", to.passengers(), "passengers", {}],
+    ["login", to.login(), "login", {}],
+    ["login code", to.loginCode(), "loginCode", {}],
+    ["privacy", to.privacy(), "privacy", {}],
+    ["licences", to.licences(), "licences", {}],
+    ["seats", to.seats("r12-20250301-3"), "seats", { departureId: "r12-20250301-3" }],
+    ["seats, id with a slash", to.seats("a/b?c#d"), "seats", { departureId: "a/b?c#d" }],
+    ["pay", to.pay("res 1/é"), "pay", { reservationId: "res 1/é" }],
+    ["ticket", to.ticket("../me"), "ticket", { reservationId: "../me" }],
+  ])("%s", (_name, location, id, params) => {
+    expect(matchLocation(location)).toMatchObject({ id, params });
+  });
+
+  it.each([
+    ["Abidjan", "Bouaké"],
+    ["Grand-Bassam", "San-Pédro & co"],
+    ["A=B", "C?D#E"],
+  ])("results from %s to %s reads back to the same query", (from, dest) => {
+    const query = { date: new Date("2025-03-01T00:00:00Z"), from, to: dest };
+    const match = matchLocation(to.results(query));
+    expect(match.id).toBe("results");
+    expect(departuresQueryOf(match.query)).toEqual(query);
   });
 });

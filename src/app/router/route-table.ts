@@ -1,4 +1,5 @@
-import { dayOf, parseApiDate } from "../../core/utils/format-date";
+import { dayOf, formatApiDate, parseApiDate } from "../../core/utils/format-date";
+import type { DeparturesQuery } from "../../features/search/domain/departures-query";
 
 /** Every place of the app, by route. `unknown` is a location that matches no route. */
 export type RouteId =
@@ -54,20 +55,36 @@ export interface RouteMatch {
 /** The redirect location, or null when the navigation may go on. */
 export type Guard = (match: RouteMatch, value: unknown, deps: RouterDeps) => string | null;
 
-/** The query record of the departures screen. */
-export interface DeparturesQuery {
-  readonly date: Date;
-  readonly from: string;
-  readonly to: string;
-}
-
-/** The departures query that "/results" carries, or null when it is incomplete. */
+/** The departures query that "/results" carries (`to.results`), or null when it is incomplete. */
 export function departuresQueryOf(query: Readonly<Record<string, string>>): DeparturesQuery | null {
   const { from, to } = query;
   const date = parseApiDate(query.date);
   if (!from || !to || !date) return null;
   return { date: dayOf(date), from, to };
 }
+
+const segment = (id: string) => encodeURIComponent(id);
+
+/**
+ * Every location of the app, built from its parts; `matchLocation` reads each back to the same
+ * parts (`departuresQueryOf` for "/results"). Screens navigate only to these.
+ */
+export const to = {
+  home: () => HOME_LOCATION,
+  tickets: () => "/tickets",
+  profile: () => "/profile",
+  destination: () => "/destination",
+  results: ({ date, from, to }: DeparturesQuery) =>
+    `/results?${new URLSearchParams({ from, to, date: formatApiDate(date) }).toString()}`,
+  seats: (departureId: string) => `/seats/${segment(departureId)}`,
+  passengers: () => "/passengers",
+  login: () => "/login",
+  loginCode: () => "/login/code",
+  pay: (reservationId: string) => `/pay/${segment(reservationId)}`,
+  ticket: (reservationId: string) => `/tickets/${segment(reservationId)}`,
+  privacy: () => "/privacy",
+  licences: () => "/licences",
+} as const satisfies Record<Exclude<RouteId, "unknown">, (...parts: never[]) => string>;
 
 export const resultsGuard: Guard = (match) =>
   departuresQueryOf(match.query) ? null : HOME_LOCATION;

@@ -177,7 +177,7 @@ describe("userLocationProvider", () => {
 
     await expect(client.fetchQuery(options)).resolves.toEqual({ status: "ok", position: here });
     geoApi.currentPosition.mockResolvedValue(remembered);
-    await client.invalidateQueries({ queryKey: ["userLocation"] });
+    await client.invalidateQueries({ queryKey: options.queryKey });
     await expect(client.fetchQuery(options)).resolves.toEqual({
       status: "ok",
       position: remembered,

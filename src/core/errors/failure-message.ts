@@ -1,21 +1,9 @@
 import type { AppLocalizations } from "../../l10n/app-localizations";
-import {
-  ApiFailure,
-  Failure,
-  NetworkFailure,
-  SessionExpiredFailure,
-  UnknownFailure,
-} from "./failure";
+import { ApiFailure, Failure, NetworkFailure, SessionExpiredFailure } from "./failure";
 
 /** The one French sentence for any thrown value; never throws. */
 export function failureMessage(texts: AppLocalizations, error: unknown): string {
-  let failure: Failure;
-  try {
-    failure = Failure.from(error);
-  } catch (mappingError) {
-    // A malformed error body of the service is not trusted: it reads as an unknown failure.
-    failure = new UnknownFailure(String(mappingError));
-  }
+  const failure = Failure.from(error);
   if (failure instanceof NetworkFailure) {
     return failure.timeout ? texts.errorNetworkSlow : texts.errorNoInternet;
   }

@@ -197,9 +197,9 @@ describe("Failure.from of real ky errors against a loopback server", () => {
     expect(failure).toEqual(new ApiFailure("HTTP_400", 400));
   });
 
-  it("a mistyped error body is not a failure, and reads as an unknown one", async () => {
+  it("a mistyped error body is not trusted, and reads as an unknown failure", async () => {
     const error = await caught(() => api.get("bad-status").json());
-    expect(() => Failure.from(error)).toThrow(ErrorBodyFormatError);
+    expect(Failure.from(error)).toBeInstanceOf(UnknownFailure);
     expect(failureMessage(t, error)).toBe(t.errorGeneric);
   });
 

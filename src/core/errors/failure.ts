@@ -26,13 +26,19 @@ export abstract class Failure extends Error {
   }
 
   /**
-   * Maps any thrown value to a failure. Pure; a failure comes back unchanged.
-   *
-   * Throws `ErrorBodyFormatError` (not a failure) when the service answered with an error
-   * body that names a code but carries a mistyped "status", "title" or "detail": such a
-   * body is not trusted, and the screen shows it as an unknown failure.
+   * Maps any thrown value to a failure. Pure, and never throws; a failure comes back
+   * unchanged. An error body that names a code but carries a mistyped "status", "title" or
+   * "detail" is not trusted: it maps to an unknown failure.
    */
   static from(error: unknown): Failure {
+    try {
+      return Failure.map(error);
+    } catch (unreadable) {
+      return new UnknownFailure(String(unreadable));
+    }
+  }
+
+  private static map(error: unknown): Failure {
     if (error instanceof Failure) return error;
     if (!isTransportError(error)) return new UnknownFailure(textOf(error));
     const cause = (error as { cause?: unknown }).cause;

@@ -1,16 +1,16 @@
 /**
  * The one client of the booking service.
  *
- * Repositories take an `ApiClient` (the container's `apiClient`) and wrap every call in
- * `apiCall`, which turns transport errors into `Failure`s. Paths are the service's own,
- * relative to the base URL ("/stations" goes to base URL + "/stations"):
+ * Repositories take an `ApiClient` (the container's `apiClient`) and never call it directly:
+ * `send` (`send.ts`) sends a request of the contract (`service-contract.ts`), which fixes its
+ * method, path, bearer and Idempotency-Key, and turns transport errors into `Failure`s:
  *
- *   const body = await apiCall(() => api.get("/stations").json<unknown>());
- *   await apiCall(() =>
- *     api.post("/reservations", { ...idempotent(key), json: { departureId, seats } }).json(),
- *   );
- *   // The two sign-in calls go out without the bearer:
- *   await apiCall(() => api.post("/auth/otp/request", { ...publicRequest, json: { phone } }).json());
+ *   const body = await send(api, serviceRequests.stations);
+ *   await send(api, serviceRequests.createReservation, { idempotencyKey: key, json: { … } });
+ *   await send(api, serviceRequests.payment, { id: paymentId });
+ *
+ * Paths are the service's own, relative to the base URL ("/stations" goes to base URL +
+ * "/stations").
  *
  * Every authenticated request carries "Authorization: Bearer <access token>" read from the
  * session store; a 401 refreshes the tokens once (shared by all requests failing meanwhile)

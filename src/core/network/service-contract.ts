@@ -1,7 +1,8 @@
 /**
- * Every request the app makes to the booking service, in one place, so that
- * repositories agree on methods, paths and headers. Paths are relative to the
- * client's base URL (which ends in "/v1").
+ * Every request the app makes to the booking service, in one place. Repositories send them
+ * with `send(api, serviceRequests.x, options)` (`send.ts`), which reads method, path, bearer
+ * and Idempotency-Key from here. Paths are relative to the client's base URL (which ends in
+ * "/v1").
  */
 
 export type ServiceMethod = "GET" | "POST" | "DELETE";
@@ -18,19 +19,25 @@ export interface ServiceRequest<Path extends string | ((id: string) => string)> 
 
 type Fixed = ServiceRequest<string>;
 type WithId = ServiceRequest<(id: string) => string>;
+type Read<Path> = {
+  readonly method: "GET";
+  readonly path: Path;
+  readonly idempotencyKey: false;
+  readonly public: false;
+};
 
 // Ids come from the service and from deep links: encoded, an id such as
 // "../me" or "1?x=" stays one path segment instead of naming another resource.
 const segment = (id: string) => encodeURIComponent(id);
 
-const get = (path: string): Fixed => ({
+const get = (path: string): Read<string> => ({
   method: "GET",
   path,
   idempotencyKey: false,
   public: false,
 });
 
-const getById = (path: (id: string) => string): WithId => ({
+const getById = (path: (id: string) => string): Read<(id: string) => string> => ({
   method: "GET",
   path,
   idempotencyKey: false,

@@ -3,7 +3,9 @@
 // the phone's storage. Only the network peer is real; nothing here mocks a module.
 import { testService, type TestService } from "../../../service/test-support";
 import type { ServiceSettings } from "../../../service/settings";
-import { buildApiClient, idempotent, type ApiClient } from "../network/api-client";
+import { buildApiClient, type ApiClient } from "../network/api-client";
+import { send } from "../network/send";
+import { serviceRequests } from "../network/service-contract";
 import { openInMemoryDatabase } from "../storage/database/in-process-database";
 import { createJsonCache, type JsonCache } from "../storage/json-cache";
 import { StoredSession } from "../storage/session/stored-session";
@@ -22,6 +24,8 @@ export interface SentRequest {
   /** The whole target as sent, "/v1" and query included, percent-encoding kept. */
   readonly target: string;
   readonly idempotencyKey: string | null;
+  /** Whether it carried "Authorization: Bearer …". */
+  readonly bearer: boolean;
   readonly body: unknown;
 }
 
@@ -117,6 +121,7 @@ export async function liveService({ signedIn = true, start }: LiveServiceOptions
       path: url.pathname.replace(/^\/v1/, ""),
       target: url.pathname + url.search,
       idempotencyKey: request.headers.get("idempotency-key"),
+      bearer: request.headers.get("authorization")?.startsWith("Bearer ") ?? false,
       body: text ? JSON.parse(text) : null,
     });
     return fetch(request);
@@ -162,16 +167,14 @@ export async function liveService({ signedIn = true, start }: LiveServiceOptions
   const hold = async (names: readonly string[] = ["Awa Koné", "Yao Kouassi"]) => {
     const d = await departure("NUMEROTE");
     const free = await freeSeats(d.id);
-    return client()
-      .post("/reservations", {
-        ...idempotent(crypto.randomUUID()),
-        json: {
-          departureId: d.id,
-          destination: "Bouaké",
-          passengers: names.map((name, i) => ({ name, seat: free[i] })),
-        },
-      })
-      .json<Record<string, unknown> & { id: string }>();
+    return (await send(client(), serviceRequests.createReservation, {
+      idempotencyKey: crypto.randomUUID(),
+      json: {
+        departureId: d.id,
+        destination: "Bouaké",
+        passengers: names.map((name, i) => ({ name, seat: free[i] })),
+      },
+    })) as Record<string, unknown> & { id: string };
   };
 
   return {

@@ -2,7 +2,8 @@
 // year, whatever zone the phone is set to: formatters name the zone and the
 // locale themselves, and only UTC getters are used.
 
-const MS_PER_DAY = 86_400_000;
+/** One UTC calendar day. */
+export const DAY_MS = 86_400_000;
 
 const shortParts = new Intl.DateTimeFormat("fr", {
   timeZone: "UTC",
@@ -57,7 +58,7 @@ export function formatApiDate(t: Date): string {
 
 /** 00:00 UTC of the UTC calendar day of `t`: a travel day. */
 export function dayOf(t: Date): Date {
-  return new Date(Math.floor(t.getTime() / MS_PER_DAY) * MS_PER_DAY);
+  return new Date(Math.floor(t.getTime() / DAY_MS) * DAY_MS);
 }
 
 const API_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

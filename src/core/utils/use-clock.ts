@@ -15,6 +15,8 @@ export function useNow(intervalMs = 1000): Date {
   const clock = useClock();
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
+    // Another clock or pace: its time now, once, rather than a stale one until the first tick.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setNow(clock.now());
     const timer = setInterval(() => setNow(clock.now()), intervalMs);
     return () => clearInterval(timer);

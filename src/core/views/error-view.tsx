@@ -11,11 +11,7 @@ import { Failure, NetworkFailure } from "../errors/failure";
 import css from "./views.module.css";
 
 function isNetworkFailure(error: unknown): boolean {
-  try {
-    return Failure.from(error) instanceof NetworkFailure;
-  } catch {
-    return false;
-  }
+  return Failure.from(error) instanceof NetworkFailure;
 }
 
 /** A failed screen: what went wrong, in words, and "Réessayer". */

@@ -206,6 +206,8 @@ export function DraggableSheet({
         aria-orientation="vertical"
         aria-valuemin={Math.round(sizes.min * 100)}
         aria-valuemax={Math.round(sizes.max * 100)}
+        // The size moves every frame outside React; each render reports where it is then.
+        // eslint-disable-next-line react-hooks/refs
         aria-valuenow={Math.round(size.current * 100)}
         onKeyDown={(e) => {
           const to =

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "../../device/platform";
 import { SecureTokenStore, type SecureStorage, type TokenStore } from "./token-store";
 
 /**
@@ -9,7 +9,7 @@ export function platformSecureStorage(): SecureStorage {
   let loaded: Promise<SecureStorage> | undefined;
   const load = () => {
     loaded ??= (
-      Capacitor.isNativePlatform()
+      isNativeApp()
         ? import("./android-secure-storage").then((m) => m.androidSecureStorage)
         : import("./web-secure-storage").then(
             (m) => new m.WebCryptoSecureStorage(new m.IndexedDbSecureBackend()),

@@ -18,6 +18,8 @@ function useOneShot(durationMs: number, reduced: boolean): number {
   useEffect(() => {
     if (reduced) {
       current.current = 1;
+      // Reduced motion switched on mid-way: the tick jumps to its end.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setT(1);
       return;
     }

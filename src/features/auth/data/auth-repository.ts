@@ -1,5 +1,6 @@
 import { containerHolder } from "../../../core/container-holder";
-import { apiCall, publicRequest, type ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "../../../core/network/api-client";
+import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
 import { StoredSession } from "../../../core/storage/session/stored-session";
 import type { TokenStore } from "../../../core/storage/session/token-store";
@@ -11,9 +12,6 @@ import { otpVerifyReplyFromJson } from "../domain/otp-verify-reply";
  * Signing out never calls the service: the tokens are simply forgotten here.
  */
 export class AuthRepository {
-  /** Both sign-in calls go out without a bearer: there is no session yet, or an old one. */
-  readonly public = publicRequest;
-
   constructor(
     private readonly api: ApiClient,
     private readonly tokenStore: TokenStore,
@@ -21,25 +19,16 @@ export class AuthRepository {
 
   /** Asks the service to send a code by SMS; completes once the service accepted. */
   async requestOtp(phone: string): Promise<void> {
-    await apiCall(() =>
-      this.api.post(serviceRequests.requestOtp.path, {
-        ...this.public,
-        json: { phone: phoneDigits(phone) },
-      }),
-    );
+    // Both sign-in calls are public in the contract: there is no session yet, or an old one.
+    await send(this.api, serviceRequests.requestOtp, { json: { phone: phoneDigits(phone) } });
   }
 
   /** Checks the code and, on success, keeps the session it opens before handing it back. */
   async verifyOtp(phone: string, code: string): Promise<StoredSession> {
     const reply = otpVerifyReplyFromJson(
-      await apiCall(() =>
-        this.api
-          .post(serviceRequests.verifyOtp.path, {
-            ...this.public,
-            json: { phone: phoneDigits(phone), code },
-          })
-          .json<unknown>(),
-      ),
+      await send(this.api, serviceRequests.verifyOtp, {
+        json: { phone: phoneDigits(phone), code },
+      }),
     );
     const session = new StoredSession(reply.accessToken, reply.refreshToken, reply);
     // A session that did not reach the store would be lost at the next start: the caller
@@ -61,7 +50,7 @@ export class AuthRepository {
    * the phone are not touched. A failed request leaves the session in place.
    */
   async deleteAccount(): Promise<void> {
-    await apiCall(() => this.api.delete(serviceRequests.deleteAccount.path));
+    await send(this.api, serviceRequests.deleteAccount);
     await this.tokenStore.clear();
   }
 }

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { optionalText, text, throughJson } from "../../search/domain/record-arbitraries.testing";
-import { RecordFormatError } from "../../search/domain/reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import {
   otpVerifyReplyFromJson,
   otpVerifyReplyToJson,

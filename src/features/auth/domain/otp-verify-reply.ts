@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { optionalText, readRecord } from "../../search/domain/reading-rules.ts";
+import { optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 const userReader = z.pipe(
   z.nullish(

@@ -1,4 +1,5 @@
-import { useQuery } from "@tanstack/react-query";
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import { Lifetime, retryOf } from "../../../core/query-client";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { ErrorView } from "../../../core/views/error-view";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
@@ -20,11 +21,20 @@ async function fetchLicences(): Promise<LicenceEntry[]> {
   return (await reply.json()) as LicenceEntry[];
 }
 
+/** The shipped packages' licences; read again at each visit. */
+export function licencesProvider() {
+  return queryOptions({
+    queryKey: ["licences"] as const,
+    queryFn: fetchLicences,
+    gcTime: Lifetime.droppedWhenUnobserved,
+  });
+}
+
 /** Every package shipped in the app, with its licence text. */
 export function LicencesScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const licences = useQuery({ queryKey: ["licences"], queryFn: fetchLicences, gcTime: 0 });
+  const licences = useQuery(licencesProvider());
   return (
     <section className={css.page} aria-label={l10n.licencesTitle} data-testid="licences-screen">
       <AppBar title={l10n.licencesTitle} onBack={() => navigator.pop()} />
@@ -32,12 +42,10 @@ export function LicencesScreen() {
         {licences.isPending ? (
           <ListSkeleton count={6} itemHeight={56} />
         ) : licences.isError ? (
-          <ErrorView error={licences.error} onRetry={() => void licences.refetch()} />
+          <ErrorView error={licences.error} onRetry={retryOf(licences)} />
         ) : (
           <>
-            <p className={css.intro}>
-              L’app est faite avec ces logiciels libres. Touche un nom pour lire sa licence.
-            </p>
+            <p className={css.intro}>{l10n.licencesIntro}</p>
             {licences.data.map((entry) => (
               <details
                 key={entry.name}

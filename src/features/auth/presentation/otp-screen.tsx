@@ -1,10 +1,11 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import smsIcon from "@material-symbols/svg-400/outlined/sms.svg?raw";
 import verifiedIcon from "@material-symbols/svg-400/outlined/verified_user.svg?raw";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { failureMessage } from "../../../core/errors/failure-message";
+import { useScreenAction } from "../../../core/screen-action";
 import { formatPhone } from "../../../core/utils/phone";
 import { InlineError } from "../../../core/views/inline-error";
 import { OfflineBanner } from "../../../core/views/offline-banner";
@@ -17,7 +18,6 @@ import { TextField } from "../../../ui/text-field/text-field";
 import { BottomAction } from "../../booking/presentation/bottom-action";
 import { useAuthController } from "./auth-controller";
 import css from "./sign-in.module.css";
-import { useStillShown } from "./use-still-shown";
 
 const CODE = /^\d{6}$/;
 
@@ -30,51 +30,33 @@ export function OtpScreen({ phone }: { phone: string }) {
   const auth = useAuthController();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const shown = useStillShown();
   const [code, setCode] = useState("");
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const [error, setError] = useState<unknown>(null);
-  // The state above is only seen at the next render; two sixth digits in one go must not
-  // check the code twice.
-  const verifyingNow = useRef(false);
+  // Two sixth digits in one go check the code once: the action ignores a second run.
+  const check = useScreenAction((value: string) => auth.verifyOtp(phone, value));
+  const again = useScreenAction(() => auth.requestOtp(phone));
+  // One message at a time: starting either action clears the other's.
+  const error = check.error ?? again.error;
 
-  const verify = async (value: string) => {
-    if (verifyingNow.current) return;
+  const verify = (value: string) => {
+    if (check.pending) return;
     if (!CODE.test(value)) {
       setFieldError(l10n.otpInvalid);
       return;
     }
-    verifyingNow.current = true;
     setFieldError(null);
-    setVerifying(true);
-    setError(null);
-    try {
-      await auth.verifyOtp(phone, value);
-    } catch (failure) {
-      if (!shown.current) return;
-      verifyingNow.current = false;
-      setVerifying(false);
-      setError(failure);
-      return;
-    }
-    if (shown.current) navigator.pop(true);
+    again.reset();
+    check.run(value, { onSuccess: () => navigator.pop(true) });
   };
 
-  const resend = async () => {
-    setResending(true);
-    setError(null);
-    try {
-      await auth.requestOtp(phone);
-      if (!shown.current) return;
-      setCode("");
-      snackBar.showSnackBar(l10n.otpResent);
-    } catch (failure) {
-      if (shown.current) setError(failure);
-    } finally {
-      if (shown.current) setResending(false);
-    }
+  const resend = () => {
+    check.reset();
+    again.run(undefined, {
+      onSuccess: () => {
+        setCode("");
+        snackBar.showSnackBar(l10n.otpResent);
+      },
+    });
   };
 
   return (
@@ -86,7 +68,7 @@ export function OtpScreen({ phone }: { phone: string }) {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void verify(code);
+          verify(code);
         }}
       >
         <div className={css.illustration}>
@@ -100,7 +82,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             onChange={(value) => {
               setCode(value);
               setFieldError(null);
-              if (value.length === 6) void verify(value);
+              if (value.length === 6) verify(value);
             }}
             error={fieldError}
             digitsOnly
@@ -108,7 +90,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             inputMode="numeric"
             autoComplete="one-time-code"
             autoFocus
-            onSubmit={() => void verify(code)}
+            onSubmit={() => verify(code)}
             testId="otp-field"
           />
         </div>
@@ -117,8 +99,8 @@ export function OtpScreen({ phone }: { phone: string }) {
           icon={refreshIcon}
           label={l10n.otpResend}
           variant="outline"
-          loading={resending}
-          onPressed={verifying ? null : () => void resend()}
+          loading={again.pending}
+          onPressed={check.pending ? null : resend}
           data-testid="otp-resend"
         />
       </form>
@@ -126,8 +108,8 @@ export function OtpScreen({ phone }: { phone: string }) {
         <BigButton
           icon={checkIcon}
           label={l10n.otpSubmit}
-          loading={verifying}
-          onPressed={() => void verify(code)}
+          loading={check.pending}
+          onPressed={() => verify(code)}
           data-testid="otp-submit"
         />
       </BottomAction>

@@ -5,6 +5,8 @@ import callIcon from "@material-symbols/svg-400/outlined/call.svg?raw";
 import smsIcon from "@material-symbols/svg-400/outlined/sms.svg?raw";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { failureMessage } from "../../../core/errors/failure-message";
+import { useScreenAction } from "../../../core/screen-action";
+import { useStillShown } from "../../../core/use-still-shown";
 import { isValidCiPhone, phoneDigits } from "../../../core/utils/phone";
 import { InlineError } from "../../../core/views/inline-error";
 import { OfflineBanner } from "../../../core/views/offline-banner";
@@ -17,7 +19,7 @@ import { TextField } from "../../../ui/text-field/text-field";
 import { BottomAction } from "../../booking/presentation/bottom-action";
 import { useAuthController } from "./auth-controller";
 import css from "./sign-in.module.css";
-import { useStillShown } from "./use-still-shown";
+import { to } from "../../../app/router/route-table";
 
 /**
  * "/login": asks for the phone number and has the code sent. Closes with true once the code
@@ -30,32 +32,24 @@ export function PhoneScreen() {
   const shown = useStillShown();
   const [phone, setPhone] = useState("");
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<unknown>(null);
+  const request = useScreenAction((digits: string) => auth.requestOtp(digits));
+  const error = request.error;
 
-  const send = async () => {
+  const send = () => {
     // The keyboard's done key still works while the button shows its spinner.
-    if (sending) return;
+    if (request.pending) return;
     if (!isValidCiPhone(phone)) {
       setFieldError(l10n.phoneInvalid);
       return;
     }
     setFieldError(null);
-    setSending(true);
-    setError(null);
     const digits = phoneDigits(phone);
-    try {
-      await auth.requestOtp(digits);
-    } catch (failure) {
-      if (!shown.current) return;
-      setSending(false);
-      setError(failure);
-      return;
-    }
-    if (!shown.current) return;
-    setSending(false);
-    const signedIn = await navigator.push<boolean>("/login/code", digits);
-    if (signedIn === true && shown.current) navigator.pop(true);
+    request.run(digits, {
+      onSuccess: async () => {
+        const signedIn = await navigator.push<boolean>(to.loginCode(), digits);
+        if (signedIn === true && shown.current) navigator.pop(true);
+      },
+    });
   };
 
   return (
@@ -67,7 +61,7 @@ export function PhoneScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void send();
+          send();
         }}
       >
         <div className={css.illustration}>
@@ -91,7 +85,7 @@ export function PhoneScreen() {
             autoComplete="tel-national"
             autoFocus
             leading={<Icon icon={callIcon} size={24} />}
-            onSubmit={() => void send()}
+            onSubmit={() => send()}
             testId="phone-field"
           />
         </div>
@@ -101,8 +95,8 @@ export function PhoneScreen() {
         <BigButton
           icon={smsIcon}
           label={l10n.phoneSend}
-          loading={sending}
-          onPressed={() => void send()}
+          loading={request.pending}
+          onPressed={() => send()}
           data-testid="phone-send"
         />
       </BottomAction>

@@ -23,7 +23,8 @@ import { ReminderSetting } from "../../tickets/presentation/reminder-setting";
 import { useAuthController, useAuthState } from "./auth-controller";
 import { Identity } from "./identity";
 import css from "./profile.module.css";
-import { useStillShown } from "./use-still-shown";
+import { useStillShown } from "../../../core/use-still-shown";
+import { to } from "../../../app/router/route-table";
 
 /** The profile tab: who is signed in, sign-in or sign-out, and the map's credits. */
 export function ProfileScreen() {
@@ -75,7 +76,7 @@ export function ProfileScreen() {
               <BigButton
                 icon={loginIcon}
                 label={l10n.signIn}
-                onPressed={() => void navigator.push("/login")}
+                onPressed={() => void navigator.push(to.login())}
                 data-testid="profile-sign-in"
               />
             </>
@@ -107,13 +108,13 @@ export function ProfileScreen() {
           <Row
             icon={privacyIcon}
             label={l10n.profilePrivacy}
-            onPress={() => void navigator.push("/privacy")}
+            onPress={() => void navigator.push(to.privacy())}
             testId="profile-privacy"
           />
           <Row
             icon={licenceIcon}
             label={l10n.profileLicences}
-            onPress={() => void navigator.push("/licences")}
+            onPress={() => void navigator.push(to.licences())}
             testId="profile-licences"
           />
           {session !== null && (

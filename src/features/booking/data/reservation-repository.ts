@@ -1,4 +1,5 @@
-import { apiCall, idempotent, type ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "../../../core/network/api-client";
+import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
 import { NetworkFailure } from "../../../core/errors/failure";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
@@ -40,23 +41,17 @@ export class ReservationRepository {
     idempotencyKey: string,
     passengers: readonly PassengerInput[],
   ): Promise<Reservation> {
-    const body = await apiCall(() =>
-      this.api
-        .post(serviceRequests.createReservation.path, {
-          ...idempotent(idempotencyKey),
-          json: holdRequestToJson(departureId, destination, passengers),
-        })
-        .json<unknown>(),
-    );
+    const body = await send(this.api, serviceRequests.createReservation, {
+      idempotencyKey,
+      json: holdRequestToJson(departureId, destination, passengers),
+    });
     const reservation = reservationFromJson(body);
     await this.cache([reservation]);
     return reservation;
   }
 
   async get(id: string): Promise<Reservation> {
-    const body = await apiCall(() =>
-      this.api.get(serviceRequests.reservation.path(id)).json<unknown>(),
-    );
+    const body = await send(this.api, serviceRequests.reservation, { id });
     const reservation = reservationFromJson(body);
     await this.cache([reservation]);
     return reservation;
@@ -69,7 +64,7 @@ export class ReservationRepository {
   async mine(): Promise<MyReservations> {
     let body: unknown;
     try {
-      body = await apiCall(() => this.api.get(serviceRequests.myReservations.path).json<unknown>());
+      body = await send(this.api, serviceRequests.myReservations);
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
       const stored = await this.cached();

@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { frozen, optionalText, readRecord } from "../../search/domain/reading-rules.ts";
+import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 /** One passenger of a hold request. */
 export const passengerInputReader = frozen(

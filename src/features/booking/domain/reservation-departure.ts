@@ -2,11 +2,8 @@ import * as z from "zod/mini";
 import { formatShortDateTime } from "../../../core/utils/format-date.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import { companyRefReader, companyRefToJson } from "../../search/domain/company-ref.ts";
-import {
-  coachLabel,
-  leavesWhenFull,
-  type DepartureStatus,
-} from "../../search/domain/departure-codes.ts";
+import { frenchTexts, type AppLocalizations } from "../../../l10n/app-localizations.ts";
+import { leavesWhenFull, type DepartureStatus } from "../../search/domain/departure-codes.ts";
 import {
   code,
   codeOr,
@@ -14,7 +11,7 @@ import {
   optionalInt,
   readRecord,
   utcTime,
-} from "../../search/domain/reading-rules.ts";
+} from "../../../core/records/reading-rules.ts";
 import { stopRefReader, stopRefToJson } from "../../search/domain/stop-ref.ts";
 
 /** The departure a reservation is on. */
@@ -52,9 +49,9 @@ export function reservationDepartureToJson(d: ReservationDeparture) {
 }
 
 /** "Car n°12 · part dès qu'il est plein" for a fill-up coach, else "sam. 1 mars · 07:05". */
-export function whenLabel(d: ReservationDeparture): string {
+export function whenLabel(d: ReservationDeparture, l10n: AppLocalizations = frenchTexts): string {
   return leavesWhenFull(d)
-    ? `${coachLabel(d.number)} · part dès qu'il est plein`
+    ? l10n.reservationWhenFull(d.number)
     : formatShortDateTime(d.departureAt);
 }
 

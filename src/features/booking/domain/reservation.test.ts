@@ -12,7 +12,7 @@ import {
   wireCode,
   without,
 } from "../../search/domain/record-arbitraries.testing";
-import { RecordFormatError } from "../../search/domain/reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import { holdRequestToJson, passengerInputFromJson, passengerInputToJson } from "./passenger-input";
 import {
   canPayBookingFeeOnly,

@@ -9,7 +9,7 @@ import {
   optionalUtcTime,
   readRecord,
   utcTime,
-} from "../../search/domain/reading-rules.ts";
+} from "../../../core/records/reading-rules.ts";
 import { reservationDepartureReader, reservationDepartureToJson } from "./reservation-departure.ts";
 
 /** Reservation status codes; any other code is carried unchanged and read by no rule. */

@@ -1,10 +1,9 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { disposeRouter, routerProvider } from "../../../app/router/router-provider";
-import { ZavaroApp } from "../../../app/zavaro-app";
+import { renderApp } from "../../../app/render-app.testing";
 import { createContainer, type Container } from "../../../core/container";
-import { ContainerProvider } from "../../../core/container-context";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import type { TokenStore } from "../../../core/storage/session/token-store";
 import { departureFromJson } from "../../search/domain/departure";
@@ -43,12 +42,7 @@ async function open(
   const booking = bookingControllerProvider(container);
   booking.getState().start(departureFromJson(d));
   fill(booking, free);
-  window.history.replaceState(null, "", "/passengers");
-  render(
-    <ContainerProvider container={container}>
-      <ZavaroApp />
-    </ContainerProvider>,
-  );
+  renderApp({ at: "/passengers", container });
   await screen.findByRole("heading", { name: "Qui voyage ?" });
   return { booking, free, departure: d, router: routerProvider(container) };
 }
@@ -177,7 +171,8 @@ describe("PassengersScreen", () => {
     await act(() => routerProvider(container!).pop());
     await waitFor(() => expect(window.location.pathname).toBe("/passengers"));
     const reserve = screen.getByRole("button", { name: "Réserver" });
-    expect(reserve).toBeEnabled();
+    // The action's end reaches the screen on TanStack's next notification.
+    await waitFor(() => expect(reserve).toBeEnabled());
     expect(screen.queryByTestId("inline-error")).toBeNull();
     expect(holds()).toEqual([]);
   });

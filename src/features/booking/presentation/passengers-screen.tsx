@@ -7,6 +7,8 @@ import { useNavigator } from "../../../app/router/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { ApiFailure, Failure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
+import { useScreenAction } from "../../../core/screen-action";
+import { useStillShown } from "../../../core/use-still-shown";
 import { formatAmount } from "../../../core/utils/format-amount";
 import { InlineError } from "../../../core/views/inline-error";
 import { OfflineBanner } from "../../../core/views/offline-banner";
@@ -21,12 +23,13 @@ import {
   authControllerProvider,
   waitForSignInState,
 } from "../../auth/presentation/auth-controller";
-import { seatMapKey } from "../../search/presentation/catalog-providers";
+import { seatMapProvider, useCatalogRepository } from "../../search/presentation/catalog-providers";
 import { isNumbered, isValidName, nameAt, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "./bottom-action";
 import { TripHeader } from "./trip-header";
 import css from "./passengers-screen.module.css";
+import { to } from "../../../app/router/route-table";
 
 /** Longest name a field keeps. */
 export const NAME_MAX_LENGTH = 60;
@@ -36,32 +39,21 @@ function isSeatLost(failure: unknown): boolean {
   return failure instanceof ApiFailure && failure.code === "SEAT_UNAVAILABLE";
 }
 
-function asFailure(error: unknown): unknown {
-  try {
-    return Failure.from(error);
-  } catch (unreadable) {
-    // An error body that cannot be trusted: `failureMessage` tells it as an unknown failure.
-    return unreadable;
-  }
-}
-
 /** "/passengers": one name per traveller, then the hold, signing in first when needed. */
 export function PassengersScreen() {
   const l10n = useL10n();
   const container = useContainer();
   const navigator = useNavigator();
   const queryClient = useQueryClient();
+  const catalog = useCatalogRepository();
   const snackBar = useSnackBar();
   const controller = useBookingController();
   const draft = useBookingDraft();
   // As many fields as travellers when the screen opened; the draft keeps what is typed.
   const [fieldCount] = useState(() => travellers(controller.getState().draft));
   const [errors, setErrors] = useState<readonly (string | null)[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
-  const busyRef = useRef(false);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
-  const shown = useRef(false);
+  const shown = useStillShown();
   // Booking the same trip again: the earlier travellers' names fill the fields left empty.
   useEffect(() => {
     const state = controller.getState();
@@ -70,20 +62,35 @@ export function PassengersScreen() {
       if (nameAt(state.draft, i).trim() === "" && offered[i]) state.setName(i, offered[i]);
     }
   }, [controller, fieldCount]);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
+  // Signs in first when needed; null when the traveller left the sign-in without signing in.
+  const hold = useScreenAction(async () => {
+    const session = await waitForSignInState(authControllerProvider(container));
+    if (!shown.current) return null;
+    if (session === null) {
+      const signedIn = await navigator.push<boolean>(to.login());
+      if (signedIn !== true || !shown.current) return null;
+    }
+    const kept = controller.getState().draft;
+    try {
+      return await controller.getState().submit();
+    } catch (error) {
+      const failure = Failure.from(error);
+      if (isSeatLost(failure) && kept.departure && shown.current) {
+        void queryClient.invalidateQueries({
+          queryKey: seatMapProvider(catalog, kept.departure.id).queryKey,
+        });
+      }
+      throw failure;
+    }
+  });
+  // A lost seat sends the traveller back to the seat map: no message here, no button back.
+  const seatLost = isSeatLost(hold.error);
+  const failure = seatLost ? null : hold.error;
+  const busy = hold.pending || seatLost;
 
-  const submit = async () => {
-    if (busyRef.current) return;
+  const submit = () => {
+    if (busy) return;
     const current = controller.getState().draft;
     const fieldErrors = Array.from({ length: fieldCount }, (_, i) =>
       isValidName(nameAt(current, i)) ? null : l10n.nameTooShort,
@@ -91,39 +98,17 @@ export function PassengersScreen() {
     setErrors(fieldErrors);
     if (fieldErrors.some((e) => e !== null)) return;
 
-    setBusyBoth(true);
-    setFailure(null);
-    const session = await waitForSignInState(authControllerProvider(container));
-    if (!shown.current) return;
-    if (session === null) {
-      const signedIn = await navigator.push<boolean>("/login");
-      if (!shown.current) return;
-      if (signedIn !== true) {
-        setBusyBoth(false);
-        return;
-      }
-    }
-
-    const kept = controller.getState().draft;
-    try {
-      const reservation = await controller.getState().submit();
-      if (!shown.current) return;
-      // Replaces the booking pages: back from the payment does not come here again.
-      navigator.go(`/pay/${encodeURIComponent(reservation.id)}`, reservation);
-    } catch (error) {
-      if (!shown.current) return;
-      const reason = asFailure(error);
-      if (isSeatLost(reason)) {
-        if (kept.departure) {
-          void queryClient.invalidateQueries({ queryKey: seatMapKey(kept.departure.id) });
-        }
-        snackBar.showSnackBar(failureMessage(l10n, reason));
+    hold.run(undefined, {
+      onSuccess: (reservation) => {
+        // Replaces the booking pages: back from the payment does not come here again.
+        if (reservation) navigator.go(to.pay(reservation.id), reservation);
+      },
+      onError: (error) => {
+        if (!isSeatLost(error)) return;
+        snackBar.showSnackBar(failureMessage(l10n, error));
         navigator.pop();
-        return;
-      }
-      setBusyBoth(false);
-      setFailure(reason);
-    }
+      },
+    });
   };
 
   const numbered = isNumbered(draft);
@@ -141,7 +126,7 @@ export function PassengersScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void submit();
+          submit();
         }}
       >
         {departure && (
@@ -193,7 +178,7 @@ export function PassengersScreen() {
           icon={lockClock}
           label={failure !== null ? l10n.retry : l10n.reserve}
           loading={busy}
-          onPressed={travellers(draft) >= 1 ? () => void submit() : null}
+          onPressed={travellers(draft) >= 1 ? submit : null}
           data-testid="passengers-submit"
         />
       </BottomAction>

@@ -1,15 +1,17 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { disposeRouter } from "../../../app/router/router-provider";
-import { ZavaroApp } from "../../../app/zavaro-app";
+import { renderApp } from "../../../app/render-app.testing";
 import { createContainer, type Container } from "../../../core/container";
-import { ContainerProvider } from "../../../core/container-context";
 import { buildApiClient } from "../../../core/network/api-client";
 import { departureFromJson } from "../../search/domain/departure";
-import { seatMapKey } from "../../search/presentation/catalog-providers";
+import {
+  catalogRepositoryProvider,
+  seatMapProvider,
+} from "../../search/presentation/catalog-providers";
 import { bookingControllerProvider } from "./booking-controller";
 
 /** The seat maps the peer answers, by departure id; read afresh on every request. */
@@ -75,12 +77,7 @@ function open(map: object | null, searchedMode = "NUMEROTE") {
       seatsLeft: 20,
     }),
   );
-  window.history.replaceState(null, "", "/seats/D1");
-  render(
-    <ContainerProvider container={container}>
-      <ZavaroApp />
-    </ContainerProvider>,
-  );
+  renderApp({ at: "/seats/D1", container });
   return { booking, container };
 }
 
@@ -132,7 +129,11 @@ describe("SeatsScreen on a numbered coach", () => {
     expect(total()).toMatch(/^Total pour 2 personnes10\s000 F$/);
 
     maps.set("D1", seatMap("NUMEROTE", 19, 20, ["3"]));
-    await act(() => container.queryClient.invalidateQueries({ queryKey: seatMapKey("D1") }));
+    await act(() =>
+      container.queryClient.invalidateQueries({
+        queryKey: seatMapProvider(catalogRepositoryProvider(container), "D1").queryKey,
+      }),
+    );
     await waitFor(() => expect(booking.getState().draft.seats).toEqual(["5"]));
     expect(seat(3)).toBeDisabled();
     expect(seat(3)).toHaveAccessibleName("Place 3, Prise");

@@ -1,4 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg?raw";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
@@ -25,13 +24,16 @@ import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import { isNumbered } from "../../search/domain/departure-codes";
 import { availableSeats, rows, type SeatMapData } from "../../search/domain/seat-map";
-import { seatMapKey, useSeatMap } from "../../search/presentation/catalog-providers";
+import { useSeatMap } from "../../search/presentation/catalog-providers";
 import { MAX_TRAVELLERS, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "./bottom-action";
 import { TotalLine } from "./total-line";
 import { TripHeader } from "./trip-header";
 import css from "./seats-screen.module.css";
+import { retryOf } from "../../../core/query-client";
+import { useRefreshShown } from "../../../core/views/refresh-shown";
+import { to } from "../../../app/router/route-table";
 
 /** The most travellers this seat map lets one booking take. */
 function limitOf(data: SeatMapData): number {
@@ -42,8 +44,8 @@ function limitOf(data: SeatMapData): number {
 export function SeatsScreen({ departureId }: { departureId: string }) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   const controller = useBookingController();
+  const refreshShown = useRefreshShown();
   const draft = useBookingDraft();
   const seatMap = useSeatMap(departureId);
   const data = seatMap.data;
@@ -63,12 +65,7 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
 
   let body;
   if (data === undefined && seatMap.isError) {
-    body = (
-      <ErrorView
-        error={seatMap.error}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: seatMapKey(departureId) })}
-      />
-    );
+    body = <ErrorView error={seatMap.error} onRetry={retryOf(seatMap)} />;
   } else if (data === undefined) {
     body = <SeatSkeleton />;
   } else if (data.seatsLeft <= 0) {
@@ -84,7 +81,7 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
   } else {
     body = (
       <div className={css.scroll}>
-        <PullToRefresh onRefresh={() => seatMap.refetch()} testId="seats-refresh">
+        <PullToRefresh onRefresh={() => refreshShown(seatMap)} testId="seats-refresh">
           <div className={css.column}>
             {draft.departure && <TripHeader departure={draft.departure} />}
             {isNumbered(data) ? <NumberedSeats data={data} /> : <FreeSeating data={data} />}
@@ -112,7 +109,7 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
               count >= 1
                 ? () => {
                     mediumImpact();
-                    void navigator.push("/passengers");
+                    void navigator.push(to.passengers());
                   }
                 : null
             }

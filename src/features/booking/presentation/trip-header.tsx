@@ -23,7 +23,7 @@ export function TripHeader({ departure: d }: { departure: Departure }) {
       </span>
       <div className={css.tripText}>
         <span className={css.tripRoute}>{l10n.tripRoute(d.from.city, d.to.city)}</span>
-        <span className={css.tripWhen}>{`${whenLabel(d)} · ${d.company.name}`}</span>
+        <span className={css.tripWhen}>{`${whenLabel(d, l10n)} · ${d.company.name}`}</span>
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import cityIcon from "@material-symbols/svg-400/rounded/location_city.svg?raw";
 import northWest from "@material-symbols/svg-400/rounded/north_west.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import travelExplore from "@material-symbols/svg-400/rounded/travel_explore.svg?raw";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useMemo, useRef, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { searchCities } from "../../../core/utils/text-search";
@@ -21,6 +21,7 @@ import { citiesProvider, useCatalogRepository } from "../../search/presentation/
 import { highlightRuns } from "./highlighted";
 import { useRecentDestinations } from "./recent-destinations";
 import css from "./destination-search-screen.module.css";
+import { retryOf } from "../../../core/query-client";
 
 /**
  * The arrival city, typed and matched against the operator's cities. Closes with the chosen
@@ -29,7 +30,6 @@ import css from "./destination-search-screen.module.css";
 export function DestinationSearchScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   const options = citiesProvider(useCatalogRepository());
   const cities = useQuery(options);
   const recent = useRecentDestinations() ?? [];
@@ -57,12 +57,7 @@ export function DestinationSearchScreen() {
       </div>
     );
   } else if (cities.isError) {
-    body = (
-      <ErrorView
-        error={cities.error}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
-      />
-    );
+    body = <ErrorView error={cities.error} onRetry={retryOf(cities)} />;
   } else if (matches.length === 0) {
     body = <EmptyView icon={travelExplore} title={l10n.searchNoResult(text)} />;
   } else {

@@ -96,6 +96,8 @@ export function HomeMap(props: HomeMapProps) {
     };
   });
   const [camera] = useState(
+    // The camera reads the inputs only when it moves, after render.
+    // eslint-disable-next-line react-hooks/refs
     () => new HomeMapCamera(() => ({ ...inputs.current, sheetSize: sheetSize.get() })),
   );
 

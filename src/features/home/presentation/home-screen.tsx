@@ -1,10 +1,10 @@
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
-import { Capacitor } from "@capacitor/core";
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { mapConfig } from "../../../core/config/map-config";
 import { useIsOnline } from "../../../core/device/connectivity";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
+import { useOnResume } from "../../../core/device/app-lifecycle";
 import {
   useLocationService,
   userLocationProvider,
@@ -48,43 +48,6 @@ function observableNumber(initial: number): ObservableNumber & { set(value: numb
       value = next;
     },
   };
-}
-
-/**
- * Calls `onResume` when the app comes back to the foreground: the app's state on the phone,
- * the page's visibility in a browser.
- */
-function useOnResume(onResume: () => void): void {
-  const latest = useRef(onResume);
-  useEffect(() => {
-    latest.current = onResume;
-  });
-  useEffect(() => {
-    if (Capacitor.isNativePlatform()) {
-      let stopped = false;
-      let handle: { remove(): Promise<void> } | undefined;
-      void import("@capacitor/app")
-        .then(({ App }) =>
-          App.addListener("appStateChange", ({ isActive }) => {
-            if (isActive && !stopped) latest.current();
-          }),
-        )
-        .then((h) => {
-          handle = h;
-          if (stopped) void h.remove();
-        })
-        .catch(() => undefined);
-      return () => {
-        stopped = true;
-        void handle?.remove();
-      };
-    }
-    const onVisibility = () => {
-      if (document.visibilityState === "visible") latest.current();
-    };
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
-  }, []);
 }
 
 /** The first tab: the map of the stations, the traveller on it, and the sheet over it. */

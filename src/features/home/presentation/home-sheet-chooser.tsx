@@ -3,7 +3,6 @@ import fireIcon from "@material-symbols/svg-400/rounded/local_fire_department.sv
 import cityIcon from "@material-symbols/svg-400/rounded/location_city-fill.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
-import { useQueryClient } from "@tanstack/react-query";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { InlineError } from "../../../core/views/inline-error";
 import { BigButton } from "../../../design_system/components/common/big-button";
@@ -11,12 +10,9 @@ import { SkeletonBox } from "../../../design_system/components/common/skeleton-b
 import { Icon, type IconSource } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import { selectionClick } from "../../../ui/haptics/haptics";
-import {
-  citiesProvider,
-  useCatalogRepository,
-  useCities,
-} from "../../search/presentation/catalog-providers";
+import { useCities } from "../../search/presentation/catalog-providers";
 import css from "./home-sheet.module.css";
+import { retryOf } from "../../../core/query-client";
 
 const POPULAR_COUNT = 8;
 
@@ -124,8 +120,6 @@ export function DestinationChooser({ recent, onSearch, onChoose }: DestinationCh
 function PopularCities({ onChoose }: { onChoose: (city: string) => void }) {
   const l10n = useL10n();
   const cities = useCities();
-  const queryClient = useQueryClient();
-  const repository = useCatalogRepository();
   if (cities.isPending) {
     return (
       <div className={css.chips} role="status" aria-label={l10n.loading}>
@@ -136,14 +130,7 @@ function PopularCities({ onChoose }: { onChoose: (city: string) => void }) {
     );
   }
   if (cities.isError) {
-    return (
-      <CompactError
-        error={cities.error}
-        onRetry={() =>
-          void queryClient.invalidateQueries({ queryKey: citiesProvider(repository).queryKey })
-        }
-      />
-    );
+    return <CompactError error={cities.error} onRetry={retryOf(cities)} />;
   }
   if (cities.data.length === 0) return <p className={css.muted}>{l10n.noCitiesYet}</p>;
   return (

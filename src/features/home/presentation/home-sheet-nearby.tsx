@@ -9,7 +9,7 @@ import offlinePin from "@material-symbols/svg-400/rounded/offline_pin.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import searchOff from "@material-symbols/svg-400/rounded/search_off.svg?raw";
 import todayIcon from "@material-symbols/svg-400/rounded/today-fill.svg?raw";
-import { useEffect, useRef } from "react";
+import { useStillShown } from "../../../core/use-still-shown";
 import { dayOf } from "../../../core/utils/format-date";
 import { formatDistance } from "../../../core/utils/format-distance";
 import { BigButton } from "../../../design_system/components/common/big-button";
@@ -29,11 +29,11 @@ import type {
   NearbyStation,
 } from "../../stations/domain/nearby-station";
 import { ChipsTitle, CompactError } from "./home-sheet-chooser";
-import { pickTravelDay } from "./home-sheet-actions";
 import { StationCard } from "./home-sheet-station-card";
 import css from "./home-sheet.module.css";
 
-const DAY_MS = 86_400_000;
+import { DAY_MS } from "../../../core/utils/format-date";
+import { pickTravelDay } from "../../search/domain/travel-day";
 
 /** The nearby query as the sheet sees it. */
 export type NearbyState =
@@ -189,13 +189,7 @@ export function OtherDate({
   const l10n = useL10n();
   const [picker, pick] = useDatePicker();
   // A day picked after the sheet moved on (another city, no city) is dropped.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const today = dayOf(now);
   const chips: { key: string; icon: IconSource; label: string; run: () => void }[] = [
     {

@@ -2,7 +2,8 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { nearbyStationFromJson, type NearbyStation } from "../../stations/domain/nearby-station";
-import { dayLabel, travelDayRange } from "./home-sheet-actions";
+import { travelDayRange } from "../../search/domain/travel-day";
+import { dayLabel } from "./home-sheet-actions";
 import { NearbyResults, type NearbyResultsProps } from "./home-sheet-nearby";
 import { StationCard } from "./home-sheet-station-card";
 

@@ -1,5 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
-import { useUserLocation } from "../../../core/device/location";
 import { useNow } from "../../../core/utils/use-clock";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { mediumImpact, selectionClick } from "../../../ui/haptics/haptics";
@@ -16,10 +14,12 @@ import { FaceSwitch } from "./face-switch";
 import { DestinationChooser } from "./home-sheet-chooser";
 import { openResults, searchDestination } from "./home-sheet-actions";
 import { NearbyResults, type NearbyState } from "./home-sheet-nearby";
-import { nearbyKey, useNearby } from "./nearby-provider";
+import { useNearby } from "./nearby-provider";
 import { useRecentDestinations } from "./recent-destinations";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
 import css from "./home-sheet.module.css";
+import { retryOf } from "../../../core/query-client";
+import { to } from "../../../app/router/route-table";
 
 // Day labels only change at midnight; a minute is close enough and keeps the sheet quiet.
 const CLOCK_TICK_MS = 60_000;
@@ -35,8 +35,6 @@ export function HomeSheet() {
   const selectedId = useSelectedStation();
   const selectedController = useSelectedStationController();
   const nearbyQuery = useNearby();
-  const location = useUserLocation();
-  const queryClient = useQueryClient();
   const navigator = useNavigator();
   const booking = useBookingController();
   const actions = useStationActions();
@@ -50,10 +48,7 @@ export function HomeSheet() {
       ? {
           status: "error",
           error: nearbyQuery.error,
-          retry: () =>
-            void queryClient.invalidateQueries({
-              queryKey: nearbyKey(destination, location.data?.position),
-            }),
+          retry: retryOf(nearbyQuery),
         }
       : nearbyQuery.status === "success"
         ? { status: "success", result: nearbyQuery.data }
@@ -62,7 +57,7 @@ export function HomeSheet() {
   const book = (station: NearbyStation, departure: NearbyDeparture) => {
     mediumImpact();
     booking.getState().start(toDeparture(station, departure));
-    void navigator.push(`/seats/${encodeURIComponent(departure.id)}`);
+    void navigator.push(to.seats(departure.id));
   };
 
   return (

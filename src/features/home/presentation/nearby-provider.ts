@@ -10,10 +10,6 @@ import {
 } from "../../stations/presentation/station-providers";
 import { useDestination } from "./destination-controller";
 
-export function nearbyKey(destination: string | null, position: GeoPosition | undefined) {
-  return ["nearby", destination, position?.latitude ?? null, position?.longitude ?? null] as const;
-}
-
 /**
  * The stations near `position` that serve `destination`, with their next departures.
  * Without a destination the value is none at once and nothing is asked; with one, the query
@@ -25,7 +21,12 @@ export function nearbyProvider(
   position: GeoPosition | undefined,
 ) {
   return queryOptions<NearbyResult | null>({
-    queryKey: nearbyKey(destination, position),
+    queryKey: [
+      "nearby",
+      destination,
+      position?.latitude ?? null,
+      position?.longitude ?? null,
+    ] as const,
     queryFn:
       destination === null
         ? () => null

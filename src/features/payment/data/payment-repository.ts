@@ -1,4 +1,5 @@
-import { apiCall, idempotent, type ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "../../../core/network/api-client";
+import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
 import { paymentInfoFromJson, type PaymentInfo } from "../domain/payment-info";
 import {
@@ -26,21 +27,15 @@ export class PaymentRepository {
     reservationId: string,
     scope: PaymentScope,
   ): Promise<PaymentInit> {
-    const body = await apiCall(() =>
-      this.api
-        .post(serviceRequests.initPayment.path, {
-          ...idempotent(idempotencyKey),
-          json: paymentInitRequestToJson(reservationId, method, scope),
-        })
-        .json<unknown>(),
-    );
+    const body = await send(this.api, serviceRequests.initPayment, {
+      idempotencyKey,
+      json: paymentInitRequestToJson(reservationId, method, scope),
+    });
     return paymentInitFromJson(body);
   }
 
   async get(paymentId: string): Promise<PaymentInfo> {
-    const body = await apiCall(() =>
-      this.api.get(serviceRequests.payment.path(paymentId)).json<unknown>(),
-    );
+    const body = await send(this.api, serviceRequests.payment, { id: paymentId });
     return paymentInfoFromJson(body);
   }
 }

@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { code, frozen, int, readRecord } from "../../search/domain/reading-rules.ts";
+import { code, frozen, int, readRecord } from "../../../core/records/reading-rules.ts";
 import type { PaymentStatus } from "./payment-status.ts";
 
 /** The current state of an existing payment. */

@@ -6,7 +6,7 @@ import {
   int,
   optionalText,
   readRecord,
-} from "../../search/domain/reading-rules.ts";
+} from "../../../core/records/reading-rules.ts";
 import { methodWireCode, type PaymentMethod } from "./payment-method.ts";
 import { scopeWireCode, type PaymentScope } from "./payment-scope.ts";
 import type { PaymentStatus } from "./payment-status.ts";

@@ -8,7 +8,7 @@ import {
   wireCode,
   without,
 } from "../../search/domain/record-arbitraries.testing";
-import { RecordFormatError } from "../../search/domain/reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import { paymentInfoFromJson, paymentInfoToJson, type PaymentInfo } from "./payment-info";
 import {
   paymentInitFromJson,

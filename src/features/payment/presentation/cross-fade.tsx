@@ -15,6 +15,8 @@ export function CrossFade({ viewKey, children }: { viewKey: string; children: Re
   const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
   if (shownKey !== viewKey) {
     setShownKey(viewKey);
+    // The last view drawn, kept by the effect below: the picture that fades out.
+    // eslint-disable-next-line react-hooks/refs
     setLeaving(reduced ? null : last.current);
   }
   useEffect(() => {

@@ -19,10 +19,7 @@ import { paymentIcons } from "./payment-icons";
 import { TimeoutView } from "./timeout-view";
 import { WaitingView } from "./waiting-view";
 import css from "./payment.module.css";
-
-export function ticketLocation(reservationId: string): string {
-  return `/tickets/${encodeURIComponent(reservationId)}`;
-}
+import { to } from "../../../app/router/route-table";
 
 /** The flow of one loaded reservation, on a one-second clock for the hold's countdown. */
 export function PaymentBody({
@@ -52,7 +49,7 @@ export function PaymentBody({
           title={holdOver ? l10n.holdOver : l10n.errorReservationNotPayable}
           actionLabel={ticketed ? l10n.seeMyTicket : l10n.startOver}
           actionIcon={ticketed ? paymentIcons.qrCode : paymentIcons.search}
-          onAction={() => navigator.go(ticketed ? ticketLocation(r.id) : "/")}
+          onAction={() => navigator.go(ticketed ? to.ticket(r.id) : to.home())}
         />
       </div>
     );

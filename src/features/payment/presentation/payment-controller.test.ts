@@ -2,7 +2,7 @@ import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
 import { systemClock } from "../../../core/utils/clock";
-import { RecordFormatError } from "../../search/domain/reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import type { PaymentInfo } from "../domain/payment-info";
 import type { PaymentInit } from "../domain/payment-init";
 import type { PaymentMethod } from "../domain/payment-method";
@@ -12,7 +12,7 @@ import {
   createPaymentController,
   type PaymentController,
 } from "./payment-controller";
-import { reservationKey } from "./payment-providers";
+import { reservationProvider } from "./payment-providers";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -22,6 +22,9 @@ interface Pending<T> {
 }
 
 /** A repository whose answers the test gives, one request at a time. */
+/** The payment screen reads the reservation elsewhere; these tests only see its query. */
+const reservations = { get: () => Promise.reject(new Error("not read here")) };
+
 function fakeRepository() {
   const starts: (Pending<PaymentInit> & {
     key: string;
@@ -76,10 +79,13 @@ describe("PaymentController", () => {
     vi.useFakeTimers({ now: Date.UTC(2025, 2, 1, 9, 0) });
     repo = fakeRepository();
     queryClient = new QueryClient();
-    queryClient.setQueryData(reservationKey("r1"), { id: "r1" });
+    queryClient.setQueryData(reservationProvider(reservations, "r1").queryKey, {
+      id: "r1",
+    } as never);
     controller = createPaymentController({
       reservationId: "r1",
       repository: repo,
+      reservations,
       clock: systemClock,
       queryClient,
     });
@@ -97,7 +103,8 @@ describe("PaymentController", () => {
     return paid;
   };
   const reservationInvalidated = () =>
-    queryClient.getQueryState(reservationKey("r1"))?.isInvalidated ?? false;
+    queryClient.getQueryState(reservationProvider(reservations, "r1").queryKey)?.isInvalidated ??
+    false;
 
   it("starts in choosing with the full scope and nothing else", () => {
     expect(flow()).toEqual({
@@ -345,6 +352,7 @@ describe("PaymentControllerFamily", () => {
       const c = createPaymentController({
         reservationId,
         repository: repo,
+        reservations,
         clock: systemClock,
         queryClient: new QueryClient(),
       });

@@ -6,14 +6,16 @@ import { useContainer } from "../../../core/container-context";
 import { containerHolder } from "../../../core/container-holder";
 import { Failure, UnknownFailure } from "../../../core/errors/failure";
 import type { Clock } from "../../../core/utils/clock";
-import { RecordFormatError } from "../../search/domain/reading-rules";
+import type { Reservation } from "../../booking/domain/reservation";
+import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import type { PaymentRepository } from "../data/payment-repository";
 import type { PaymentInit } from "../domain/payment-init";
 import type { PaymentMethod } from "../domain/payment-method";
 import type { PaymentScope } from "../domain/payment-scope";
 import { paymentOutcome, type PaymentStatus } from "../domain/payment-status";
 import { copyWith, initialFlowState, type PaymentFlowState } from "./payment-flow-state";
-import { paymentRepositoryProvider, reservationKey } from "./payment-providers";
+import { paymentRepositoryProvider, reservationProvider } from "./payment-providers";
 
 export const POLL_PERIOD_MS = 3_000;
 /** Counted from the moment polling starts, not from the start request. */
@@ -40,6 +42,8 @@ export type PaymentController = StoreApi<PaymentControllerState> & {
 export interface PaymentControllerDeps {
   readonly reservationId: string;
   readonly repository: Pick<PaymentRepository, "init" | "get">;
+  /** Where the reservation is read; its query is invalidated once paid. */
+  readonly reservations: { get(id: string): Promise<Reservation> };
   readonly clock: Clock;
   readonly queryClient: QueryClient;
   readonly newKey?: () => string;
@@ -49,6 +53,7 @@ export interface PaymentControllerDeps {
 export function createPaymentController({
   reservationId,
   repository,
+  reservations,
   clock,
   queryClient,
   newKey = () => crypto.randomUUID(),
@@ -73,7 +78,9 @@ export function createPaymentController({
       cancelTimer();
       setFlow(copyWith(flow(), { phase: outcome, resetKey: true }));
       if (outcome === "success") {
-        void queryClient.invalidateQueries({ queryKey: reservationKey(reservationId) });
+        void queryClient.invalidateQueries({
+          queryKey: reservationProvider(reservations, reservationId).queryKey,
+        });
       }
       return true;
     };
@@ -175,12 +182,7 @@ export function createPaymentController({
 function failureOf(error: unknown): Failure {
   // An unreadable answer is a TypeError, which the mapping would take for a lost connection.
   if (error instanceof RecordFormatError) return new UnknownFailure(error.message);
-  try {
-    return Failure.from(error);
-  } catch (mappingError) {
-    // An error body that cannot be trusted maps to an unknown failure, as on every screen.
-    return new UnknownFailure(String(mappingError));
-  }
+  return Failure.from(error);
 }
 
 /**
@@ -244,6 +246,7 @@ export const paymentControllerProvider = containerHolder(
       createPaymentController({
         reservationId,
         repository: paymentRepositoryProvider(c),
+        reservations: reservationRepositoryProvider(c),
         clock: c.clock,
         queryClient: c.queryClient,
       }),

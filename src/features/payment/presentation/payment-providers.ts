@@ -9,10 +9,6 @@ import { PaymentRepository } from "../data/payment-repository";
 /** `paymentRepositoryProvider`: one repository for the app's life. */
 export const paymentRepositoryProvider = containerHolder((c) => new PaymentRepository(c.apiClient));
 
-export function reservationKey(reservationId: string) {
-  return ["reservation", reservationId] as const;
-}
-
 /**
  * `reservationProvider(id)`: the reservation as the service has it now. Kept after the payment
  * screen leaves, so the ticket screen and a later visit start from it; a paid payment
@@ -23,7 +19,7 @@ export function reservationProvider(
   reservationId: string,
 ) {
   return queryOptions({
-    queryKey: reservationKey(reservationId),
+    queryKey: ["reservation", reservationId] as const,
     queryFn: () => repository.get(reservationId),
     gcTime: Lifetime.kept,
   });

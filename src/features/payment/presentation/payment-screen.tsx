@@ -1,4 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { ErrorView } from "../../../core/views/error-view";
@@ -12,11 +11,13 @@ import {
   reservationToJson,
   type Reservation,
 } from "../../booking/domain/reservation";
-import { useHasPageBelow } from "../../tickets/presentation/has-page-below";
-import { PaymentBody, ticketLocation } from "./payment-body";
+import { useHasPageBelow } from "../../../app/router/has-page-below";
+import { PaymentBody } from "./payment-body";
 import { usePaymentController, usePaymentFlow } from "./payment-controller";
-import { reservationKey, useReservation } from "./payment-providers";
+import { useReservation } from "./payment-providers";
 import css from "./payment.module.css";
+import { retryOf } from "../../../core/query-client";
+import { to } from "../../../app/router/route-table";
 
 /** Time the success message stays before the tickets are shown. */
 export const SUCCESS_PAUSE_MS = 1400;
@@ -45,7 +46,6 @@ export function PaymentScreen({
 }) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   const handed = useMemo(
     () => handedReservation(handedOver, reservationId),
     [handedOver, reservationId],
@@ -60,25 +60,16 @@ export function PaymentScreen({
   useEffect(() => {
     if (phase !== "success") return;
     haptics.heavyImpact();
-    const timer = setTimeout(() => navigator.go(ticketLocation(reservationId)), SUCCESS_PAUSE_MS);
+    const timer = setTimeout(() => navigator.go(to.ticket(reservationId)), SUCCESS_PAUSE_MS);
     return () => clearTimeout(timer);
-    // The navigator object is rebuilt on every render; only the phase starts the move.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [phase, reservationId]);
+  }, [phase, reservationId, navigator]);
 
   const reservation = handed ?? query.data;
   let body;
   if (reservation) {
     body = <PaymentBody reservation={reservation} controller={controller} />;
   } else if (query.isError) {
-    body = (
-      <ErrorView
-        error={query.error}
-        onRetry={() =>
-          void queryClient.invalidateQueries({ queryKey: reservationKey(reservationId) })
-        }
-      />
-    );
+    body = <ErrorView error={query.error} onRetry={retryOf(query)} />;
   } else {
     body = (
       <div className={css.loading}>

@@ -10,7 +10,7 @@ import {
   type LiveService,
 } from "../../../core/testing/live-service.testing";
 import { dayOf, formatApiDate } from "../../../core/utils/format-date";
-import { RecordFormatError } from "../domain/reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import { CITIES_CACHE_KEY, CatalogRepository } from "./catalog-repository";
 
 describe("CatalogRepository against the demo service", () => {

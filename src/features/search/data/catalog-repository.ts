@@ -1,4 +1,5 @@
-import { apiCall, type ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "../../../core/network/api-client";
+import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
 import { NetworkFailure } from "../../../core/errors/failure";
 import type { JsonCache } from "../../../core/storage/json-cache";
@@ -14,8 +15,8 @@ export const CITIES_CACHE_KEY = "cities_v2";
  * The read-only side of the booking service: the operator's cities, one day's departures
  * between two cities, and the seat map of one departure.
  *
- * Bodies are read after `apiCall` returns, never inside it: a malformed record is a
- * `TypeError`, and inside `apiCall` it would pass for fetch's "peer not reached" and come
+ * Bodies are read after `send` returns, never inside it: a malformed record is a
+ * `TypeError`, and inside `send` it would pass for fetch's "peer not reached" and come
  * out as a network failure (and then as stale cached cities).
  */
 export class CatalogRepository {
@@ -30,11 +31,9 @@ export class CatalogRepository {
   async cities(): Promise<City[]> {
     let body: unknown;
     try {
-      body = await apiCall(() =>
-        this.api
-          .get(serviceRequests.cities.path, { searchParams: [["company", this.company]] })
-          .json<unknown>(),
-      );
+      body = await send(this.api, serviceRequests.cities, {
+        searchParams: [["company", this.company]],
+      });
     } catch (error) {
       // Only when the service could not be reached; what it answered is shown as it is.
       if (error instanceof NetworkFailure) return this.cachedCities(error);
@@ -46,25 +45,19 @@ export class CatalogRepository {
   }
 
   async search(date: Date, from: string, to: string): Promise<Departure[]> {
-    const body = await apiCall(() =>
-      this.api
-        .get(serviceRequests.search.path, {
-          searchParams: [
-            ["from", from],
-            ["to", to],
-            ["date", formatApiDate(date)],
-            ["company", this.company],
-          ],
-        })
-        .json<unknown>(),
-    );
+    const body = await send(this.api, serviceRequests.search, {
+      searchParams: [
+        ["from", from],
+        ["to", to],
+        ["date", formatApiDate(date)],
+        ["company", this.company],
+      ],
+    });
     return listOf(body, departureFromJson);
   }
 
   async seats(departureId: string): Promise<SeatMapData> {
-    const body = await apiCall(() =>
-      this.api.get(serviceRequests.seatMap.path(departureId)).json<unknown>(),
-    );
+    const body = await send(this.api, serviceRequests.seatMap, { id: departureId });
     return seatMapDataFromJson(body);
   }
 

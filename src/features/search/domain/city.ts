@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { frozen, optionalText, readRecord } from "./reading-rules.ts";
+import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 /** A destination city; `city` is also the value sent as "from" and "to" in a search. */
 export const cityReader = frozen(

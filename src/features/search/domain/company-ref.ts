@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { frozen, optionalText, readRecord } from "./reading-rules.ts";
+import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 /** The transport company that runs a departure; also inside stations and reservations. */
 export const companyRefReader = frozen(

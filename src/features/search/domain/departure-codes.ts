@@ -19,8 +19,3 @@ export function isNumbered(record: { readonly placementMode: string }): boolean 
 export function leavesWhenFull(record: { readonly mode: string }): boolean {
   return record.mode === FILL_UP;
 }
-
-/** "Car n°12", or "Car n°-" when the coach has no number. */
-export function coachLabel(number: number | null): string {
-  return `Car n°${number ?? "-"}`;
-}

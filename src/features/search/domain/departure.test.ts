@@ -16,7 +16,7 @@ import {
   wireCode,
   without,
 } from "./record-arbitraries.testing";
-import { RecordFormatError } from "./reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 
 const company = { id: "c1", code: "ZEMA", name: "ZEMA Transport" };
 const minimal = {

@@ -2,7 +2,8 @@ import * as z from "zod/mini";
 import { formatShortDateTime } from "../../../core/utils/format-date.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import { companyRefReader, companyRefToJson } from "./company-ref.ts";
-import { coachLabel, leavesWhenFull, type DepartureStatus } from "./departure-codes.ts";
+import { frenchTexts, type AppLocalizations } from "../../../l10n/app-localizations.ts";
+import { leavesWhenFull, type DepartureStatus } from "./departure-codes.ts";
 import {
   code,
   codeOr,
@@ -12,7 +13,7 @@ import {
   optionalInt,
   readRecord,
   utcTime,
-} from "./reading-rules.ts";
+} from "../../../core/records/reading-rules.ts";
 import { stopRefReader, stopRefToJson } from "./stop-ref.ts";
 
 /** One coach departure: the unit a booking is built on. */
@@ -62,6 +63,6 @@ export function departureToJson(d: Departure) {
 }
 
 /** "Car n°12" for a coach that leaves when full, else "sam. 1 mars · 07:05". */
-export function whenLabel(d: Departure): string {
-  return leavesWhenFull(d) ? coachLabel(d.number) : formatShortDateTime(d.departureAt);
+export function whenLabel(d: Departure, l10n: AppLocalizations = frenchTexts): string {
+  return leavesWhenFull(d) ? l10n.departureWhenFull(d.number) : formatShortDateTime(d.departureAt);
 }

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { isNumbered } from "./departure-codes";
 import { integer, text, throughJson, wireCode } from "./record-arbitraries.testing";
-import { RecordFormatError } from "./reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import {
   availableSeats,
   rows,

@@ -1,5 +1,12 @@
 import * as z from "zod/mini";
-import { codeOr, frozen, frozenList, int, listOrEmpty, readRecord } from "./reading-rules.ts";
+import {
+  codeOr,
+  frozen,
+  frozenList,
+  int,
+  listOrEmpty,
+  readRecord,
+} from "../../../core/records/reading-rules.ts";
 
 /** One seat and whether it can still be chosen. */
 export const seatInfoReader = frozen(

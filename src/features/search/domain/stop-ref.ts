@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { frozen, optionalText, readRecord } from "./reading-rules.ts";
+import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 /** One end of a trip. */
 export const stopRefReader = frozen(

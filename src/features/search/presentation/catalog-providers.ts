@@ -4,13 +4,7 @@ import { useContainer } from "../../../core/container-context";
 import { Lifetime } from "../../../core/query-client";
 import { formatApiDate } from "../../../core/utils/format-date";
 import { CatalogRepository } from "../data/catalog-repository";
-
-/** A day's search: `date` is the travel day (its UTC midnight); cities as the catalogue names them. */
-export interface DeparturesQuery {
-  readonly date: Date;
-  readonly from: string;
-  readonly to: string;
-}
+import type { DeparturesQuery } from "../domain/departures-query";
 
 /** `catalogRepositoryProvider`: one repository per container, kept for the app's life. */
 export const catalogRepositoryProvider = containerHolder(
@@ -30,27 +24,22 @@ export function citiesProvider(repository: CatalogRepository) {
   });
 }
 
-/** Two searches share a value when day, from and to are the same; the day is its yyyy-MM-dd. */
-export function departuresKey(query: DeparturesQuery) {
-  return ["departures", formatApiDate(query.date), query.from, query.to] as const;
-}
+/** Every member of `departuresProvider`, for reading them all at once. */
+export const departuresRoot = ["departures"] as const;
 
+/** Two searches share a value when day, from and to are the same; the day is its yyyy-MM-dd. */
 export function departuresProvider(repository: CatalogRepository, query: DeparturesQuery) {
   return queryOptions({
-    queryKey: departuresKey(query),
+    queryKey: [...departuresRoot, formatApiDate(query.date), query.from, query.to] as const,
     queryFn: () => repository.search(query.date, query.from, query.to),
     gcTime: Lifetime.droppedWhenUnobserved,
   });
 }
 
-export function seatMapKey(departureId: string) {
-  return ["seatMap", departureId] as const;
-}
-
-/** Invalidate `seatMapKey(id)` when a seat turned out to be taken meanwhile. */
+/** Invalidated when a seat turned out to be taken meanwhile. */
 export function seatMapProvider(repository: CatalogRepository, departureId: string) {
   return queryOptions({
-    queryKey: seatMapKey(departureId),
+    queryKey: ["seatMap", departureId] as const,
     queryFn: () => repository.seats(departureId),
     gcTime: Lifetime.droppedWhenUnobserved,
   });

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
@@ -10,11 +10,10 @@ vi.hoisted(() => {
 });
 
 const { createContainer } = await import("../../../core/container");
-const { ContainerProvider } = await import("../../../core/container-context");
 const { buildApiClient } = await import("../../../core/network/api-client");
 const { fixedClock } = await import("../../../core/utils/clock");
 const { disposeRouter } = await import("../../../app/router/router-provider");
-const { ZavaroApp } = await import("../../../app/zavaro-app");
+const { renderApp } = await import("../../../app/render-app.testing");
 const { bookingControllerProvider } = await import("../../booking/presentation/booking-controller");
 
 type Container = ReturnType<typeof createContainer>;
@@ -71,12 +70,7 @@ function open(date: string, now: string) {
     tokenStore,
     apiClient: buildApiClient({ baseUrl, tokenStore, onSignedOut: () => undefined }),
   });
-  window.history.replaceState(null, "", `/results?from=Abidjan&to=Bouak%C3%A9&date=${date}`);
-  render(
-    <ContainerProvider container={container}>
-      <ZavaroApp />
-    </ContainerProvider>,
-  );
+  renderApp({ at: `/results?from=Abidjan&to=Bouak%C3%A9&date=${date}`, container });
   return container;
 }
 
@@ -149,6 +143,21 @@ describe("DeparturesScreen", () => {
     expect(screen.getByTestId("departure-d1")).toBeInTheDocument();
     expect(await screen.findByTestId("departure-d2")).toBeInTheDocument();
     expect(screen.queryByTestId("list-skeleton")).toBeNull();
+    expect(searched).toHaveLength(2);
+  });
+
+  it("keeps the list when a pull to refresh fails, and says why in a snack bar", async () => {
+    answers.set("2025-03-02", [departure("d1", "2025-03-02", 5000)]);
+    open("2025-03-02", "2025-03-01T10:00:00Z");
+    await screen.findByTestId("departure-d1");
+    answers.set("2025-03-02", 500);
+    const area = screen.getByTestId("departures-refresh");
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(area);
+    expect(await screen.findByTestId("snack-bar")).toHaveTextContent(/\S/);
+    expect(screen.getByTestId("departure-d1")).toBeInTheDocument();
+    expect(screen.queryByTestId("error-view")).toBeNull();
     expect(searched).toHaveLength(2);
   });
 

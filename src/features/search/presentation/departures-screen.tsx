@@ -1,8 +1,8 @@
 import busIcon from "@material-symbols/svg-400/outlined/directions_bus.svg?raw";
 import calendarIcon from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
-import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
+import { useStillShown } from "../../../core/use-still-shown";
 import { formatApiDate, formatLongDate } from "../../../core/utils/format-date";
 import { useNow } from "../../../core/utils/use-clock";
 import { EmptyView } from "../../../core/views/empty-view";
@@ -17,12 +17,16 @@ import { useDatePicker } from "../../../ui/date-picker/date-picker";
 import * as haptics from "../../../ui/haptics/haptics";
 import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useBookingController } from "../../booking/presentation/booking-controller";
-import { pickTravelDay } from "../../home/presentation/home-sheet-actions";
+import { pickTravelDay } from "../domain/travel-day";
 import type { Departure } from "../domain/departure";
-import { departuresKey, useDepartures, type DeparturesQuery } from "./catalog-providers";
+import type { DeparturesQuery } from "../domain/departures-query";
+import { useDepartures } from "./catalog-providers";
 import { DepartureList } from "./departure-list";
 import { chip, offeredDays } from "./travel-days";
 import css from "./departures-screen.module.css";
+import { retryOf } from "../../../core/query-client";
+import { useRefreshShown } from "../../../core/views/refresh-shown";
+import { to } from "../../../app/router/route-table";
 
 /** A day's departures between two cities; the day can be changed here, the cities cannot. */
 export function DeparturesScreen({ query }: { query: { date: Date; from: string; to: string } }) {
@@ -42,23 +46,17 @@ export function DeparturesScreen({ query }: { query: { date: Date; from: string;
   const selectedIndex = days.findIndex((d) => d.getTime() === day.getTime());
 
   const [picker, pick] = useDatePicker();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   // The home sheet's picker: the same range, help text and UTC day as when the trip was planned.
   const pickDay = useCallback(async () => {
     const picked = await pickTravelDay(pick, now, day, l10n);
     if (picked && shown.current) setDay(picked);
-  }, [now, day, pick, l10n]);
+  }, [now, day, pick, l10n, shown]);
 
   const choose = (departure: Departure) => {
     haptics.mediumImpact();
     booking.getState().start(departure);
-    void navigator.push(`/seats/${encodeURIComponent(departure.id)}`);
+    void navigator.push(to.seats(departure.id));
   };
 
   return (
@@ -113,22 +111,16 @@ function DeparturesBody({
   onTap: (departure: Departure) => void;
 }) {
   const l10n = useL10n();
-  const queryClient = useQueryClient();
   const departures = useDepartures(query);
+  const refreshShown = useRefreshShown();
 
-  if (departures.isPending) {
-    return (
+  if (departures.data === undefined) {
+    return departures.isError ? (
+      <ErrorView error={departures.error} onRetry={retryOf(departures)} />
+    ) : (
       <div className={css.skeleton}>
         <ListSkeleton count={4} itemHeight={200} />
       </div>
-    );
-  }
-  if (departures.isError) {
-    return (
-      <ErrorView
-        error={departures.error}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: departuresKey(query) })}
-      />
     );
   }
   if (departures.data.length === 0) {
@@ -144,7 +136,7 @@ function DeparturesBody({
     );
   }
   return (
-    <PullToRefresh onRefresh={() => departures.refetch()} testId="departures-refresh">
+    <PullToRefresh onRefresh={() => refreshShown(departures)} testId="departures-refresh">
       <DepartureList departures={departures.data} onTap={onTap} />
     </PullToRefresh>
   );

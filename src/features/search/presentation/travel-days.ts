@@ -1,8 +1,6 @@
 import type { DayChipData } from "../../../design_system/components/departure/day-chips-bar";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
-import { dayOf, formatLongDate } from "../../../core/utils/format-date";
-
-const DAY_MS = 86_400_000;
+import { DAY_MS, dayOf, formatLongDate } from "../../../core/utils/format-date";
 const OFFERED_DAYS = 14;
 
 const weekdayFormat = new Intl.DateTimeFormat("fr", { weekday: "short", timeZone: "UTC" });

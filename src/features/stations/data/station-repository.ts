@@ -1,5 +1,6 @@
 import { NetworkFailure } from "../../../core/errors/failure";
-import { apiCall, type ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "../../../core/network/api-client";
+import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
 import type { JsonCache } from "../../../core/storage/json-cache";
 import { foldAccents } from "../../../core/utils/text-search";
@@ -40,7 +41,7 @@ export class StationRepository {
   async stations(): Promise<Station[]> {
     let body: unknown;
     try {
-      body = await apiCall(() => this.api.get(serviceRequests.stations.path).json<unknown>());
+      body = await send(this.api, serviceRequests.stations);
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
       const cached = await this.cache.read(STATIONS_CACHE_KEY);
@@ -64,9 +65,7 @@ export class StationRepository {
 
     let body: unknown;
     try {
-      body = await apiCall(() =>
-        this.api.get(serviceRequests.nearbyStations.path, { searchParams }).json<unknown>(),
-      );
+      body = await send(this.api, serviceRequests.nearbyStations, { searchParams });
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
       const cached = await this.cache.read(key);

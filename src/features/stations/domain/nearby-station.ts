@@ -7,7 +7,7 @@ import {
   listOrEmpty,
   readRecord,
   utcTime,
-} from "../../search/domain/reading-rules.ts";
+} from "../../../core/records/reading-rules.ts";
 import { stopRefReader, stopRefToJson } from "../../search/domain/stop-ref.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import { stationFields, stationToJson } from "./station.ts";

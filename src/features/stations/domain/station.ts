@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
 import { companyRefReader, companyRefToJson } from "../../search/domain/company-ref.ts";
-import { frozen, optionalText, readRecord } from "../../search/domain/reading-rules.ts";
+import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 /** The fields every station record carries (stations and nearby stations alike). */
 export const stationFields = {

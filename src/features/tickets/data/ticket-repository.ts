@@ -1,5 +1,6 @@
 import { Failure } from "../../../core/errors/failure";
-import { apiCall, type ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "../../../core/network/api-client";
+import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import type { CachedTicket } from "../../../core/storage/database/rows";
@@ -26,9 +27,7 @@ export class TicketRepository {
   private async fetchAndKeep(
     reservationId: string,
   ): Promise<{ tickets: Ticket[]; stored: boolean }> {
-    const body = await apiCall(() =>
-      this.api.get(serviceRequests.tickets.path(reservationId)).json<unknown>(),
-    );
+    const body = await send(this.api, serviceRequests.tickets, { id: reservationId });
     const tickets = readList(body);
     if (tickets.length === 0) return { tickets, stored: false };
     try {

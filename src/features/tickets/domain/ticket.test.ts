@@ -8,7 +8,7 @@ import {
   throughJson,
   without,
 } from "../../search/domain/record-arbitraries.testing";
-import { RecordFormatError } from "../../search/domain/reading-rules";
+import { RecordFormatError } from "../../../core/records/reading-rules";
 import { ticketFromJson, ticketToJson, type Ticket } from "./ticket";
 
 const ticketJson = {

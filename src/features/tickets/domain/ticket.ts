@@ -7,7 +7,7 @@ import {
   optionalText,
   readRecord,
   utcTime,
-} from "../../search/domain/reading-rules.ts";
+} from "../../../core/records/reading-rules.ts";
 
 /** One ticket per seat of a paid reservation: what the conductor checks. */
 export const ticketReader = frozen(

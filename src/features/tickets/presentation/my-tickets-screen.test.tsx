@@ -2,9 +2,8 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { disposeRouter } from "../../../app/router/router-provider";
-import { ZavaroApp } from "../../../app/zavaro-app";
+import { renderApp } from "../../../app/render-app.testing";
 import { createContainer, type Container } from "../../../core/container";
-import { ContainerProvider } from "../../../core/container-context";
 import { buildApiClient } from "../../../core/network/api-client";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import type { TokenStore } from "../../../core/storage/session/token-store";
@@ -118,12 +117,7 @@ async function openSignedOut(kept: Reservation[], withTickets: string[] = []) {
     await ticketRepositoryProvider(container).save(id, [
       ticketFromJson(ticketJson(`${id}-1`, "3")),
     ]);
-  window.history.replaceState(null, "", "/tickets");
-  render(
-    <ContainerProvider container={container}>
-      <ZavaroApp />
-    </ContainerProvider>,
-  );
+  renderApp({ at: "/tickets", container });
   await screen.findByTestId("my-tickets-sign-in");
   return container;
 }

@@ -19,8 +19,11 @@ import { isUpcoming } from "../../booking/domain/reservation-departure";
 import type { MyTicketsData } from "../domain/ticket";
 import { BookAgainButton } from "./book-again-button";
 import { ReservationTile, type TileAction } from "./reservation-tile";
-import { myTicketsKey, myTicketsRoot, useMyTickets } from "./ticket-providers";
+import { myTicketsRoot, useMyTickets } from "./ticket-providers";
 import css from "./my-tickets.module.css";
+import { retryOf } from "../../../core/query-client";
+import { useRefreshShown } from "../../../core/views/refresh-shown";
+import { to } from "../../../app/router/route-table";
 
 /**
  * Upcoming trips soonest first, past ones latest first, from a list that comes latest first.
@@ -48,26 +51,20 @@ export function MyTicketsScreen() {
 }
 
 function MyTicketsBody({ signedIn }: { signedIn: boolean | null }) {
-  const queryClient = useQueryClient();
   const myTickets = useMyTickets(signedIn);
+  const refreshShown = useRefreshShown();
 
-  if (signedIn === null || myTickets.isPending) {
-    return (
+  if (signedIn === null || myTickets.data === undefined) {
+    return signedIn !== null && myTickets.isError ? (
+      <ErrorView error={myTickets.error} onRetry={retryOf(myTickets)} />
+    ) : (
       <div className={css.skeleton}>
         <ListSkeleton count={4} itemHeight={110} />
       </div>
     );
   }
-  if (myTickets.isError) {
-    return (
-      <ErrorView
-        error={myTickets.error}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: myTicketsKey(signedIn) })}
-      />
-    );
-  }
   return (
-    <PullToRefresh onRefresh={() => myTickets.refetch()} testId="my-tickets-refresh">
+    <PullToRefresh onRefresh={() => refreshShown(myTickets)} testId="my-tickets-refresh">
       <MyTicketsList data={myTickets.data} signedIn={signedIn} />
     </PullToRefresh>
   );
@@ -80,13 +77,12 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
   const now = useClock().now();
 
   const signIn = async () => {
-    const done = await navigator.push<boolean>("/login");
+    const done = await navigator.push<boolean>(to.login());
     // The list is read again as signed in, under both keys, whatever the state has become.
     if (done === true) await queryClient.invalidateQueries({ queryKey: myTicketsRoot });
   };
   const open = (action: Exclude<TileAction, null>, r: Reservation) => {
-    const id = encodeURIComponent(r.id);
-    void navigator.push(action === "tickets" ? `/tickets/${id}` : `/pay/${id}`, r);
+    void navigator.push(action === "tickets" ? to.ticket(r.id) : to.pay(r.id), r);
   };
 
   const { upcoming, past } = splitByTime(data.reservations, now);
@@ -119,7 +115,7 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
           title={l10n.noTicketYet}
           actionLabel={l10n.bookATrip}
           actionIcon={searchIcon}
-          onAction={() => navigator.go("/")}
+          onAction={() => navigator.go(to.home())}
         />
       ) : (
         <>

@@ -64,7 +64,7 @@ export function ReservationTile({
   const d = reservation.departure;
   const action = tileActionOf(reservation, hasCachedTickets, now);
   const trip = l10n.tripRoute(d.from.city, d.to.city);
-  const when = whenLabel(d);
+  const when = whenLabel(d, l10n);
   const status = statusOf(reservation.status, l10n);
   const label = l10n.reservationSemantic(trip, when, status.label);
 

@@ -1,15 +1,17 @@
 import type { Container } from "../../../core/container";
-import { dayOf, formatApiDate, formatShortDateTime } from "../../../core/utils/format-date";
+import { DAY_MS, dayOf, formatShortDateTime } from "../../../core/utils/format-date";
+import { to as routes } from "../../../app/router/route-table";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import type { Reservation } from "../../booking/domain/reservation";
 import { bookingControllerProvider } from "../../booking/presentation/booking-controller";
 import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import { reservationKey } from "../../payment/presentation/payment-providers";
+import { reservationProvider } from "../../payment/presentation/payment-providers";
 import { leavesWhenFull } from "../../search/domain/departure-codes";
 import type { Departure } from "../../search/domain/departure";
 import {
   catalogRepositoryProvider,
   departuresProvider,
+  departuresRoot,
 } from "../../search/presentation/catalog-providers";
 import type { Station } from "../../stations/domain/station";
 import {
@@ -21,8 +23,6 @@ import { ticketCalendarFile, type TripPlace } from "../domain/ticket-calendar";
 import { renderBoardingPassImage } from "./boarding-pass-image";
 import { myTicketsRoot } from "./ticket-providers";
 
-const DAY_MS = 86_400_000;
-
 /** What the screen tells the traveller after an action; null when the outcome speaks for itself. */
 export type ActionNote = string | null;
 
@@ -32,7 +32,9 @@ export async function findReservation(
   reservationId: string,
 ): Promise<Reservation | null> {
   const queries = container.queryClient;
-  const held = queries.getQueryData<Reservation>(reservationKey(reservationId));
+  const held = queries.getQueryData(
+    reservationProvider(reservationRepositoryProvider(container), reservationId).queryKey,
+  );
   if (held) return held;
   for (const [, data] of queries.getQueriesData<MyTicketsData>({ queryKey: myTicketsRoot })) {
     const found = data?.reservations.find((r) => r.id === reservationId);
@@ -82,7 +84,7 @@ export function knownDuration(container: Container, departureId: string): number
   const drafted = bookingControllerProvider(container).getState().draft.departure;
   if (drafted?.id === departureId) return drafted.durationMinutes;
   for (const [, list] of container.queryClient.getQueriesData<readonly Departure[]>({
-    queryKey: ["departures"],
+    queryKey: departuresRoot,
   })) {
     const found = list?.find((d) => d.id === departureId);
     if (found) return found.durationMinutes;
@@ -222,7 +224,7 @@ export async function nextDayWithCoaches(
 
 /** The location of the departures of `day` between the reservation's cities. */
 export function resultsLocation(from: string, to: string, day: Date): string {
-  return `/results?${new URLSearchParams({ from, to, date: formatApiDate(day) }).toString()}`;
+  return routes.results({ date: day, from, to });
 }
 
 /** "Refaire ce trajet": where to go, with the travellers' names offered for that trip. */

@@ -13,16 +13,8 @@ export const ticketRepositoryProvider = containerHolder(
   (c) => new TicketRepository(c.apiClient, c.database, c.clock),
 );
 
-export function ticketsKey(reservationId: string) {
-  return ["tickets", reservationId] as const;
-}
-
 /** Every member of `myTicketsProvider`, for invalidating them all at once. */
 export const myTicketsRoot = ["myTickets"] as const;
-
-export function myTicketsKey(signedIn: boolean) {
-  return ["myTickets", signedIn] as const;
-}
 
 /**
  * `ticketsProvider(reservationId)`: the values of `watch`. The stored tickets are put in the
@@ -35,10 +27,11 @@ export function ticketsProvider(
   queryClient: QueryClient,
   reservationId: string,
 ) {
-  const queryKey = ticketsKey(reservationId);
+  // The client is where the value is kept, not something it depends on.
+  // eslint-disable-next-line @tanstack/query/exhaustive-deps
   return queryOptions({
-    queryKey,
-    queryFn: async (): Promise<TicketsResult> => {
+    queryKey: ["tickets", reservationId] as const,
+    queryFn: async ({ queryKey }): Promise<TicketsResult> => {
       let last: TicketsResult | undefined;
       for await (const value of repository.watch(reservationId)) {
         if (last === undefined && value.fromCache) queryClient.setQueryData(queryKey, value);
@@ -71,8 +64,10 @@ function markKept(queryClient: QueryClient, reservationId: string): void {
 
 /** `myTicketsProvider(signedIn)`: the traveller's reservations and which have tickets here. */
 export function myTicketsProvider(container: Container, signedIn: boolean) {
+  // One query client per container: the container is no input of the value.
+  // eslint-disable-next-line @tanstack/query/exhaustive-deps
   return queryOptions({
-    queryKey: myTicketsKey(signedIn),
+    queryKey: [...myTicketsRoot, signedIn] as const,
     queryFn: async (): Promise<MyTicketsData> => {
       const idsWithTickets = await ticketRepositoryProvider(container).reservationIdsWithTickets();
       const reservations = reservationRepositoryProvider(container);

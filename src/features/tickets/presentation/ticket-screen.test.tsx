@@ -1,14 +1,13 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { disposeRouter, routerProvider } from "../../../app/router/router-provider";
-import { ZavaroApp } from "../../../app/zavaro-app";
+import { renderApp } from "../../../app/render-app.testing";
 import { createContainer, type Container, type ContainerOverrides } from "../../../core/container";
 import type { ReminderScheduler } from "../../../core/device/reminders";
 import type { FileSharer } from "../../../core/device/share";
-import { ContainerProvider } from "../../../core/container-context";
 import { buildApiClient } from "../../../core/network/api-client";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import type { TokenStore } from "../../../core/storage/session/token-store";
@@ -89,12 +88,7 @@ async function open(
   if (full)
     database.replaceTickets = () =>
       Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
-  window.history.replaceState(null, "", location);
-  const view = render(
-    <ContainerProvider container={container}>
-      <ZavaroApp />
-    </ContainerProvider>,
-  );
+  const view = renderApp({ at: location, container });
   return { brightness, launcher, view, router: routerProvider(container) };
 }
 

@@ -1,7 +1,6 @@
 import closeIcon from "@material-symbols/svg-400/rounded/close.svg?raw";
 import ticketIcon from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
-import { useQueryClient } from "@tanstack/react-query";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_add_on.svg?raw";
 import againIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import { useEffect, useRef, useState } from "react";
@@ -18,10 +17,12 @@ import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import type { Ticket, TicketsResult } from "../domain/ticket";
 import { departureRemindersProvider } from "./departure-reminders";
 import { addToCalendar, bookAgain, findReservation, shareTicket } from "./ticket-actions";
-import { useHasPageBelow } from "./has-page-below";
-import { ticketsKey, useTickets } from "./ticket-providers";
+import { useHasPageBelow } from "../../../app/router/has-page-below";
+import { useTickets } from "./ticket-providers";
 import { TicketList, TicketSkeleton } from "./ticket-list";
 import css from "./ticket-screen.module.css";
+import { retryOf } from "../../../core/query-client";
+import { to } from "../../../app/router/route-table";
 
 /** The tickets of one reservation, at full brightness while the page exists. */
 export function TicketScreen({ reservationId }: { reservationId: string }) {
@@ -46,7 +47,7 @@ export function TicketScreen({ reservationId }: { reservationId: string }) {
             <IconButton
               icon={closeIcon}
               label={l10n.backToMyTickets}
-              onPress={() => navigator.go("/tickets")}
+              onPress={() => navigator.go(to.tickets())}
               testId="ticket-close"
             />
           )
@@ -62,9 +63,8 @@ export function TicketScreen({ reservationId }: { reservationId: string }) {
 
 function TicketBody({ reservationId }: { reservationId: string }) {
   const l10n = useL10n();
-  const queryClient = useQueryClient();
   const tickets = useTickets(reservationId);
-  const retry = () => void queryClient.invalidateQueries({ queryKey: ticketsKey(reservationId) });
+  const retry = retryOf(tickets);
 
   if (tickets.isError) return <ErrorView error={tickets.error} onRetry={retry} />;
   if (tickets.isPending) return <TicketSkeleton />;

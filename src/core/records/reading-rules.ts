@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { parseUtc } from "../../../core/utils/utc.ts";
+import { parseUtc } from "../utils/utc.ts";
 
 // The reading rules of the service's records, shared by every feature's records:
 // a required key that is missing, null or of another JSON type fails the whole read;

@@ -1,4 +1,4 @@
-import { useNavigatorState, useRouteParams } from "../../../app/router/navigator-context";
+import { useNavigatorState, useRouteParams } from "./navigator-context";
 
 /**
  * Whether this page has one of ours below it. A page opened alone (after a payment, which
