@@ -106,6 +106,7 @@ describe("tokens", () => {
     const session = await s.signIn();
     const other = await s.signIn("0505050505");
     const rotated = await refresh(session.refreshToken);
+    s.advance(31_000); // past the grace window
     const reused = await refresh(session.refreshToken);
     expect([reused.status, reused.body.code]).toEqual([401, "AUTH_REFRESH_REUSED"]);
     expect((await refresh(rotated.body.refreshToken)).body.code).toBe("AUTH_REFRESH_INVALID");

@@ -110,13 +110,13 @@ describe("holds", () => {
     expect(new Set(res.body.seats.map((x: { number: string }) => x.number)).size).toBe(2);
   });
 
-  it("answers the same reservation for the same key and body, 422 for another body, 400 without a key", async () => {
+  it("replays the stored answer for the same key and body, 422 for another body, 400 without a key", async () => {
     const d = await numbered();
     const key = crypto.randomUUID();
     const first = await hold(body(d.id, [d.free[0]]), key);
+    s.advance(60_000);
     const again = await hold(body(d.id, [d.free[0]]), key);
-    expect(again.status).toBe(200);
-    expect(again.body.id).toBe(first.body.id);
+    expect([again.status, again.body]).toEqual([201, first.body]);
     expect((await hold(body(d.id, [d.free[1]]), key)).status).toBe(422);
     const missing = await hold(body(d.id, [d.free[2]]), null);
     expect([missing.status, missing.body.code]).toEqual([400, "VALIDATION_ERROR"]);

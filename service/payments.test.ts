@@ -76,7 +76,7 @@ describe("payments and tickets", () => {
       ussdCode: null,
     });
     const link = operator(start.body.redirectUrl);
-    expect(start.body.redirectUrl).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/operator\//);
+    expect(start.body.redirectUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/demo\/operator\//);
 
     const page = await s.app.inject(`${link.path}?token=${link.token}`);
     expect(page.headers["content-type"]).toContain("text/html");
