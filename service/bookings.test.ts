@@ -197,6 +197,40 @@ describe("holds", () => {
     expect((await hold(body(d.id, [d.free[0]]))).body.code).toBe("DEPARTURE_NOT_BOOKABLE");
   });
 
+  it.each([
+    ["NUL inside", "Awa\u0000Koné", null],
+    ["an ESC sequence", "Awa \u001b[31mKoné", null],
+    ["a right-to-left override", "\u202eénoK awA", null],
+    ["only zero-width spaces", "\u200b\u200b\u200b", null],
+    ["a line separator", "Awa\u2028Koné", null],
+    ["only digits", "12345", null],
+    ["61 letters", "a".repeat(61), null],
+    ["decomposed accents, made NFC", "Kone\u0301 Awa", "Koné Awa"],
+    ["spaces around and inside", "  Awa \u00a0  Koné ", "Awa Koné"],
+    ["60 letters", "b".repeat(60), "b".repeat(60)],
+  ])("checks a passenger name with %s", async (_label, name, stored) => {
+    const d = await numbered();
+    const res = await hold({ ...body(d.id, [d.free[0]]), passengers: [{ name, seat: d.free[0] }] });
+    if (stored === null) {
+      expect([res.status, res.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+      expect(res.body.detail).toMatch(/nom d’un passager/);
+    } else expect([res.status, res.body.seats[0].passengerName]).toEqual([201, stored]);
+  });
+
+  it("holds at most six places at once for one account, across its holds", async () => {
+    const d = await numbered();
+    expect((await hold(body(d.id, d.free.slice(0, 4)))).status).toBe(201);
+    const over = await hold(body(d.id, d.free.slice(4, 7)));
+    expect([over.status, over.body.code]).toEqual([409, "TOO_MANY_PENDING_RESERVATIONS"]);
+    expect((await hold(body(d.id, d.free.slice(4, 6)))).status).toBe(201);
+    // Places held by another account do not count.
+    const other = (await s.signIn("0505050505")).accessToken;
+    expect((await hold(body(d.id, d.free.slice(6, 8)), undefined, other)).status).toBe(201);
+    // An expired hold gives its places back.
+    s.advance(601_000);
+    expect((await hold(body(d.id, d.free.slice(8, 14)))).status).toBe(201);
+  });
+
   it("refuses a fourth active hold", async () => {
     const d = await numbered();
     for (const seat of d.free.slice(0, 3))

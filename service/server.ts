@@ -65,6 +65,11 @@ export async function buildServer(
     // A wrong type is an error, not something to convert, and an unknown key is refused
     // rather than silently dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A broken escape or an over-long id in the path is refused before routing.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      return reply.code(status).send(statusBody(status));
+    },
     // Node's HTTP parser refuses some requests before Fastify sees them (headers too large,
     // a broken request line): they still get the service's error form.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {

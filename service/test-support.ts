@@ -17,6 +17,7 @@ export async function testService(
   const app = await buildServer(
     {
       ...readSettings({ ZV_TEST_CONTROLS: "1" }),
+      logLevel: "silent",
       clientDir: null,
       databaseFile: ":memory:",
       dataDir: mkdtempSync(join(tmpdir(), "zv-service-")),
