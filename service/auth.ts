@@ -312,11 +312,13 @@ export class AuthService {
              (SELECT id FROM sessions WHERE revoked_at IS NOT NULL OR created_at < ?)`,
         )
         .run(now, now - this.config.sessionMs);
+      // A session without a live refresh token can only end: its access tokens check the
+      // session row, so they stop working with it.
       this.db
         .prepare(
-          "DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.session_id = sessions.id) AND created_at < ?",
+          "DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.session_id = sessions.id)",
         )
-        .run(now - this.config.accessTokenMs);
+        .run();
     });
   }
 

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import type { Socket } from "node:net";
 import { extname, resolve } from "node:path";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { accountDeletionRoute } from "./account-deletion.ts";
 import { systemClock } from "./clock.ts";
@@ -17,7 +17,7 @@ import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { deferredLatency } from "./routes/idempotent.ts";
-import { createService, type ServiceOptions } from "./service.ts";
+import { createService, type Service, type ServiceOptions } from "./service.ts";
 import type { ServiceSettings } from "./settings.ts";
 import { faultError } from "./test-controls.ts";
 import { registerJsonParser, validationDetail } from "./validation.ts";
@@ -56,6 +56,14 @@ export async function buildServer(
   settings: ServiceSettings,
   options: ServiceOptions = {},
 ): Promise<FastifyInstance> {
+  return (await buildService(settings, options)).app;
+}
+
+/** The server and the service behind it (tests reach the service's database through it). */
+export async function buildService(
+  settings: ServiceSettings,
+  options: ServiceOptions = {},
+): Promise<{ app: FastifyInstance; service: Service }> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
     disableRequestLogging: true,
@@ -68,7 +76,7 @@ export async function buildServer(
     // A broken escape or an over-long id in the path is refused before routing.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400;
-      return reply.code(status).send(statusBody(status));
+      return (reply as FastifyReply).code(status).send(statusBody(status));
     },
     // Node's HTTP parser refuses some requests before Fastify sees them (headers too large,
     // a broken request line): they still get the service's error form.
@@ -217,5 +225,5 @@ export async function buildServer(
     });
   }
 
-  return app;
+  return { app, service };
 }
