@@ -1,7 +1,12 @@
 import { existsSync } from "node:fs";
 import type { Socket } from "node:net";
 import { extname, resolve } from "node:path";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from "fastify";
 import fastifyStatic from "@fastify/static";
 import { accountDeletionRoute } from "./account-deletion.ts";
 import { systemClock } from "./clock.ts";
@@ -66,7 +71,8 @@ export async function buildService(
 ): Promise<{ app: FastifyInstance; service: Service }> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
-    disableRequestLogging: true,
+    // Fastify's own two lines per request would carry the query (a payment link's token).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     // Fastify takes a hop count too; its types name only the other forms.
     trustProxy: settings.trustProxy as string | false,
