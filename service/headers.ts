@@ -7,11 +7,13 @@ import type { FastifyInstance } from "fastify";
  */
 export const CLIENT_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // The service worker fetches map tiles from their own host; the built page's own meta
+  // policy names that host and the API exactly.
+  "connect-src 'self' https:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",

@@ -58,7 +58,8 @@ describe("demo service: client and unknown paths", () => {
     const page = await app.inject("/tickets/42");
     const csp = String(page.headers["content-security-policy"]);
     expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toMatch(/script-src 'self'(;|$)/);
+    // No inline script may run: only the origin's files (and the database's WebAssembly).
+    expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
     expect(page.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(page.headers["x-frame-options"]).toBe("DENY");
