@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createHash } from "node:crypto";
 import { Catalogue, departureStatus } from "./catalogue.ts";
+import { canonicalJson } from "./idempotency.ts";
 import { testService, type TestService } from "./test-support.ts";
 
 const START = Date.UTC(2025, 2, 1, 9, 0);
@@ -126,6 +128,22 @@ describe("holds", () => {
       headers: s.bearer(token),
     });
     expect(mine.body).toHaveLength(1);
+  });
+
+  it("takes over a key left pending by a request that died, and answers 409 while it is fresh", async () => {
+    const d = await numbered();
+    const payload = body(d.id, [d.free[0]]);
+    const hash = createHash("sha256").update(canonicalJson(payload)).digest("hex");
+    const user = s.service.db.prepare("SELECT id FROM users").get() as { id: string };
+    const pending = s.service.db.prepare(
+      "INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, created_at) VALUES (?, 'hold', ?, ?, 'pending', ?)",
+    );
+    pending.run(user.id, "fresh", hash, s.now());
+    expect((await hold(payload, "fresh")).body.code).toBe("IDEMPOTENCY_IN_PROGRESS");
+    pending.run(user.id, "stale", hash, s.now() - 6 * 60_000);
+    const taken = await hold(payload, "stale");
+    expect(taken.status).toBe(201);
+    expect((await hold(payload, "stale")).body).toEqual(taken.body);
   });
 
   it("answers IDEMPOTENCY_IN_PROGRESS to a duplicate sent while the first is still handled", async () => {

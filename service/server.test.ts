@@ -104,6 +104,22 @@ describe("guards", () => {
     await app.close();
   });
 
+  it("slides its window: a burst at a minute's edge does not get a second budget", async () => {
+    const { call, app, advance } = await testService({ rateLimitPerMinute: 10 });
+    advance(59_000);
+    const first = [];
+    for (let i = 0; i < 10; i++) first.push((await call({ url: "/v1/cities" })).status);
+    advance(2_000); // into the next fixed minute
+    const second = [];
+    for (let i = 0; i < 10; i++) second.push(await call({ url: "/v1/cities" }));
+    expect(first).toEqual(Array(10).fill(200));
+    expect(second.filter((r) => r.status === 200).length).toBeLessThanOrEqual(1);
+    const refused = second.at(-1)!;
+    expect(refused.body.code).toBe("RATE_LIMITED");
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    await app.close();
+  });
+
   it("turns a body that is not JSON into VALIDATION_ERROR", async () => {
     const { call, app } = await testService();
     const res = await call({
