@@ -45,7 +45,7 @@ export function contentSecurityMeta(options: { apiBaseUrl: string; tileUrl: stri
       {
         tag: "meta",
         attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(options) },
-        injectTo: "head-prepend",
+        injectTo: "head",
       },
     ],
   };
