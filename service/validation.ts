@@ -76,6 +76,13 @@ export const schemas = {
     params: idParams,
     body: body({ token: text(100), decision: text(10) }, ["token"]),
   },
+  // The test controls check their own values and keep their French messages; the schemas
+  // fix the shapes (an object body, one value per key).
+  testSms: { params: { type: "object", properties: { phone: text(32) }, required: ["phone"] } },
+  testPaymentsNext: { body: { type: "object" } },
+  testFaults: { body: { type: "object" } },
+  testClock: { body: body({ shiftMs: { type: "number" } }, ["shiftMs"]) },
+  testTakeSeat: { body: { type: "object" } },
   logo: { params: { type: "object", properties: { file: text(60) }, required: ["file"] } },
 } satisfies Record<string, FastifySchema>;
 
