@@ -1,8 +1,10 @@
 import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { DEFAULT_API_BASE_URL } from "./src/core/config/api-config.ts";
 import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
+import { contentSecurityMeta } from "./scripts/content-security.ts";
 import { brandFirstFrame, preloadFont } from "./scripts/index-html.ts";
 import { licencesPlugins } from "./scripts/licences.ts";
 import { zvThemeModule } from "./scripts/theme-module.ts";
@@ -91,6 +93,7 @@ export default defineConfig(({ mode }) => {
   const config = makeAppConfig(brand);
   const licences = licencesPlugins(process.cwd());
   const servicePort = process.env.ZV_PORT ?? "8080";
+  const tileUrl = env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL;
   return {
     plugins: [
       react(),
@@ -98,7 +101,11 @@ export default defineConfig(({ mode }) => {
       brandFirstFrame(config),
       preloadFont(/nunito-latin-wght-normal\.woff2$/),
       licences.main,
-      VitePWA(pwaOptions(config, env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL)),
+      contentSecurityMeta({
+        apiBaseUrl: env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL,
+        tileUrl,
+      }),
+      VitePWA(pwaOptions(config, tileUrl)),
     ],
     server: {
       proxy: { "/v1": `http://127.0.0.1:${servicePort}` },

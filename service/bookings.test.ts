@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createHash } from "node:crypto";
 import { Catalogue, departureStatus } from "./catalogue.ts";
+import { canonicalJson } from "./idempotency.ts";
 import { testService, type TestService } from "./test-support.ts";
 
 const START = Date.UTC(2025, 2, 1, 9, 0);
@@ -110,13 +112,13 @@ describe("holds", () => {
     expect(new Set(res.body.seats.map((x: { number: string }) => x.number)).size).toBe(2);
   });
 
-  it("answers the same reservation for the same key and body, 422 for another body, 400 without a key", async () => {
+  it("replays the stored answer for the same key and body, 422 for another body, 400 without a key", async () => {
     const d = await numbered();
     const key = crypto.randomUUID();
     const first = await hold(body(d.id, [d.free[0]]), key);
+    s.advance(60_000);
     const again = await hold(body(d.id, [d.free[0]]), key);
-    expect(again.status).toBe(200);
-    expect(again.body.id).toBe(first.body.id);
+    expect([again.status, again.body]).toEqual([201, first.body]);
     expect((await hold(body(d.id, [d.free[1]]), key)).status).toBe(422);
     const missing = await hold(body(d.id, [d.free[2]]), null);
     expect([missing.status, missing.body.code]).toEqual([400, "VALIDATION_ERROR"]);
@@ -126,6 +128,22 @@ describe("holds", () => {
       headers: s.bearer(token),
     });
     expect(mine.body).toHaveLength(1);
+  });
+
+  it("takes over a key left pending by a request that died, and answers 409 while it is fresh", async () => {
+    const d = await numbered();
+    const payload = body(d.id, [d.free[0]]);
+    const hash = createHash("sha256").update(canonicalJson(payload)).digest("hex");
+    const user = s.service.db.prepare("SELECT id FROM users").get() as { id: string };
+    const pending = s.service.db.prepare(
+      "INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, created_at) VALUES (?, 'hold', ?, ?, 'pending', ?)",
+    );
+    pending.run(user.id, "fresh", hash, s.now());
+    expect((await hold(payload, "fresh")).body.code).toBe("IDEMPOTENCY_IN_PROGRESS");
+    pending.run(user.id, "stale", hash, s.now() - 6 * 60_000);
+    const taken = await hold(payload, "stale");
+    expect(taken.status).toBe(201);
+    expect((await hold(payload, "stale")).body).toEqual(taken.body);
   });
 
   it("answers IDEMPOTENCY_IN_PROGRESS to a duplicate sent while the first is still handled", async () => {
@@ -195,6 +213,40 @@ describe("holds", () => {
     expect([boarding.status, boarding.body.code]).toEqual([409, "DEPARTURE_NOT_BOOKABLE"]);
     s.advance(3 * 3_600_000);
     expect((await hold(body(d.id, [d.free[0]]))).body.code).toBe("DEPARTURE_NOT_BOOKABLE");
+  });
+
+  it.each([
+    ["NUL inside", "Awa\u0000Koné", null],
+    ["an ESC sequence", "Awa \u001b[31mKoné", null],
+    ["a right-to-left override", "\u202eénoK awA", null],
+    ["only zero-width spaces", "\u200b\u200b\u200b", null],
+    ["a line separator", "Awa\u2028Koné", null],
+    ["only digits", "12345", null],
+    ["61 letters", "a".repeat(61), null],
+    ["decomposed accents, made NFC", "Kone\u0301 Awa", "Koné Awa"],
+    ["spaces around and inside", "  Awa \u00a0  Koné ", "Awa Koné"],
+    ["60 letters", "b".repeat(60), "b".repeat(60)],
+  ])("checks a passenger name with %s", async (_label, name, stored) => {
+    const d = await numbered();
+    const res = await hold({ ...body(d.id, [d.free[0]]), passengers: [{ name, seat: d.free[0] }] });
+    if (stored === null) {
+      expect([res.status, res.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+      expect(res.body.detail).toMatch(/nom d’un passager/);
+    } else expect([res.status, res.body.seats[0].passengerName]).toEqual([201, stored]);
+  });
+
+  it("holds at most six places at once for one account, across its holds", async () => {
+    const d = await numbered();
+    expect((await hold(body(d.id, d.free.slice(0, 4)))).status).toBe(201);
+    const over = await hold(body(d.id, d.free.slice(4, 7)));
+    expect([over.status, over.body.code]).toEqual([409, "TOO_MANY_PENDING_RESERVATIONS"]);
+    expect((await hold(body(d.id, d.free.slice(4, 6)))).status).toBe(201);
+    // Places held by another account do not count.
+    const other = (await s.signIn("0505050505")).accessToken;
+    expect((await hold(body(d.id, d.free.slice(6, 8)), undefined, other)).status).toBe(201);
+    // An expired hold gives its places back.
+    s.advance(601_000);
+    expect((await hold(body(d.id, d.free.slice(8, 14)))).status).toBe(201);
   });
 
   it("refuses a fourth active hold", async () => {

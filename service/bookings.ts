@@ -4,9 +4,9 @@ import { departureStatus, type Catalogue, type Departure } from "./catalogue.ts"
 import { isoUtc } from "./clock.ts";
 import { transaction, type Database } from "./db.ts";
 import { ApiError } from "./errors.ts";
+import { passengerName, type HoldBody } from "./validation.ts";
 import type { Views } from "./views.ts";
 
-export const MAX_TRAVELLERS = 6;
 export const MAX_ACTIVE_HOLDS = 3;
 const TICKET_STATUSES = new Set(["RESERVEE", "SOLDEE", "EMBARQUEE"]);
 /** No 0/O or 1/I: codes are read out at a counter. */
@@ -38,7 +38,13 @@ export class Bookings {
   constructor(
     private readonly db: Database,
     private readonly catalogue: Catalogue,
-    private readonly config: { now: () => number; holdMs: number; ticketSecret: string },
+    private readonly config: {
+      now: () => number;
+      holdMs: number;
+      ticketSecret: string;
+      /** Places one account may hold at once, across its holds. */
+      maxHeldPlaces: number;
+    },
   ) {}
 
   /** Seats nobody can take any more: sold elsewhere, held or sold here. */
@@ -70,7 +76,7 @@ export class Bookings {
   }
 
   /** Holds the seats in one transaction; answers the new reservation's id. */
-  hold(userId: string, body: unknown): string {
+  hold(userId: string, body: HoldBody): string {
     const request = readHold(body);
     const departure = this.catalogue.departure(request.departureId);
     if (!departure) throw new ApiError("DEPARTURE_NOT_FOUND", "Ce départ n’existe pas.");
@@ -104,6 +110,17 @@ export class Bookings {
         throw new ApiError(
           "TOO_MANY_PENDING_RESERVATIONS",
           "Paie d’abord tes réservations en attente.",
+        );
+      const held = this.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM reserved_seats s JOIN reservations r ON r.id = s.reservation_id
+           WHERE r.user_id = ? AND r.status = 'BLOQUEE' AND r.expires_at > ?`,
+        )
+        .get(userId, now) as { n: number };
+      if (held.n + seats.length > this.config.maxHeldPlaces)
+        throw new ApiError(
+          "TOO_MANY_PENDING_RESERVATIONS",
+          `Tu bloques déjà ${held.n} place${held.n > 1 ? "s" : ""} : ${this.config.maxHeldPlaces} au plus à la fois. Paie-les ou attends qu’elles expirent.`,
         );
       const heldHere = this.db
         .prepare("SELECT COUNT(*) AS n FROM taken_seats WHERE departure_id = ?")
@@ -323,31 +340,17 @@ export class Bookings {
   }
 }
 
-function readHold(body: unknown): HoldRequest {
+function readHold(body: HoldBody): HoldRequest {
   const invalid = (detail: string) => new ApiError("VALIDATION_ERROR", detail);
-  if (!body || typeof body !== "object") throw invalid("Corps JSON attendu.");
-  const { departureId, destination, passengers } = body as Record<string, unknown>;
-  if (typeof departureId !== "string" || departureId.length === 0 || departureId.length > 64)
-    throw invalid("departureId manquant.");
-  if (typeof destination !== "string" || destination.trim().length === 0 || destination.length > 80)
-    throw invalid("destination manquante.");
-  if (!Array.isArray(passengers) || passengers.length < 1 || passengers.length > MAX_TRAVELLERS)
-    throw invalid(`De 1 à ${MAX_TRAVELLERS} passagers.`);
+  if (body.departureId.length === 0) throw invalid("departureId manquant.");
+  if (body.destination.trim().length === 0) throw invalid("destination manquante.");
   return {
-    departureId,
-    destination,
-    passengers: passengers.map((p: unknown) => {
-      if (!p || typeof p !== "object") throw invalid("Passager invalide.");
-      const { name, seat } = p as Record<string, unknown>;
-      const cleaned = typeof name === "string" ? name.trim().replace(/\s+/g, " ") : "";
-      if (cleaned.length < 2 || cleaned.length > 80) throw invalid("Nom de passager invalide.");
-      if (
-        seat !== undefined &&
-        seat !== null &&
-        (typeof seat !== "string" || !/^\d{1,3}$/.test(seat))
-      )
+    departureId: body.departureId,
+    destination: body.destination,
+    passengers: body.passengers.map(({ name, seat }) => {
+      if (typeof seat === "string" && !/^\d{1,3}$/.test(seat))
         throw invalid("Numéro de place invalide.");
-      return { name: cleaned, seat: typeof seat === "string" ? seat : null };
+      return { name: passengerName(name), seat: seat ?? null };
     }),
   };
 }

@@ -54,7 +54,7 @@ describe("catalogue requests", () => {
     const logos = stations
       .map((st) => (st.company as { logoUrl: string | null }).logoUrl)
       .filter(Boolean);
-    expect(logos[0]).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/logos\//);
+    expect(logos[0]).toMatch(/^http:\/\/127\.0\.0\.1:8080\/demo\/logos\//);
   });
 
   it("answers the nearest stations towards a city, nearest first, with departures within two days", async () => {

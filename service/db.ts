@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import { DatabaseSync } from "node:sqlite";
 
@@ -100,12 +100,32 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, scope, key)
   );
   `,
+  `
+  -- Stored answers let a replay give back exactly what the first request answered.
+  ALTER TABLE idempotency_keys ADD COLUMN response_status INTEGER;
+  ALTER TABLE idempotency_keys ADD COLUMN response_body TEXT;
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+  -- Per-number abuse limits outlive a single code: wrong codes in a row, and sends per hour.
+  ALTER TABLE otp_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE otp_codes ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE otp_codes ADD COLUMN sends INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE otp_codes ADD COLUMN sends_since INTEGER NOT NULL DEFAULT 0;
+  -- The token just rotated may be shown once more within the grace window.
+  ALTER TABLE refresh_tokens ADD COLUMN grace_used INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX refresh_tokens_by_session ON refresh_tokens (session_id);
+  `,
 ];
 
 export type Database = DatabaseSync;
 
 export function openDatabase(file: string): Database {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  if (file !== ":memory:") {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // Phone numbers and names live here: owner-only, whatever the umask. SQLite gives its
+    // -wal and -shm files the main file's mode.
+    closeSync(openSync(file, "a", 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new DatabaseSync(file);
   db.exec("PRAGMA foreign_keys = ON");
   if (file !== ":memory:") db.exec("PRAGMA journal_mode = WAL");
@@ -124,18 +144,42 @@ function migrate(db: Database): void {
   }
 }
 
+let savepoints = 0;
+
 /**
  * Runs `work` in one write transaction. `work` is synchronous on purpose: nothing else can
- * run on the event loop between BEGIN and COMMIT.
+ * run on the event loop between BEGIN and COMMIT. Inside another transaction it becomes a
+ * savepoint, so a step that fails undoes only itself and the outer work decides.
  */
 export function transaction<T>(db: Database, work: () => T): T {
+  if (db.isTransaction) {
+    const name = `step_${++savepoints}`;
+    db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = work();
+      db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      db.exec(`ROLLBACK TO ${name}`);
+      db.exec(`RELEASE ${name}`);
+      throw error;
+    }
+  }
   db.exec("BEGIN IMMEDIATE");
   try {
     const result = work();
     db.exec("COMMIT");
     return result;
   } catch (error) {
-    db.exec("ROLLBACK");
+    // SQLite may already have rolled back by itself (a full disk, an I/O error): a second
+    // ROLLBACK would then fail and hide the real cause.
+    if (db.isTransaction) {
+      try {
+        db.exec("ROLLBACK");
+      } catch {
+        // the original error is the one worth reporting
+      }
+    }
     throw error;
   }
 }

@@ -20,7 +20,12 @@ const CATALOGUE = {
   TICKET_NOT_AVAILABLE: [409, "Billets pas encore disponibles"],
   IDEMPOTENCY_IN_PROGRESS: [409, "Requête déjà en cours"],
   IDEMPOTENCY_KEY_REUSED: [422, "Clé d’idempotence déjà utilisée"],
+  METHOD_NOT_ALLOWED: [405, "Méthode non prise en charge"],
   PAYLOAD_TOO_LARGE: [413, "Requête trop grande"],
+  URI_TOO_LONG: [414, "Adresse trop longue"],
+  UNSUPPORTED_MEDIA_TYPE: [415, "Format non pris en charge"],
+  HEADERS_TOO_LARGE: [431, "En-têtes trop grands"],
+  REQUEST_TIMEOUT: [408, "Requête trop lente"],
   RATE_LIMITED: [429, "Trop de requêtes"],
   INTERNAL_ERROR: [500, "Erreur interne"],
 } as const satisfies Record<string, readonly [number, string]>;
@@ -34,6 +39,8 @@ export class ApiError extends Error {
     readonly code: ErrorCode,
     readonly detail: string,
     status?: number,
+    /** Seconds after which the same request may work; sent as "Retry-After" (every 429 has one). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(`${code}: ${detail}`);
     this.status = status ?? CATALOGUE[code][0];
@@ -51,4 +58,20 @@ export function errorBody(code: string, status: number, detail?: string) {
 
 export function isErrorCode(code: string): code is ErrorCode {
   return code in CATALOGUE;
+}
+
+/** The error code of a status that Fastify or Node's HTTP parser answered by itself. */
+export function codeForStatus(status: number): ErrorCode {
+  const byStatus: Partial<Record<number, ErrorCode>> = {
+    401: "UNAUTHORIZED",
+    404: "NOT_FOUND",
+    405: "METHOD_NOT_ALLOWED",
+    408: "REQUEST_TIMEOUT",
+    413: "PAYLOAD_TOO_LARGE",
+    414: "URI_TOO_LONG",
+    415: "UNSUPPORTED_MEDIA_TYPE",
+    429: "RATE_LIMITED",
+    431: "HEADERS_TOO_LARGE",
+  };
+  return byStatus[status] ?? (status >= 500 ? "INTERNAL_ERROR" : "VALIDATION_ERROR");
 }

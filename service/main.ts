@@ -1,9 +1,37 @@
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { readSettings } from "./settings.ts";
 import { buildServer } from "./server.ts";
 
-const settings = readSettings();
+/** A start-up failure a person can act on: one line, no stack. */
+function fail(message: string): never {
+  console.error(`Zavaro demo booking service: ${message}`);
+  process.exit(1);
+}
+
+let settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  fail((error as Error).message);
+}
+if (settings.clientDir && !existsSync(join(resolve(settings.clientDir), "index.html")))
+  console.warn(
+    `No client build in ${settings.clientDir}/ (run "npm run build:demo"): only the API is served.`,
+  );
 const app = await buildServer(settings);
-const address = await app.listen({ host: settings.host, port: settings.port });
+let address: string;
+try {
+  address = await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "EADDRINUSE")
+    fail(`port ${settings.port} on ${settings.host} is already in use (set ZV_PORT to another).`);
+  if (code === "EACCES") fail(`not allowed to listen on port ${settings.port} (set ZV_PORT).`);
+  if (code === "EADDRNOTAVAIL")
+    fail(`${settings.host} is not an address of this machine (ZV_HOST).`);
+  throw error;
+}
 const url = address.replace("127.0.0.1", "localhost");
 console.log(`Zavaro demo booking service: ${url}  (open it in a browser)`);
 console.log(

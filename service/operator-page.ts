@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { METHODS, PENDING, type PaymentRow } from "./payments.ts";
 import { LOGOS } from "./seed.ts";
 import type { Service } from "./service.ts";
+import { schemas } from "./validation.ts";
 
 /**
  * The stand-in for Wave's and Orange Money's checkout: the payment's link opens this page, where
@@ -18,6 +19,7 @@ export function operatorPage(app: FastifyInstance, service: Service): void {
 
   app.get<{ Params: { id: string }; Querystring: { token?: string } }>(
     "/demo/operator/:id",
+    { schema: schemas.operatorPage },
     async (request, reply) => {
       const payment = payments.byId(request.params.id);
       if (!payment || !payments.checkOperatorToken(payment.id, request.query.token))
@@ -31,31 +33,39 @@ export function operatorPage(app: FastifyInstance, service: Service): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>("/demo/operator/:id", async (request, reply) => {
-    const form = (request.body ?? {}) as Record<string, unknown>;
-    const found = payments.byId(request.params.id);
-    if (!found || !payments.checkOperatorToken(found.id, form.token))
-      return page(
-        reply,
-        403,
-        "Lien de paiement invalide",
-        "<p>Cette demande n’est pas valable.</p>",
-      );
-    let payment = found;
-    if (payment.status === PENDING && (form.decision === "confirm" || form.decision === "refuse"))
-      payment = payments.decide(
-        payment.id,
-        form.decision === "confirm" ? "SUCCES" : "ECHEC",
-        service.clock.now(),
-      );
-    return page(reply, 200, title(payment), body(payment, payments.operatorToken(payment.id)));
-  });
+  app.post<{ Params: { id: string }; Body: { token: string; decision?: string } }>(
+    "/demo/operator/:id",
+    { schema: schemas.operatorDecision },
+    async (request, reply) => {
+      const form = request.body;
+      const found = payments.byId(request.params.id);
+      if (!found || !payments.checkOperatorToken(found.id, form.token))
+        return page(
+          reply,
+          403,
+          "Lien de paiement invalide",
+          "<p>Cette demande n’est pas valable.</p>",
+        );
+      let payment = found;
+      if (payment.status === PENDING && (form.decision === "confirm" || form.decision === "refuse"))
+        payment = payments.decide(
+          payment.id,
+          form.decision === "confirm" ? "SUCCES" : "ECHEC",
+          service.clock.now(),
+        );
+      return page(reply, 200, title(payment), body(payment, payments.operatorToken(payment.id)));
+    },
+  );
 
-  app.get<{ Params: { file: string } }>("/demo/logos/:file", async (request, reply) => {
-    const svg = Object.hasOwn(LOGOS, request.params.file) ? LOGOS[request.params.file] : null;
-    if (!svg) return reply.code(404).type("text/plain; charset=utf-8").send("Introuvable");
-    return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(svg);
-  });
+  app.get<{ Params: { file: string } }>(
+    "/demo/logos/:file",
+    { schema: schemas.logo },
+    async (request, reply) => {
+      const svg = Object.hasOwn(LOGOS, request.params.file) ? LOGOS[request.params.file] : null;
+      if (!svg) return reply.code(404).type("text/plain; charset=utf-8").send("Introuvable");
+      return reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(svg);
+    },
+  );
 }
 
 function title(payment: PaymentRow): string {
@@ -91,7 +101,7 @@ function page(reply: FastifyReply, status: number, heading: string, content: str
     .header("cache-control", "no-store")
     .header(
       "content-security-policy",
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
     )
     .header("referrer-policy", "no-referrer").send(`<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

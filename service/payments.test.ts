@@ -63,6 +63,27 @@ describe("payments and tickets", () => {
     return { path: url.pathname, token: url.searchParams.get("token")! };
   };
 
+  it("builds the operator link from the configured origin, whatever the Host header says", async () => {
+    const r = await holdTwo();
+    const start = await s.call({
+      method: "POST",
+      url: "/v1/payments/init",
+      headers: { ...auth(), host: "evil.example", "idempotency-key": crypto.randomUUID() },
+      payload: { reservationId: r.id, method: "WAVE", scope: "FULL" },
+    });
+    expect(new URL(start.body.redirectUrl).origin).toBe("http://127.0.0.1:8080");
+    const configured = await testService({ publicOrigin: "https://demo.zavaro.example" });
+    const stations = await configured.call({
+      url: "/v1/stations",
+      headers: { host: "evil.example" },
+    });
+    const logos = (stations.body as { company: { logoUrl: string | null } }[])
+      .map((st) => st.company.logoUrl)
+      .filter((url) => url !== null);
+    expect(logos[0]).toMatch(/^https:\/\/demo\.zavaro\.example\/demo\/logos\//);
+    await configured.app.close();
+  });
+
   it("pays by Wave on the operator page, then the reservation is paid and has one signed ticket a seat", async () => {
     const r = await holdTwo();
     expect((await tickets(r.id)).body.code).toBe("TICKET_NOT_AVAILABLE");
@@ -76,7 +97,7 @@ describe("payments and tickets", () => {
       ussdCode: null,
     });
     const link = operator(start.body.redirectUrl);
-    expect(start.body.redirectUrl).toMatch(/^http:\/\/localhost(:\d+)?\/demo\/operator\//);
+    expect(start.body.redirectUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/demo\/operator\//);
 
     const page = await s.app.inject(`${link.path}?token=${link.token}`);
     expect(page.headers["content-type"]).toContain("text/html");

@@ -3,6 +3,7 @@ import { sameText } from "./auth.ts";
 import type { Bookings, ReservationRow } from "./bookings.ts";
 import { transaction, type Database } from "./db.ts";
 import { ApiError } from "./errors.ts";
+import type { PaymentInitBody } from "./validation.ts";
 
 export const METHODS = {
   WAVE: { label: "Wave", ussdCode: null, prefix: "WV" },
@@ -48,11 +49,9 @@ export class Payments {
     private readonly config: PaymentsConfig,
   ) {}
 
-  init(userId: string, body: unknown): string {
-    if (!body || typeof body !== "object")
-      throw new ApiError("VALIDATION_ERROR", "Corps JSON attendu.");
-    const { reservationId, method, scope } = body as Record<string, unknown>;
-    if (typeof method !== "string" || !Object.hasOwn(METHODS, method))
+  init(userId: string, body: PaymentInitBody): string {
+    const { reservationId, method, scope } = body;
+    if (!Object.hasOwn(METHODS, method))
       throw new ApiError("VALIDATION_ERROR", "Moyen de paiement inconnu.");
     if (scope !== "FULL" && scope !== "BOOKING_FEE")
       throw new ApiError("VALIDATION_ERROR", "scope doit valoir FULL ou BOOKING_FEE.");

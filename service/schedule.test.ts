@@ -10,7 +10,11 @@ describe("rolling timetable", () => {
   let s: TestService;
   let token: string;
   beforeEach(async () => {
-    s = await testService({ mobileMoneyDelayMs: 8000, accessTokenSeconds: 400 * 86_400 }, START);
+    // One sign-in lasts through the longest move here (sign-ins end after 90 days by default).
+    s = await testService(
+      { mobileMoneyDelayMs: 8000, accessTokenSeconds: 400 * 86_400, sessionDays: 400 },
+      START,
+    );
     token = (await s.signIn()).accessToken;
   });
   afterEach(() => s.app.close());

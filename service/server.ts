@@ -1,19 +1,31 @@
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Socket } from "node:net";
+import { extname, resolve } from "node:path";
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from "fastify";
 import fastifyStatic from "@fastify/static";
 import { accountDeletionRoute } from "./account-deletion.ts";
+import { systemClock } from "./clock.ts";
 import { compressClientFiles } from "./compression.ts";
 import { allowAppOrigins } from "./cors.ts";
-import { ApiError, errorBody } from "./errors.ts";
+import { ApiError, codeForStatus, errorBody } from "./errors.ts";
+import { securityHeaders } from "./headers.ts";
+import { startHousekeeping } from "./housekeeping.ts";
+import { loggerOptions } from "./logging.ts";
 import { operatorPage } from "./operator-page.ts";
+import { registerLimits } from "./rate-limits.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { deferredLatency } from "./routes/idempotent.ts";
-import { createService, type ServiceOptions } from "./service.ts";
+import { createService, type Service, type ServiceOptions } from "./service.ts";
 import type { ServiceSettings } from "./settings.ts";
 import { faultError } from "./test-controls.ts";
+import { registerJsonParser, validationDetail } from "./validation.ts";
 
 export { errorBody } from "./errors.ts";
 
@@ -27,31 +39,140 @@ declare module "fastify" {
 /** Paths that answer JSON errors rather than the client's page. */
 const SERVICE_PATH = /^\/(v1|demo|__test)(\/|$|\?)/;
 const RATE_LIMITED_PATH = /^\/(v1|demo)(\/|$|\?)/;
+/** No request of ours comes near this; longer ones are refused before any routing. */
+const MAX_URL_LENGTH = 2048;
+
+const DETAILS: Partial<Record<number, string>> = {
+  400: "Requête illisible.",
+  404: "Cette adresse n’existe pas.",
+  405: "Cette méthode n’est pas prise en charge ici.",
+  408: "La requête est arrivée trop lentement.",
+  413: "La requête est trop grande.",
+  414: "L’adresse demandée est trop longue.",
+  415: "Envoie le corps en JSON (Content-Type: application/json).",
+  431: "Les en-têtes de la requête sont trop grands.",
+};
+
+function statusBody(status: number) {
+  return errorBody(codeForStatus(status), status, DETAILS[status]);
+}
 
 export async function buildServer(
   settings: ServiceSettings,
   options: ServiceOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
-  const service = createService(settings, options);
-  app.addHook("onClose", async () => service.db.close());
+  return (await buildService(settings, options)).app;
+}
 
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(error.body());
+/** The server and the service behind it (tests reach the service's database through it). */
+export async function buildService(
+  settings: ServiceSettings,
+  options: ServiceOptions = {},
+): Promise<{ app: FastifyInstance; service: Service }> {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel),
+    // Fastify's own two lines per request would carry the query (a payment link's token).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 64 * 1024,
+    // Fastify takes a hop count too; its types name only the other forms.
+    trustProxy: settings.trustProxy as string | false,
+    // A wrong type is an error, not something to convert, and an unknown key is refused
+    // rather than silently dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A broken escape or an over-long id in the path is refused before routing.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      return (reply as FastifyReply).code(status).send(statusBody(status));
+    },
+    // Node's HTTP parser refuses some requests before Fastify sees them (headers too large,
+    // a broken request line): they still get the service's error form.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      const status =
+        error.code === "HPE_HEADER_OVERFLOW"
+          ? 431
+          : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+            ? 408
+            : 400;
+      if (socket.writable) {
+        const body = JSON.stringify(statusBody(status));
+        socket.end(
+          `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\n` +
+            `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+            `connection: close\r\n\r\n${body}`,
+        );
+      } else socket.destroy(error);
+    },
+  });
+  const clock = options.clock ?? systemClock();
+  const limits = await registerLimits(app, settings, () => clock.now());
+  const service = createService(
+    settings,
+    { ...options, clock },
+    {
+      limits,
+      listeningOrigin: () => {
+        const address = app.server.address();
+        const port = address && typeof address === "object" ? address.port : settings.port;
+        const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+        return `http://${host}:${port}`;
+      },
+    },
+  );
+  const stopHousekeeping = startHousekeeping(service, settings.housekeepingSeconds);
+  app.addHook("onClose", async () => {
+    stopHousekeeping();
+    service.db.close();
+  });
+  registerJsonParser(app);
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined)
+        reply.header("retry-after", String(error.retryAfterSeconds));
+      return reply.code(error.status).send(error.body());
+    }
+    if (error.validation)
+      return reply
+        .code(400)
+        .send(
+          errorBody(
+            "VALIDATION_ERROR",
+            400,
+            validationDetail(error.validation, error.validationContext),
+          ),
+        );
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send(errorBody("PAYLOAD_TOO_LARGE", 413));
-    if (status >= 400 && status < 500)
-      return reply.code(400).send(errorBody("VALIDATION_ERROR", 400, "Requête illisible."));
-    console.error(error);
+    if (status >= 400 && status < 500) return reply.code(status).send(statusBody(status));
+    request.log.error({ err: error }, "request failed");
     return reply.code(500).send(errorBody("INTERNAL_ERROR", 500));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (SERVICE_PATH.test(request.url) || !clientRoot || request.method !== "GET") {
-      return reply.code(404).send(errorBody("NOT_FOUND", 404, "Cette adresse n’existe pas."));
+    const path = request.url.split("?")[0];
+    // Only in-app locations ("/tickets/42", "/results?…") get the client's page; a missing
+    // file is a 404, or a stale page would load the page as its script.
+    if (
+      SERVICE_PATH.test(request.url) ||
+      !clientRoot ||
+      request.method !== "GET" ||
+      extname(path) !== ""
+    ) {
+      return reply.code(404).send(statusBody(404));
     }
-    // In-app locations ("/tickets/42", "/results?…") are the client's: give it its page.
     return reply.header("cache-control", "no-cache").sendFile("index.html");
+  });
+
+  // One line per request; the path without its query, which may carry a token.
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split("?")[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      "request",
+    );
   });
 
   const clientRoot =
@@ -59,14 +180,11 @@ export async function buildServer(
       ? resolve(settings.clientDir)
       : null;
   allowAppOrigins(app, settings.corsOrigins);
-  const limiter = rateLimiter(settings.rateLimitPerMinute);
   app.addHook("onRequest", async (request, reply) => {
+    if (request.url.length > MAX_URL_LENGTH) return reply.code(414).send(statusBody(414));
     if (!SERVICE_PATH.test(request.url)) return;
     reply.header("cache-control", "no-store");
-    if (RATE_LIMITED_PATH.test(request.url) && !limiter(request.ip))
-      return reply
-        .code(429)
-        .send(errorBody("RATE_LIMITED", 429, "Trop de requêtes. Réessaie dans une minute."));
+    if (RATE_LIMITED_PATH.test(request.url)) await limits.requests(request);
     const fault = service.controls?.faultFor(request);
     if (fault) {
       if (fault.latencyMs > 0) {
@@ -79,6 +197,7 @@ export async function buildServer(
     }
     service.sweep();
   });
+  securityHeaders(app, (url) => !SERVICE_PATH.test(url));
 
   await app.register(
     async (api) => {
@@ -97,9 +216,10 @@ export async function buildServer(
 
   if (clientRoot) {
     compressClientFiles(app, (url) => !SERVICE_PATH.test(url));
+    // Files are looked up at each request, so a build made after start is served too.
     await app.register(fastifyStatic, {
       root: clientRoot,
-      wildcard: false,
+      wildcard: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         // Hashed build files never change; everything else is revalidated.
@@ -111,22 +231,5 @@ export async function buildServer(
     });
   }
 
-  return app;
-}
-
-/** A fixed one-minute window per client address; 0 lets everything through. */
-function rateLimiter(perMinute: number): (ip: string) => boolean {
-  if (perMinute === 0) return () => true;
-  let windowStart = Date.now();
-  let counts = new Map<string, number>();
-  return (ip) => {
-    const now = Date.now();
-    if (now - windowStart >= 60_000) {
-      windowStart = now;
-      counts = new Map();
-    }
-    const count = (counts.get(ip) ?? 0) + 1;
-    counts.set(ip, count);
-    return count <= perMinute;
-  };
+  return { app, service };
 }

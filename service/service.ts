@@ -1,11 +1,11 @@
-import type { FastifyRequest } from "fastify";
 import { AuthService } from "./auth.ts";
 import { Bookings } from "./bookings.ts";
 import { Catalogue } from "./catalogue.ts";
-import { systemClock, type ServiceClock } from "./clock.ts";
+import { DAY, systemClock, type ServiceClock } from "./clock.ts";
 import { openDatabase, type Database } from "./db.ts";
 import { IdempotencyKeys } from "./idempotency.ts";
 import { Payments } from "./payments.ts";
+import type { Limiters } from "./rate-limits.ts";
 import { resolveSecrets, type ServiceSecrets } from "./secrets.ts";
 import type { ServiceSettings } from "./settings.ts";
 import { SmsGateway } from "./sms.ts";
@@ -17,6 +17,13 @@ export interface ServiceOptions {
   /** Where the demo's SMS lines go; the terminal by default. */
   readonly print?: (line: string) => void;
   readonly secrets?: ServiceSecrets;
+}
+
+/** What the server hands the service: its per-address limits and where it listens. */
+export interface ServiceWiring {
+  readonly limits: Limiters;
+  /** "http://127.0.0.1:8080" once listening (the settings' address before). */
+  readonly listeningOrigin: () => string;
 }
 
 /** Everything the routes share, built once per server. */
@@ -31,20 +38,26 @@ export interface Service {
   readonly idempotency: IdempotencyKeys;
   readonly sms: SmsGateway;
   readonly controls: TestControls | null;
+  readonly limits: Limiters;
   /** Brings stored state up to the clock: due payments settle, spent holds expire. */
   sweep(): void;
-  views(request: FastifyRequest): Views;
-  origin(request: FastifyRequest): string;
+  views(): Views;
+  /** Origin of the links handed out: the configured public one, never the request's Host. */
+  origin(): string;
 }
 
-export function createService(settings: ServiceSettings, options: ServiceOptions = {}): Service {
+export function createService(
+  settings: ServiceSettings,
+  options: ServiceOptions,
+  wiring: ServiceWiring,
+): Service {
   const clock = options.clock ?? systemClock();
   const now = () => clock.now();
   const secrets = options.secrets ?? resolveSecrets(settings);
   const db = openDatabase(settings.databaseFile);
   const catalogue = new Catalogue(now);
   const print = settings.smsDelivery === "console" ? (options.print ?? console.log) : null;
-  const sms = new SmsGateway(print);
+  const sms = new SmsGateway(print, settings.testControls);
   const controls = settings.testControls
     ? new TestControls((userId) => {
         const row = db.prepare("SELECT phone FROM users WHERE id = ?").get(userId) as
@@ -56,6 +69,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     now,
     holdMs: settings.holdSeconds * 1000,
     ticketSecret: secrets.ticketSecret,
+    maxHeldPlaces: settings.maxHeldPlaces,
   });
   const payments = new Payments(db, bookings, {
     now,
@@ -63,13 +77,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     tokenSecret: secrets.tokenSecret,
     takeForcedOutcome: (userId) => controls?.takeForcedOutcome(userId) ?? null,
   });
-  const origin = (request: FastifyRequest) => {
-    // The Host header is the caller's: only a plain host[:port] goes into links.
-    const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
-      ? request.host
-      : `${settings.host}:${settings.port}`;
-    return `${request.protocol}://${host}`;
-  };
+  const origin = () => settings.publicOrigin ?? wiring.listeningOrigin();
   return {
     settings,
     clock,
@@ -79,18 +87,23 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       tokenSecret: secrets.tokenSecret,
       accessTokenMs: settings.accessTokenSeconds * 1000,
       now,
+      sessionMs: settings.sessionDays * DAY,
+      refreshGraceMs: settings.refreshGraceSeconds * 1000,
+      sendsPerNumberHour: settings.otpSendsPerNumberHour,
+      wrongBeforeLock: settings.otpWrongBeforeLock,
     }),
     bookings,
     payments,
     idempotency: new IdempotencyKeys(db, now),
     sms,
     controls,
+    limits: wiring.limits,
     sweep() {
       const at = now();
       payments.settleDue(at);
       payments.failForReservations(bookings.expireHolds(at), at);
     },
-    views: (request) => new Views(catalogue, origin(request)),
+    views: () => new Views(catalogue, origin()),
     origin,
   };
 }

@@ -26,10 +26,33 @@ export interface ServiceSettings {
   readonly tokenSecret: string | null;
   /** "console" prints each SMS code in the terminal (the demo's SMS gateway); "off" prints nothing. */
   readonly smsDelivery: "console" | "off";
-  /** API requests allowed per minute and client address; 0 turns the limit off. */
+  /** API requests allowed per minute and client address (sliding window); 0 turns the limit off. */
   readonly rateLimitPerMinute: number;
   /** Origins allowed to call the API from another origin (CORS): the Android app's by default. */
   readonly corsOrigins: readonly string[];
+  /** Which proxies may name the client's address in "X-Forwarded-For": false, a hop count or addresses. */
+  readonly trustProxy: false | number | string;
+  /** Origin of the links the service hands out ("https://demo.example"); null: the listening address. */
+  readonly publicOrigin: string | null;
+  /** Sign-in codes sent per client address per window; 0: no limit. */
+  readonly otpSendsPerAddress: number;
+  /** Wrong sign-in codes per client address per window, across all numbers; 0: no limit. */
+  readonly otpWrongPerAddress: number;
+  readonly otpAddressWindowMinutes: number;
+  /** Codes sent per number per hour; 0: no limit. */
+  readonly otpSendsPerNumberHour: number;
+  /** Wrong codes in a row after which a number waits a day; 0: no limit. */
+  readonly otpWrongBeforeLock: number;
+  /** A sign-in ends this long after it began, however often it is refreshed. */
+  readonly sessionDays: number;
+  /** How long the refresh token just rotated may be shown once more, in seconds. */
+  readonly refreshGraceSeconds: number;
+  /** Places one account may hold at once, across its holds. */
+  readonly maxHeldPlaces: number;
+  /** How often expired codes, spent keys and dead sessions are purged, in seconds; 0: never. */
+  readonly housekeepingSeconds: number;
+  /** Fastify's request log: "info" (one line per request), "warn", "error" or "silent". */
+  readonly logLevel: "info" | "warn" | "error" | "silent";
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -53,6 +76,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // stays off there unless a test asks for it.
     rateLimitPerMinute: parseCount(env, "ZV_RATE_LIMIT", testControls ? 0 : 600, 0),
     corsOrigins: parseOrigins(env.ZV_CORS_ORIGINS),
+    trustProxy: parseTrustProxy(env.ZV_TRUST_PROXY ?? ""),
+    publicOrigin: parseOrigin(env.ZV_PUBLIC_ORIGIN ?? ""),
+    // The sign-in limits too are off under test controls: a browser-test run signs many
+    // numbers in from one address.
+    otpSendsPerAddress: parseCount(env, "ZV_OTP_SENDS_PER_ADDRESS", testControls ? 0 : 20, 0),
+    otpWrongPerAddress: parseCount(env, "ZV_OTP_WRONG_PER_ADDRESS", testControls ? 0 : 30, 0),
+    otpAddressWindowMinutes: parseCount(env, "ZV_OTP_ADDRESS_WINDOW_MINUTES", 10, 1),
+    otpSendsPerNumberHour: parseCount(env, "ZV_OTP_SENDS_PER_NUMBER", testControls ? 0 : 5, 0),
+    otpWrongBeforeLock: parseCount(env, "ZV_OTP_WRONG_BEFORE_LOCK", testControls ? 0 : 100, 0),
+    sessionDays: parseCount(env, "ZV_SESSION_DAYS", 90, 1),
+    refreshGraceSeconds: parseCount(env, "ZV_REFRESH_GRACE_SECONDS", 30, 0),
+    maxHeldPlaces: parseCount(env, "ZV_MAX_HELD_PLACES", 6, 1),
+    housekeepingSeconds: parseCount(env, "ZV_HOUSEKEEPING_SECONDS", 3600, 0),
+    logLevel: parseLogLevel(env.ZV_LOG ?? (testControls ? "warn" : "info")),
   };
 }
 
@@ -95,4 +132,33 @@ function parseSecret(env: NodeJS.ProcessEnv, name: string): string | null {
 function parseSms(text: string): "console" | "off" {
   if (text === "console" || text === "off") return text;
   throw new Error(`ZV_SMS must be "console" or "off": ${text}`);
+}
+
+function parseTrustProxy(text: string): false | number | string {
+  if (text === "" || text === "0") return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  // "true" would believe any client's own "X-Forwarded-For": name the proxies instead.
+  if (text === "true") throw new Error('ZV_TRUST_PROXY: name the proxy addresses (or "loopback")');
+  return text;
+}
+
+function parseOrigin(text: string): string | null {
+  if (text === "") return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`ZV_PUBLIC_ORIGIN is not a URL: ${text}`);
+  }
+  if (
+    (url.protocol !== "https:" && url.protocol !== "http:") ||
+    url.origin !== text.replace(/\/$/, "")
+  )
+    throw new Error(`ZV_PUBLIC_ORIGIN must be an origin such as https://demo.example: ${text}`);
+  return url.origin;
+}
+
+function parseLogLevel(text: string): ServiceSettings["logLevel"] {
+  if (text === "info" || text === "warn" || text === "error" || text === "silent") return text;
+  throw new Error(`ZV_LOG must be info, warn, error or silent: ${text}`);
 }

@@ -6,13 +6,25 @@ export interface SmsMessage {
   readonly sentAt: number;
 }
 
+/** Messages kept for the test controls, newest last; older ones are forgotten. */
+const KEPT = 1000;
+
 export class SmsGateway {
   private readonly lastByPhone = new Map<string, SmsMessage>();
 
-  constructor(private readonly print: ((line: string) => void) | null) {}
+  /** `keep`: remember the last message of each number for the test controls (tests only). */
+  constructor(
+    private readonly print: ((line: string) => void) | null,
+    private readonly keep: boolean,
+  ) {}
 
   send(message: SmsMessage): void {
-    this.lastByPhone.set(message.phone, message);
+    if (this.keep) {
+      this.lastByPhone.delete(message.phone);
+      this.lastByPhone.set(message.phone, message);
+      if (this.lastByPhone.size > KEPT)
+        this.lastByPhone.delete(this.lastByPhone.keys().next().value!);
+    }
     this.print?.(`[SMS → ${message.phone}] ${message.text}`);
   }
 

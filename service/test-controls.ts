@@ -4,6 +4,7 @@ import { isoUtc } from "./clock.ts";
 import { ApiError, isErrorCode } from "./errors.ts";
 import { FINAL_STATUSES, type ForcedOutcome } from "./payments.ts";
 import type { Service } from "./service.ts";
+import { schemas } from "./validation.ts";
 
 interface Fault {
   latencyMs: number;
@@ -47,19 +48,23 @@ export class TestControls {
   }
 
   register(app: FastifyInstance, service: Service): void {
-    app.get<{ Params: { phone: string } }>("/__test/sms/:phone", async (request) => {
-      const phone = nationalPhone(request.params.phone);
-      const message = phone ? service.sms.last(phone) : undefined;
-      if (!message) throw new ApiError("NOT_FOUND", "Aucun SMS pour ce numéro.");
-      return {
-        phone: message.phone,
-        code: message.code,
-        text: message.text,
-        sentAt: isoUtc(message.sentAt),
-      };
-    });
+    app.get<{ Params: { phone: string } }>(
+      "/__test/sms/:phone",
+      { schema: schemas.testSms },
+      async (request) => {
+        const phone = nationalPhone(request.params.phone);
+        const message = phone ? service.sms.last(phone) : undefined;
+        if (!message) throw new ApiError("NOT_FOUND", "Aucun SMS pour ce numéro.");
+        return {
+          phone: message.phone,
+          code: message.code,
+          text: message.text,
+          sentAt: isoUtc(message.sentAt),
+        };
+      },
+    );
 
-    app.post("/__test/payments/next", async (request) => {
+    app.post("/__test/payments/next", { schema: schemas.testPaymentsNext }, async (request) => {
       const body = object(request.body);
       const status = body.status;
       if (status !== "NEVER" && !FINAL_STATUSES.includes(status as never))
@@ -75,7 +80,7 @@ export class TestControls {
       return { pending: this.forced.length };
     });
 
-    app.post("/__test/faults", async (request) => {
+    app.post("/__test/faults", { schema: schemas.testFaults }, async (request) => {
       const body = object(request.body);
       if (typeof body.method !== "string" || typeof body.path !== "string")
         throw new ApiError("VALIDATION_ERROR", "method et path requis (ex. POST /reservations)");
@@ -100,14 +105,14 @@ export class TestControls {
       return { faults: 0 };
     });
 
-    app.post("/__test/clock", async (request) => {
+    app.post("/__test/clock", { schema: schemas.testClock }, async (request) => {
       const shiftMs = object(request.body).shiftMs;
       if (typeof shiftMs !== "number" || !Number.isFinite(shiftMs))
         throw new ApiError("VALIDATION_ERROR", "shiftMs (nombre) requis");
       return { now: isoUtc(service.clock.shift(shiftMs)) };
     });
 
-    app.post("/__test/take-seat", async (request) => {
+    app.post("/__test/take-seat", { schema: schemas.testTakeSeat }, async (request) => {
       const body = object(request.body);
       service.sweep();
       service.bookings.takeSeat(body.departureId, body.seat);

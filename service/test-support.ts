@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { systemClock } from "./clock.ts";
-import { buildServer } from "./server.ts";
+import { buildService } from "./server.ts";
 import { readSettings, type ServiceSettings } from "./settings.ts";
 
 /** A service on an in-memory database with a hand-driven clock, for the service's own tests. */
@@ -14,9 +14,10 @@ export async function testService(
   let time = start;
   const clock = systemClock(() => time);
   const printed: string[] = [];
-  const app = await buildServer(
+  const { app, service } = await buildService(
     {
       ...readSettings({ ZV_TEST_CONTROLS: "1" }),
+      logLevel: "silent",
       clientDir: null,
       databaseFile: ":memory:",
       dataDir: mkdtempSync(join(tmpdir(), "zv-service-")),
@@ -48,6 +49,7 @@ export async function testService(
 
   return {
     app,
+    service,
     call,
     signIn,
     printed,

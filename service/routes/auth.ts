@@ -1,21 +1,48 @@
 import type { FastifyInstance } from "fastify";
+import { WrongCodeError } from "../auth.ts";
 import type { Service } from "../service.ts";
+import { schemas } from "../validation.ts";
 
 export function authRoutes(app: FastifyInstance, service: Service): void {
-  app.post("/auth/otp/request", async (request) => {
-    service.auth.requestOtp(field(request.body, "phone"));
-    return { sent: true };
-  });
+  const { auth, limits } = service;
 
-  app.post("/auth/otp/verify", async (request) =>
-    service.auth.verifyOtp(field(request.body, "phone"), field(request.body, "code")),
+  app.post<{ Body: { phone: string } }>(
+    "/auth/otp/request",
+    { schema: schemas.otpRequest },
+    async (request) => {
+      await limits.codesSent.check(request);
+      if (auth.requestOtp(request.body.phone)) await limits.codesSent.count(request);
+      return { sent: true };
+    },
   );
 
-  app.post("/auth/refresh", async (request) =>
-    service.auth.refresh(field(request.body, "refreshToken")),
+  app.post<{ Body: { phone: string; code: string } }>(
+    "/auth/otp/verify",
+    { schema: schemas.otpVerify },
+    async (request) => {
+      await limits.wrongCodes.check(request);
+      try {
+        return auth.verifyOtp(request.body.phone, request.body.code);
+      } catch (error) {
+        // Counted after the answer is decided: the limit shows on the next guess.
+        if (error instanceof WrongCodeError) await limits.wrongCodes.count(request).catch(() => {});
+        throw error;
+      }
+    },
   );
-}
 
-function field(body: unknown, name: string): unknown {
-  return body && typeof body === "object" ? (body as Record<string, unknown>)[name] : undefined;
+  app.post<{ Body: { refreshToken: string } }>(
+    "/auth/refresh",
+    { schema: schemas.refresh },
+    async (request) => auth.refresh(request.body.refreshToken),
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    "/auth/logout",
+    { schema: schemas.signOut },
+    async (request, reply) => {
+      auth.signOut(request.body.refreshToken);
+      return reply.code(204).send();
+    },
+  );
 }

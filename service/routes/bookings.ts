@@ -1,47 +1,56 @@
 import type { FastifyInstance } from "fastify";
 import type { Service } from "../service.ts";
+import { schemas, type HoldBody, type PaymentInitBody } from "../validation.ts";
 import { idempotent } from "./idempotent.ts";
+
+type ById = { Params: { id: string } };
 
 export function bookingRoutes(app: FastifyInstance, service: Service): void {
   const { auth, bookings, payments } = service;
   const caller = (authorization: string | undefined) => auth.authenticate(authorization).userId;
 
-  app.post("/reservations", { config: { idempotent: true } }, async (request, reply) => {
-    const userId = caller(request.headers.authorization);
-    const { id, replayed } = await idempotent(service, request, "hold", userId, () =>
-      bookings.hold(userId, request.body),
-    );
-    return reply
-      .code(replayed ? 200 : 201)
-      .send(bookings.json(bookings.row(id), service.views(request)));
-  });
+  app.post<{ Body: HoldBody }>(
+    "/reservations",
+    { schema: schemas.hold, config: { idempotent: true } },
+    async (request, reply) => {
+      const userId = caller(request.headers.authorization);
+      const answer = await idempotent(service, request, "hold", userId, () => {
+        const id = bookings.hold(userId, request.body);
+        return { status: 201, body: bookings.json(bookings.row(id), service.views()) };
+      });
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
 
   app.get("/reservations/me", async (request) => {
     const userId = caller(request.headers.authorization);
-    const views = service.views(request);
+    const views = service.views();
     return bookings.mine(userId).map((row) => bookings.json(row, views));
   });
 
-  app.get<{ Params: { id: string } }>("/reservations/:id", async (request) => {
+  app.get<ById>("/reservations/:id", { schema: schemas.byId }, async (request) => {
     const userId = caller(request.headers.authorization);
-    return bookings.json(bookings.own(userId, request.params.id), service.views(request));
+    return bookings.json(bookings.own(userId, request.params.id), service.views());
   });
 
-  app.get<{ Params: { id: string } }>("/reservations/:id/tickets", async (request) =>
+  app.get<ById>("/reservations/:id/tickets", { schema: schemas.byId }, async (request) =>
     bookings.tickets(caller(request.headers.authorization), request.params.id),
   );
 
-  app.post("/payments/init", { config: { idempotent: true } }, async (request, reply) => {
-    const userId = caller(request.headers.authorization);
-    const { id, replayed } = await idempotent(service, request, "pay", userId, () =>
-      payments.init(userId, request.body),
-    );
-    return reply
-      .code(replayed ? 200 : 201)
-      .send(payments.initJson(payments.own(userId, id), service.origin(request)));
-  });
+  app.post<{ Body: PaymentInitBody }>(
+    "/payments/init",
+    { schema: schemas.paymentInit, config: { idempotent: true } },
+    async (request, reply) => {
+      const userId = caller(request.headers.authorization);
+      const answer = await idempotent(service, request, "pay", userId, () => {
+        const id = payments.init(userId, request.body);
+        return { status: 201, body: payments.initJson(payments.own(userId, id), service.origin()) };
+      });
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
 
-  app.get<{ Params: { id: string } }>("/payments/:id", async (request) =>
+  app.get<ById>("/payments/:id", { schema: schemas.byId }, async (request) =>
     payments.infoJson(payments.own(caller(request.headers.authorization), request.params.id)),
   );
 }

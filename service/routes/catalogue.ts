@@ -3,8 +3,9 @@ import { departureStatus, distanceKm, foldName } from "../catalogue.ts";
 import { DAY } from "../clock.ts";
 import { ApiError } from "../errors.ts";
 import type { Service } from "../service.ts";
+import { schemas, type CatalogueQuery } from "../validation.ts";
 
-type Query = Record<string, string | undefined>;
+type Query = CatalogueQuery;
 
 const NEXT_WINDOW = 2 * DAY;
 const NEXT_PER_STATION = 5;
@@ -12,59 +13,67 @@ const NEXT_PER_STATION = 5;
 export function catalogueRoutes(app: FastifyInstance, service: Service): void {
   const { catalogue, bookings } = service;
 
-  app.get<{ Querystring: Query }>("/stations", async (request) => {
-    const views = service.views(request);
+  app.get<{ Querystring: Query }>("/stations", { schema: schemas.stations }, async (request) => {
+    const views = service.views();
     return catalogue.stations(text(request.query.company)).map((s) => views.station(s));
   });
 
-  app.get<{ Querystring: Query }>("/stations/nearby", async (request) => {
-    const latitude = number(request.query.lat, "lat", -90, 90);
-    const longitude = number(request.query.lng, "lng", -180, 180);
-    const limit =
-      request.query.limit === undefined ? 5 : integer(request.query.limit, "limit", 1, 50);
-    const to = text(request.query.to) ?? null;
-    const now = service.clock.now();
-    const views = service.views(request);
-    return catalogue
-      .stations(text(request.query.company))
-      .filter((s) => to === null || servesCity(service, s.id, to))
-      .map((s) => ({
-        station: s,
-        distance: distanceKm(latitude, longitude, s.latitude, s.longitude),
-      }))
-      .sort((a, b) => a.distance - b.distance)
-      .slice(0, limit)
-      .map(({ station }) => {
-        const next = catalogue
-          .fromStation(station.id, to, now + 1, now + NEXT_WINDOW)
-          .filter((d) => departureStatus(d, now) !== "PARTI")
-          .slice(0, NEXT_PER_STATION)
-          .map((departure) => ({ departure, seatsLeft: bookings.seatsLeft(departure) }));
-        return views.nearbyStation(station, latitude, longitude, next);
-      });
-  });
+  app.get<{ Querystring: Query }>(
+    "/stations/nearby",
+    { schema: schemas.nearby },
+    async (request) => {
+      const latitude = number(request.query.lat, "lat", -90, 90);
+      const longitude = number(request.query.lng, "lng", -180, 180);
+      const limit =
+        request.query.limit === undefined ? 5 : integer(request.query.limit, "limit", 1, 50);
+      const to = text(request.query.to) ?? null;
+      const now = service.clock.now();
+      const views = service.views();
+      return catalogue
+        .stations(text(request.query.company))
+        .filter((s) => to === null || servesCity(service, s.id, to))
+        .map((s) => ({
+          station: s,
+          distance: distanceKm(latitude, longitude, s.latitude, s.longitude),
+        }))
+        .sort((a, b) => a.distance - b.distance)
+        .slice(0, limit)
+        .map(({ station }) => {
+          const next = catalogue
+            .fromStation(station.id, to, now + 1, now + NEXT_WINDOW)
+            .filter((d) => departureStatus(d, now) !== "PARTI")
+            .slice(0, NEXT_PER_STATION)
+            .map((departure) => ({ departure, seatsLeft: bookings.seatsLeft(departure) }));
+          return views.nearbyStation(station, latitude, longitude, next);
+        });
+    },
+  );
 
-  app.get<{ Querystring: Query }>("/cities", async (request) =>
+  app.get<{ Querystring: Query }>("/cities", { schema: schemas.cities }, async (request) =>
     catalogue.cities(text(request.query.company)).map((city) => ({ city, photoUrl: null })),
   );
 
-  app.get<{ Querystring: Query }>("/search", async (request) => {
+  app.get<{ Querystring: Query }>("/search", { schema: schemas.search }, async (request) => {
     const from = required(request.query.from, "from");
     const to = required(request.query.to, "to");
     const day = date(request.query.date);
     const now = service.clock.now();
-    const views = service.views(request);
+    const views = service.views();
     return catalogue
       .search(from, to, day, text(request.query.company))
       .filter((d) => departureStatus(d, now) !== "PARTI")
       .map((d) => views.departure(d, bookings.seatsLeft(d), now));
   });
 
-  app.get<{ Params: { id: string } }>("/departures/:id/seats", async (request) => {
-    const departure = catalogue.departure(request.params.id);
-    if (!departure) throw new ApiError("DEPARTURE_NOT_FOUND", "Ce départ n’existe pas.");
-    return bookings.seatMap(departure);
-  });
+  app.get<{ Params: { id: string } }>(
+    "/departures/:id/seats",
+    { schema: schemas.byId },
+    async (request) => {
+      const departure = catalogue.departure(request.params.id);
+      if (!departure) throw new ApiError("DEPARTURE_NOT_FOUND", "Ce départ n’existe pas.");
+      return bookings.seatMap(departure);
+    },
+  );
 }
 
 function servesCity(service: Service, stationId: string, city: string): boolean {

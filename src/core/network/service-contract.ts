@@ -47,6 +47,8 @@ const getById = (path: (id: string) => string): Read<(id: string) => string> => 
 export const serviceRequests = {
   requestOtp: { method: "POST", path: "/auth/otp/request", idempotencyKey: false, public: true },
   verifyOtp: { method: "POST", path: "/auth/otp/verify", idempotencyKey: false, public: true },
+  /** Ends the sign-in of a refresh token; sent on sign-out, best effort. */
+  signOut: { method: "POST", path: "/auth/logout", idempotencyKey: false, public: true },
   /** Sent by the refresh client, which never adds a bearer token. */
   refresh: { method: "POST", path: "/auth/refresh", idempotencyKey: false, public: true },
   stations: get("/stations"),

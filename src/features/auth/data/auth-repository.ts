@@ -8,8 +8,7 @@ import { phoneDigits } from "../../../core/utils/phone";
 import { otpVerifyReplyFromJson } from "../domain/otp-verify-reply";
 
 /**
- * The two sign-in calls of the booking service and the session they leave on the phone.
- * Signing out never calls the service: the tokens are simply forgotten here.
+ * The sign-in calls of the booking service and the session they leave on the phone.
  */
 export class AuthRepository {
   constructor(
@@ -41,8 +40,25 @@ export class AuthRepository {
     return this.tokenStore.read();
   }
 
-  signOut(): Promise<void> {
-    return this.tokenStore.clear();
+  /**
+   * Forgets the session, then asks the service to end it, so a copied refresh token stops
+   * working too. The request is best effort: offline or refused, the phone is signed out
+   * all the same, and it waits at most a few seconds.
+   */
+  async signOut(): Promise<void> {
+    const session = await this.tokenStore.read();
+    await this.tokenStore.clear();
+    if (!session) return;
+    try {
+      await this.api.post(serviceRequests.signOut.path, {
+        ...this.public,
+        json: { refreshToken: session.refreshToken },
+        timeout: SIGN_OUT_WAIT_MS,
+        retry: 0,
+      });
+    } catch {
+      // The session is gone from the phone; the service ends it by itself in time.
+    }
   }
 
   /**
@@ -54,6 +70,8 @@ export class AuthRepository {
     await this.tokenStore.clear();
   }
 }
+
+const SIGN_OUT_WAIT_MS = 3000;
 
 /** `authRepositoryProvider`: one repository per container, over its API client and session store. */
 export const authRepositoryProvider = containerHolder(

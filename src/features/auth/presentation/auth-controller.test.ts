@@ -188,6 +188,28 @@ describe("signing out", () => {
     expect(await tokenStore.read()).toBeUndefined();
   });
 
+  it("asks the service to end the sign-in, so the old refresh token is refused", async () => {
+    const phone = freshPhone();
+    const { controller, sent } = signInAgainst(baseUrl);
+    await waitForSignInState(controller);
+    await controller.getState().requestOtp(phone.digits);
+    const session = await controller
+      .getState()
+      .verifyOtp(phone.digits, await smsCode(phone.digits));
+    await controller.getState().signOut();
+    expect(sent.at(-1)).toMatchObject({
+      body: { refreshToken: session.refreshToken },
+      authorization: null,
+    });
+    const refresh = await fetch(`${baseUrl}/auth/refresh`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ refreshToken: session.refreshToken }),
+    });
+    expect(refresh.status).toBe(401);
+    expect(controller.getState().value).toEqual({ status: "ready", session: null });
+  });
+
   it("stays signed in when the stored session cannot be deleted", async () => {
     const controller = await signedIn(memoryTokenStore({ failRemoves: true }));
     await expect(controller.getState().signOut()).rejects.toThrow("keystore locked");
