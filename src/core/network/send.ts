@@ -22,6 +22,8 @@ export type SendOptions<R extends AnyRequest> = IdPart<R> &
   KeyPart<R> & {
     readonly json?: unknown;
     readonly searchParams?: RequestOptions["searchParams"];
+    /** A shorter wait than the client's, for a request that must not hold the screen up. */
+    readonly timeout?: number;
   };
 
 // Options may be left out only when nothing in them is required.
@@ -39,11 +41,12 @@ export function send<R extends AnyRequest>(
   request: R,
   ...[options]: SendArgs<R>
 ): Promise<unknown> {
-  const { id, idempotencyKey, json, searchParams } = (options ?? {}) as {
+  const { id, idempotencyKey, json, searchParams, timeout } = (options ?? {}) as {
     id?: string;
     idempotencyKey?: string;
     json?: unknown;
     searchParams?: RequestOptions["searchParams"];
+    timeout?: number;
   };
   const path = typeof request.path === "function" ? request.path(id ?? "") : request.path;
   const sent: RequestOptions = {
@@ -51,6 +54,7 @@ export function send<R extends AnyRequest>(
     ...(request.idempotencyKey ? idempotent(idempotencyKey ?? "") : {}),
     ...(json === undefined ? {} : { json }),
     ...(searchParams === undefined ? {} : { searchParams }),
+    ...(timeout === undefined ? {} : { timeout }),
   };
   const method = { GET: api.get, POST: api.post, DELETE: api.delete }[request.method];
   return apiCall(() => method(path, sent).json<unknown>());

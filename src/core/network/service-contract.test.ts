@@ -92,8 +92,9 @@ describe("send, against the demo service", () => {
     }),
     payment: async () => ({ id: ids.payment }),
     tickets: async () => ({ id: ids.reservation }),
-    // Last: the account is gone afterwards.
+    // Last two: the account, then the sign-in, are gone afterwards.
     deleteAccount: async () => ({}),
+    signOut: async () => ({ json: { refreshToken: (await live.tokenStore.read())!.refreshToken } }),
   };
 
   it.each(Object.keys(road) as Sent[])(

@@ -50,11 +50,9 @@ export class AuthRepository {
     await this.tokenStore.clear();
     if (!session) return;
     try {
-      await this.api.post(serviceRequests.signOut.path, {
-        ...this.public,
+      await send(this.api, serviceRequests.signOut, {
         json: { refreshToken: session.refreshToken },
         timeout: SIGN_OUT_WAIT_MS,
-        retry: 0,
       });
     } catch {
       // The session is gone from the phone; the service ends it by itself in time.
