@@ -3,12 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { frenchTexts } from "../../l10n/app-localizations";
 import { failureMessage } from "../errors/failure-message";
-import {
-  ApiFailure,
-  NetworkFailure,
-  SessionExpiredFailure,
-  UnknownFailure,
-} from "../errors/failure";
+import { ApiFailure, NetworkFailure, SessionExpiredFailure } from "../errors/failure";
 import { StoredSession } from "../storage/session/stored-session";
 import {
   SecureTokenStore,

@@ -28,6 +28,8 @@ export class ReservationRepository {
     private readonly api: ApiClient,
     private readonly database: AppDatabase,
     private readonly clock: Clock,
+    /** Who is signed in (user id, else phone); null when no one is or it is not known. */
+    private readonly owner: () => Promise<string | null> = async () => null,
   ) {}
 
   /**
@@ -63,8 +65,9 @@ export class ReservationRepository {
   }
 
   /**
-   * The service's list merged over the stored one: reservations seen earlier on this phone
-   * stay listed even when the service no longer returns them.
+   * The service's list merged over the stored one: reservations this account was shown earlier
+   * on this phone stay listed even when the service no longer returns them. Another account's
+   * stored reservations never enter it.
    */
   async mine(): Promise<MyReservations> {
     let body: unknown;
@@ -72,43 +75,67 @@ export class ReservationRepository {
       body = await apiCall(() => this.api.get(serviceRequests.myReservations.path).json<unknown>());
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
-      const stored = await this.cached();
+      const stored = await this.cachedOf(await this.owner());
       if (stored.length === 0) throw error;
       return { fromCache: true, items: stored };
     }
     const fresh = readList(body);
     await this.cache(fresh);
-    const stored = await this.cached();
+    const stored = await this.cachedOf(await this.owner());
     return { fromCache: false, items: mergeById(stored, fresh) };
   }
 
   /** Every stored reservation, latest departure first; a row that no longer reads is skipped. */
   async cached(): Promise<Reservation[]> {
+    return sortedLatestFirst((await this.storedRows()).map((row) => row.reservation));
+  }
+
+  /** The stored reservations that `owner` was shown; none when the owner is not known. */
+  private async cachedOf(owner: string | null): Promise<Reservation[]> {
+    if (owner === null) return [];
+    const rows = await this.storedRows();
+    return sortedLatestFirst(rows.filter((r) => r.owner === owner).map((r) => r.reservation));
+  }
+
+  private async storedRows(): Promise<{ reservation: Reservation; owner: string | null }[]> {
     const rows = await this.database.allReservations();
-    const read: Reservation[] = [];
+    const read: { reservation: Reservation; owner: string | null }[] = [];
     for (const row of rows) {
       try {
-        read.push(reservationFromJson(JSON.parse(row.json)));
+        const json: unknown = JSON.parse(row.json);
+        const owner = (json as { [OWNER_KEY]?: unknown })[OWNER_KEY];
+        read.push({
+          reservation: reservationFromJson(json),
+          owner: typeof owner === "string" ? owner : null,
+        });
       } catch {
         // Written by an older build or damaged: the service's copy replaces it when seen again.
       }
     }
-    return sortedLatestFirst(read);
+    return read;
   }
 
   private async cache(list: readonly Reservation[]): Promise<void> {
     if (list.length === 0) return;
     const savedAt = this.clock.now();
+    // The service shows a reservation only to its owner: whoever is signed in now owns it.
+    const owner = await this.owner();
     await this.database.upsertReservations(
       list.map((r) => ({
         id: r.id,
-        json: JSON.stringify(reservationToJson(r)),
+        json: JSON.stringify({ ...reservationToJson(r), [OWNER_KEY]: owner }),
         departureAt: r.departure.departureAt,
         savedAt,
       })),
     );
   }
 }
+
+/**
+ * Kept beside the reservation's own keys in the stored JSON (its reader ignores it), so that
+ * the file format stays the same. Rows written before it have no owner.
+ */
+const OWNER_KEY = "ownerId";
 
 // One malformed reservation fails the whole list: a partial list would hide a booking.
 function readList(body: unknown): Reservation[] {

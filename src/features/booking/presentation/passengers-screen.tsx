@@ -26,6 +26,7 @@ import { isNumbered, isValidName, nameAt, travellers } from "../domain/booking-d
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "./bottom-action";
 import { TripHeader } from "./trip-header";
+import { reservationChanged } from "../../tickets/presentation/ticket-providers";
 import css from "./passengers-screen.module.css";
 
 /** Longest name a field keeps. */
@@ -107,6 +108,8 @@ export function PassengersScreen() {
     const kept = controller.getState().draft;
     try {
       const reservation = await controller.getState().submit();
+      // My tickets is where the traveller comes back to pay this hold.
+      void reservationChanged(queryClient, reservation.id);
       if (!shown.current) return;
       // Replaces the booking pages: back from the payment does not come here again.
       navigator.go(`/pay/${encodeURIComponent(reservation.id)}`, reservation);

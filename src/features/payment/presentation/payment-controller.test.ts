@@ -1,3 +1,4 @@
+import { myTicketsKey, ticketsKey } from "../../tickets/presentation/ticket-providers";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
@@ -77,6 +78,8 @@ describe("PaymentController", () => {
     repo = fakeRepository();
     queryClient = new QueryClient();
     queryClient.setQueryData(reservationKey("r1"), { id: "r1" });
+    queryClient.setQueryData(ticketsKey("r1"), { tickets: [], fromCache: false });
+    queryClient.setQueryData(myTicketsKey(true), { reservations: [] });
     controller = createPaymentController({
       reservationId: "r1",
       repository: repo,
@@ -96,8 +99,13 @@ describe("PaymentController", () => {
     repo.starts.at(-1)!.resolve(started(status));
     return paid;
   };
-  const reservationInvalidated = () =>
-    queryClient.getQueryState(reservationKey("r1"))?.isInvalidated ?? false;
+  /** The reservation, its tickets and My tickets are read again: none may keep the old status. */
+  const reservationInvalidated = () => {
+    const keys = [reservationKey("r1"), ticketsKey("r1"), myTicketsKey(true)];
+    const states = keys.map((key) => queryClient.getQueryState(key)?.isInvalidated ?? false);
+    expect(new Set(states).size, "all three or none").toBe(1);
+    return states[0];
+  };
 
   it("starts in choosing with the full scope and nothing else", () => {
     expect(flow()).toEqual({
@@ -144,7 +152,8 @@ describe("PaymentController", () => {
       expect(flow()).toMatchObject({ phase, payment: started(status), idempotencyKey: null });
       await elapse(30_000);
       expect(repo.reads).toHaveLength(0);
-      expect(reservationInvalidated()).toBe(phase === "success");
+      // Any end of the payment may have changed the reservation on the service.
+      expect(reservationInvalidated()).toBe(true);
     },
   );
 
@@ -175,7 +184,7 @@ describe("PaymentController", () => {
     await settle();
     expect(flow().phase).toBe(phase);
     expect(flow().idempotencyKey === null).toBe(phase !== "waiting");
-    expect(reservationInvalidated()).toBe(phase === "success");
+    expect(reservationInvalidated()).toBe(phase !== "waiting");
     await elapse(9_000);
     // Polling stops on a final status only.
     expect(repo.reads.length > 1).toBe(phase === "waiting");

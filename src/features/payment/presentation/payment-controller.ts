@@ -13,7 +13,8 @@ import type { PaymentMethod } from "../domain/payment-method";
 import type { PaymentScope } from "../domain/payment-scope";
 import { paymentOutcome, type PaymentStatus } from "../domain/payment-status";
 import { copyWith, initialFlowState, type PaymentFlowState } from "./payment-flow-state";
-import { paymentRepositoryProvider, reservationKey } from "./payment-providers";
+import { reservationChanged } from "../../tickets/presentation/ticket-providers";
+import { paymentRepositoryProvider } from "./payment-providers";
 
 export const POLL_PERIOD_MS = 3_000;
 /** Counted from the moment polling starts, not from the start request. */
@@ -72,9 +73,9 @@ export function createPaymentController({
       if (outcome === "pending") return false;
       cancelTimer();
       setFlow(copyWith(flow(), { phase: outcome, resetKey: true }));
-      if (outcome === "success") {
-        void queryClient.invalidateQueries({ queryKey: reservationKey(reservationId) });
-      }
+      // Whatever the outcome, the service has settled the reservation: the lists and tickets
+      // that show it (My tickets, a ticket with a balance left) must not keep the old status.
+      void reservationChanged(queryClient, reservationId);
       return true;
     };
 
