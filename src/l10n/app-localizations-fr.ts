@@ -224,6 +224,8 @@ export class AppLocalizationsFr {
 
   // My tickets screen
   readonly myTicketsTitle = "Mes tickets";
+  /** The list's refresh, for those who cannot pull (keyboard, screen reader). */
+  readonly refreshList = "Actualiser";
   readonly myTicketsSignInInvite = "Connecte-toi pour voir tous tes tickets.";
   readonly noTicketYet = "Tu n'as pas encore de ticket.";
   readonly bookATrip = "Réserver un voyage";

@@ -8,6 +8,7 @@ import {
   type RouterDeps,
   type TabIndex,
 } from "./route-table";
+import { dismissTopOverlay, hasOpenOverlay } from "../../ui/dialog/overlay-stack";
 
 /** The tab shell at the bottom of a stack, showing one tab. */
 export interface ShellEntry {
@@ -42,7 +43,7 @@ export interface NavigatorState {
 }
 
 /** What the system back button did. */
-export type BackOutcome = "popped" | "home-tab" | "background";
+export type BackOutcome = "overlay" | "popped" | "home-tab" | "background";
 
 interface HistoryMark {
   readonly stack: string;
@@ -79,6 +80,8 @@ export class Navigator {
   private readonly popResults = new Map<number, unknown>();
   private nextKey = 1;
   private attached = 0;
+  /** Steps back the navigator asked of the history itself; they never close an overlay. */
+  private ownBacks = 0;
   private readonly onPopState = (event: PopStateEvent) => this.handlePopState(event.state);
 
   constructor(
@@ -156,7 +159,7 @@ export class Navigator {
     if (top.kind !== "page") return;
     if (this.state.entries.length > 1) {
       this.popResults.set(top.key, result);
-      this.win.history.back();
+      this.back();
       return;
     }
     // A page opened alone (deep link, `go`) has nothing of ours below it: the way back from
@@ -179,7 +182,7 @@ export class Navigator {
     const location = TAB_LOCATIONS[tab];
     if (tab === 0 && below?.kind === "shell" && below.tab === 0) {
       // Home sits just below in the history: step back to it rather than piling entries up.
-      this.win.history.back();
+      this.back();
       return;
     }
     const entry: ShellEntry = { kind: "shell", key: this.nextKey++, tab, location };
@@ -197,6 +200,7 @@ export class Navigator {
 
   /** The system back button (Android): pop, else go to the home tab, else leave the app. */
   systemBack(): BackOutcome {
+    if (dismissTopOverlay()) return "overlay";
     const top = this.top();
     if (top.kind === "page") {
       this.pop();
@@ -211,7 +215,21 @@ export class Navigator {
 
   // ---- history -----------------------------------------------------------------------------
 
+  private back(): void {
+    this.ownBacks += 1;
+    this.win.history.back();
+  }
+
   private handlePopState(raw: unknown): void {
+    if (this.ownBacks > 0) this.ownBacks -= 1;
+    else if (hasOpenOverlay()) {
+      // The browser's back with a dialog, a sheet or the date picker open closes that first;
+      // the page (or tab) under it stays, and so does its history entry.
+      dismissTopOverlay();
+      const { entries } = this.state;
+      this.win.history.pushState(this.markFor(entries.length - 1), "", this.top().location);
+      return;
+    }
     const mark = markOf(raw);
     const { entries, stackId } = this.state;
     if (!mark || mark.stack !== stackId) {
