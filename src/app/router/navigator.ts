@@ -8,7 +8,7 @@ import {
   type RouterDeps,
   type TabIndex,
 } from "./route-table";
-import { dismissTopOverlay, hasOpenOverlay } from "../../ui/dialog/overlay-stack";
+import { dismissTopOverlay, hasOpenOverlay, onOverlayOpened } from "../../ui/dialog/overlay-stack";
 
 /** The tab shell at the bottom of a stack, showing one tab. */
 export interface ShellEntry {
@@ -82,6 +82,10 @@ export class Navigator {
   private attached = 0;
   /** Steps back the navigator asked of the history itself; they never close an overlay. */
   private ownBacks = 0;
+  /** The stack that sits on the app's first history entry, where back leaves the app. */
+  private firstStack: string;
+  private guardedStack: string | null = null;
+  private releaseOverlays: (() => void) | null = null;
   private readonly onPopState = (event: PopStateEvent) => this.handlePopState(event.state);
 
   constructor(
@@ -98,6 +102,7 @@ export class Navigator {
       tab,
       visitedTabs: entries[0].kind === "shell" ? [tab] : [],
     };
+    this.firstStack = this.state.stackId;
     this.win.history.replaceState(this.markFor(0), "", location);
   }
 
@@ -117,9 +122,15 @@ export class Navigator {
 
   /** Starts following the browser history; returns the function that stops it. */
   attach(): () => void {
-    if (this.attached++ === 0) this.win.addEventListener("popstate", this.onPopState);
+    if (this.attached++ === 0) {
+      this.win.addEventListener("popstate", this.onPopState);
+      this.releaseOverlays = onOverlayOpened(() => this.guardFirstEntry());
+    }
     return () => {
-      if (--this.attached === 0) this.win.removeEventListener("popstate", this.onPopState);
+      if (--this.attached === 0) {
+        this.win.removeEventListener("popstate", this.onPopState);
+        this.releaseOverlays?.();
+      }
     };
   }
 
@@ -127,6 +138,7 @@ export class Navigator {
   dispose(): void {
     this.attached = 0;
     this.win.removeEventListener("popstate", this.onPopState);
+    this.releaseOverlays?.();
     this.settle(this.state.entries);
     this.listeners.clear();
   }
@@ -215,6 +227,19 @@ export class Navigator {
 
   // ---- history -----------------------------------------------------------------------------
 
+  /**
+   * On the app's first history entry a browser back leaves the page before anything can close
+   * an overlay: the first overlay opened there lays a copy of that entry on top, which back
+   * then spends instead (once per stack; the copy stays, and costs one idle back later).
+   */
+  private guardFirstEntry(): void {
+    const { stackId, entries } = this.state;
+    if (stackId !== this.firstStack || entries.length !== 1 || this.guardedStack === stackId)
+      return;
+    this.guardedStack = stackId;
+    this.win.history.pushState(this.markFor(0), "", this.top().location);
+  }
+
   private back(): void {
     this.ownBacks += 1;
     this.win.history.back();
@@ -226,7 +251,12 @@ export class Navigator {
       // The browser's back with a dialog, a sheet or the date picker open closes that first;
       // the page (or tab) under it stays, and so does its history entry.
       dismissTopOverlay();
-      const { entries } = this.state;
+      const { entries, stackId } = this.state;
+      if (this.guardedStack === stackId && entries.length === 1) {
+        // The copy of the first entry was spent on this: nothing to put back.
+        this.guardedStack = null;
+        return;
+      }
       this.win.history.pushState(this.markFor(entries.length - 1), "", this.top().location);
       return;
     }
@@ -234,8 +264,10 @@ export class Navigator {
     const { entries, stackId } = this.state;
     if (!mark || mark.stack !== stackId) {
       // An entry of a stack that has since been replaced, or one we never wrote: land home.
+      const landsFirst = mark?.stack === this.firstStack && mark.index === 0;
       if (mark) this.replaceStack(HOME_LOCATION, undefined, "replace");
       else this.replaceStack(this.currentLocation(), undefined, "replace");
+      if (landsFirst) this.firstStack = this.state.stackId;
       return;
     }
     if (mark.index < entries.length - 1) {
@@ -278,6 +310,7 @@ export class Navigator {
     const built = this.build(location, value);
     const old = this.state.entries;
     const stackId = newStackId();
+    if (how === "replace" && this.state.stackId === this.firstStack) this.firstStack = stackId;
     const mark: HistoryMark = { stack: stackId, index: 0 };
     if (how === "push") this.win.history.pushState({ [MARK]: mark }, "", built.location);
     else this.win.history.replaceState({ [MARK]: mark }, "", built.location);

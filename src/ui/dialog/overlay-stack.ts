@@ -4,11 +4,19 @@
  * or switch tab. A snack bar is not modal and is not listed.
  */
 const open: { readonly dismiss: () => void }[] = [];
+const openListeners = new Set<() => void>();
+
+/** Runs `listener` each time a surface opens; returns the function that unsubscribes it. */
+export function onOverlayOpened(listener: () => void): () => void {
+  openListeners.add(listener);
+  return () => openListeners.delete(listener);
+}
 
 /** Lists a surface as open; returns the function that takes it off the list. */
 export function registerOverlay(dismiss: () => void): () => void {
   const entry = { dismiss };
   open.push(entry);
+  for (const listener of [...openListeners]) listener();
   return () => {
     const index = open.indexOf(entry);
     if (index >= 0) open.splice(index, 1);
