@@ -78,6 +78,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     auth: new AuthService(db, sms, {
       tokenSecret: secrets.tokenSecret,
       accessTokenMs: settings.accessTokenSeconds * 1000,
+      brandName: settings.brandName,
       now,
     }),
     bookings,

@@ -30,6 +30,8 @@ export interface ServiceSettings {
   readonly rateLimitPerMinute: number;
   /** Origins allowed to call the API from another origin (CORS): the Android app's by default. */
   readonly corsOrigins: readonly string[];
+  /** The app's name in the SMS and on the operator page: the client's own brand setting. */
+  readonly brandName: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -53,6 +55,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // stays off there unless a test asks for it.
     rateLimitPerMinute: parseCount(env, "ZV_RATE_LIMIT", testControls ? 0 : 600, 0),
     corsOrigins: parseOrigins(env.ZV_CORS_ORIGINS),
+    // The same setting (and default) as the client build, so both name the same edition.
+    brandName: (env.VITE_BRAND?.trim() || "ZEMA") === "ZEMA" ? "ZEMA Vurode" : "Zavaro",
   };
 }
 

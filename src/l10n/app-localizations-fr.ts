@@ -164,7 +164,11 @@ export class AppLocalizationsFr {
   readonly personStep = "1";
   readonly removePerson = "Enlever une personne";
   readonly addPerson = "Ajouter une personne";
-  readonly maxSeats = (max: number) => `${max} places au maximum.`;
+  readonly maxSeats = (max: number) =>
+    plural(this.localeName, max, {
+      one: (n) => `${n} place au maximum.`,
+      other: (n) => `${n} places au maximum.`,
+    });
   /** Trip header's second line. */
   readonly whenAndCompany = (when: string, company: string) => `${when} · ${company}`;
 
