@@ -3,6 +3,7 @@ import { serviceRequests } from "../../../core/network/service-contract";
 import { NetworkFailure } from "../../../core/errors/failure";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import type { Clock } from "../../../core/utils/clock";
+import { listBody } from "../../search/domain/reading-rules";
 import { holdRequestToJson, type PassengerInput } from "../domain/passenger-input";
 import {
   mergeById,
@@ -139,7 +140,5 @@ const OWNER_KEY = "ownerId";
 
 // One malformed reservation fails the whole list: a partial list would hide a booking.
 function readList(body: unknown): Reservation[] {
-  if (body === null || body === undefined || body === "") return [];
-  if (!Array.isArray(body)) throw new TypeError("Reservation list: expected an array");
-  return body.map(reservationFromJson);
+  return listBody(body, "reservation list").map(reservationFromJson);
 }

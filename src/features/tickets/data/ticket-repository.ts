@@ -4,6 +4,7 @@ import { serviceRequests } from "../../../core/network/service-contract";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import type { CachedTicket } from "../../../core/storage/database/rows";
 import type { Clock } from "../../../core/utils/clock";
+import { listBody } from "../../search/domain/reading-rules";
 import { ticketFromJson, ticketToJson, type Ticket, type TicketsResult } from "../domain/ticket";
 
 /**
@@ -134,7 +135,5 @@ function sameTickets(a: readonly Ticket[], b: readonly Ticket[]): boolean {
 
 // One malformed ticket fails the whole answer: a conductor must never see half a booking.
 function readList(body: unknown): Ticket[] {
-  if (body === null || body === undefined || body === "") return [];
-  if (!Array.isArray(body)) throw new TypeError("Ticket list: expected an array");
-  return body.map(ticketFromJson);
+  return listBody(body, "ticket list").map(ticketFromJson);
 }
