@@ -98,6 +98,17 @@ describe("ReservationRepository against the demo service", () => {
     expect(await database.allReservations()).toEqual([]);
   });
 
+  it("hands back a hold the service made even when the phone cannot store it", async () => {
+    const d = await live.departure("LIBRE");
+    const full: typeof database = Object.assign(Object.create(database) as typeof database, {
+      upsertReservations: () => Promise.reject(new Error("SQLITE_FULL")),
+    });
+    const unstored = new ReservationRepository(live.client(), full, clock);
+    const held = await unstored.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));
+    expect(held.status).toBe("BLOQUEE");
+    expect(await database.allReservations()).toEqual([]);
+  });
+
   it("reads one reservation and refreshes its stored copy", async () => {
     const d = await live.departure("LIBRE");
     const held = await repo.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));

@@ -52,7 +52,15 @@ export class ReservationRepository {
         .json<unknown>(),
     );
     const reservation = reservationFromJson(body);
-    await this.cache([reservation]);
+    // The service holds the seats whatever the phone can store: its answer is the truth.
+    // Failing here would show "Ça n'a pas marché" for seats that are held, and every retry
+    // would replay the same key into the same storage fault.
+    await this.cache([reservation]).catch((error: unknown) =>
+      console.warn(
+        "Zavaro: the hold could not be kept on the phone:",
+        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      ),
+    );
     return reservation;
   }
 
