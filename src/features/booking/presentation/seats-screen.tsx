@@ -57,6 +57,15 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
     if (isNumbered(data)) booking.keepOnly(availableSeats(data));
   }, [data, controller]);
 
+  const full = data !== undefined && data.seatsLeft <= 0;
+  useEffect(() => {
+    // The list this coach was picked from still shows seats it no longer has: read it again,
+    // so that back shows the coach as it really is.
+    if (!full) return;
+    void queryClient.invalidateQueries({ queryKey: ["departures"] });
+    void queryClient.invalidateQueries({ queryKey: ["nearby"] });
+  }, [full, queryClient]);
+
   const title = data && !isNumbered(data) ? l10n.seatsTitleFree : l10n.seatsTitleNumbered;
   const bookable = data !== undefined && data.seatsLeft > 0;
   const count = travellers(draft);
