@@ -380,4 +380,25 @@ describe("PaymentControllerFamily", () => {
     expect(family.member("r2")).not.toBe(next);
     expect(made).toHaveLength(3);
   });
+
+  it("never takes back a member it disposed between a render and its effect", async () => {
+    const family = new PaymentControllerFamily((reservationId) =>
+      createPaymentController({
+        reservationId,
+        repository: fakeRepository(),
+        clock: systemClock,
+        queryClient: new QueryClient(),
+      }),
+    );
+    const shown = family.member("r1");
+    family.observe(shown)();
+    // A new screen reads the member in its render; the release's disposal runs before its effect.
+    const read = family.member("r1");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(family.isLive(read)).toBe(false);
+    family.observe(read);
+    const fresh = family.member("r1");
+    expect(fresh).not.toBe(read);
+    expect(family.isLive(fresh)).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { useEffect } from "react";
+import { useEffect, useReducer } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { useContainer } from "../../../core/container-context";
@@ -211,14 +211,20 @@ export class PaymentControllerFamily {
     return entry.controller;
   }
 
-  /** Marks `controller` as observed; the answer ends the observation. */
+  /** Whether `controller` is still the family's member, not one it has disposed. */
+  isLive(controller: PaymentController): boolean {
+    return this.members.get(controller.reservationId)?.controller === controller;
+  }
+
+  /**
+   * Marks `controller` as observed; the answer ends the observation. A controller the family
+   * has disposed meanwhile (read in a render, disposed before the effect ran) is never taken
+   * back: its timer is gone and `pay()` would stay in "starting". Nothing is observed then.
+   */
   observe(controller: PaymentController): () => void {
     const id = controller.reservationId;
-    let entry = this.members.get(id);
-    if (!entry || entry.controller !== controller) {
-      entry = { controller, observers: 0, pending: null };
-      this.members.set(id, entry);
-    }
+    const entry = this.members.get(id);
+    if (!entry || entry.controller !== controller) return () => undefined;
     const observed = entry;
     if (observed.pending !== null) clearTimeout(observed.pending);
     observed.pending = null;
@@ -254,8 +260,13 @@ export const paymentControllerProvider = containerHolder(
 /** The flow of `reservationId`, observed for as long as the calling view is shown. */
 export function usePaymentController(reservationId: string): PaymentController {
   const family = paymentControllerProvider(useContainer());
+  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
   const controller = family.member(reservationId);
-  useEffect(() => family.observe(controller), [family, controller]);
+  useEffect(() => {
+    // Disposed between this render and now: render again with a fresh member.
+    if (!family.isLive(controller)) return renderAgain();
+    return family.observe(controller);
+  }, [family, controller]);
   return controller;
 }
 
