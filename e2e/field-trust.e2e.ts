@@ -51,6 +51,18 @@ async function holdByApi(request: APIRequestContext, token: string) {
   return (await held.json()) as { id: string };
 }
 
+/** A hold of one seat, paid in full at once by the demo operator. */
+async function paidByApi(request: APIRequestContext, token: string, phone: string) {
+  const r = await holdByApi(request, token);
+  await request.post("/__test/payments/next", { data: { status: "SUCCES", phone, delayMs: 0 } });
+  const paid = await request.post("/v1/payments/init", {
+    headers: { authorization: `Bearer ${token}`, "Idempotency-Key": crypto.randomUUID() },
+    data: { reservationId: r.id, method: "WAVE", scope: "FULL" },
+  });
+  expect(paid.ok()).toBe(true);
+  return r;
+}
+
 const tab = (page: Page, key: "home" | "tickets" | "profile") => page.getByTestId(`nav-${key}`);
 
 test.beforeEach(async ({ context }) => keepLocal(context));
@@ -116,7 +128,7 @@ test("after a change of account, My tickets shows nothing of the previous one", 
   await expect(page.getByTestId(`reservation-${r.id}`)).toHaveCount(0);
 });
 
-test("a 503 on the token refresh keeps the session, and the next 401 refreshes again", async ({
+test("a 503 on the token refresh keeps the session and says what failed", async ({
   page,
   request,
 }) => {
@@ -149,4 +161,32 @@ test("a 503 on the token refresh keeps the session, and the next 401 refreshes a
   await page.getByRole("button", { name: "Réessayer" }).click();
   await expect(list.getByText("Tu n'as pas encore de ticket.")).toBeVisible();
   await expect(page.getByTestId("my-tickets-sign-in")).toHaveCount(0);
+});
+
+test("in a second tab, where tickets live in memory only, nothing claims they are kept", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // The first tab opens the database file and holds it.
+  await page.goto("/tickets");
+  await expect(page.getByText("Tu n'as pas encore de ticket.")).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto("/tickets");
+  const phone = freshPhone();
+  const token = await signInFromList(second, request, phone);
+  const r = await paidByApi(request, token, phone.digits);
+  await second.getByTestId("my-tickets-refresh-button").click();
+  const tile = second.getByTestId(`reservation-${r.id}`);
+  await tile.click();
+  await expect(second.getByTestId("ticket-qr").first()).toBeVisible();
+  await expect(second.getByTestId("not-kept-note")).toHaveText(
+    "Ce téléphone ne garde pas tes tickets : ils partent quand tu fermes l'appli.",
+  );
+  await expect(second.getByText("Sans internet, ton ticket marche quand même.")).toHaveCount(0);
+  await second.getByTestId("app-bar-back").click();
+  await expect(tile).toContainText("Payé");
+  await expect(tile).not.toContainText("Gardé sur le téléphone");
 });

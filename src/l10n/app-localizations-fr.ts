@@ -288,6 +288,9 @@ export class AppLocalizationsFr {
   readonly allPaid = "Tout est payé";
   readonly balanceDue = (amount: string) => `Reste à payer ${amount} au guichet ou au car`;
   readonly offlineTicketNote = "Sans internet, ton ticket marche quand même.";
+  /** In place of the note above when the phone could not keep the tickets (memory only). */
+  readonly ticketsNotKept =
+    "Ce téléphone ne garde pas tes tickets : ils partent quand tu fermes l'appli.";
 
   // The ticket beyond the app: share, calendar, reminder, the same trip again
   readonly shareTicket = "Partager";
