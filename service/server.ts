@@ -63,6 +63,9 @@ export async function buildServer(
   app.addHook("onRequest", async (request, reply) => {
     if (!SERVICE_PATH.test(request.url)) return;
     reply.header("cache-control", "no-store");
+    // The app reads the service's time from this header: it is the service clock's, shifted
+    // or not, never the machine's.
+    reply.header("date", new Date(service.clock.now()).toUTCString());
     if (RATE_LIMITED_PATH.test(request.url) && !limiter(request.ip))
       return reply
         .code(429)

@@ -51,6 +51,8 @@ export interface ApiClientSettings {
   readonly onSignedOut: () => void;
   readonly fetch?: typeof globalThis.fetch;
   readonly timeoutMs?: number;
+  /** Hears the service's time from every answer's `Date` header. */
+  readonly onServiceDate?: (date: Date) => void;
 }
 
 /** What the API client and the refresh client share. */
@@ -76,7 +78,13 @@ export function buildApiClient(settings: ApiClientSettings): ApiClient {
     ...base,
     hooks: {
       beforeRequest: [interceptor.onRequest],
-      afterResponse: [interceptor.onResponse],
+      afterResponse: [
+        (_request, _options, response) => {
+          const date = response.headers.get("date");
+          if (date && settings.onServiceDate) settings.onServiceDate(new Date(date));
+        },
+        interceptor.onResponse,
+      ],
       beforeError: [withErrorBody],
     },
   });

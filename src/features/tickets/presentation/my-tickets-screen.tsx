@@ -4,7 +4,7 @@ import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import { useQueryClient } from "@tanstack/react-query";
 import { useNavigator } from "../../../app/router/navigator-context";
-import { useClock } from "../../../core/utils/use-clock";
+import { useServiceClock } from "../../../core/utils/use-clock";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
@@ -89,7 +89,8 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
   const l10n = useL10n();
   const navigator = useNavigator();
   const queryClient = useQueryClient();
-  const now = useClock().now();
+  // Whether a hold can still be paid is the service's call: read on its time.
+  const now = useServiceClock().now();
 
   const signIn = async () => {
     const done = await navigator.push<boolean>("/login");
