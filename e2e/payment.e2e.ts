@@ -125,7 +125,7 @@ test.describe("payment", () => {
     await expect(page.getByText("Paiement reçu !", { exact: true })).toBeVisible();
     // The app is still open behind: its link closes the operator's window rather than opening
     // a second app tab, which could only keep its data in memory.
-    await operator.getByRole("link", { name: "Retourner à l’app" }).click();
+    await operator.getByRole("link", { name: "Retourner à l’app", exact: true }).click();
     await expect.poll(() => operator.isClosed()).toBe(true);
     expect(page.context().pages()).toEqual([page]);
     await shoot(page, "3-success");
