@@ -63,6 +63,16 @@ async function paidByApi(request: APIRequestContext, token: string, phone: strin
   return r;
 }
 
+/** Light and dark pictures of what is shown, kept out of the repository. */
+async function shots(page: Page, name: string) {
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/zv-field-trust-${name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
 const tab = (page: Page, key: "home" | "tickets" | "profile") => page.getByTestId(`nav-${key}`);
 
 test.beforeEach(async ({ context }) => keepLocal(context));
@@ -186,7 +196,10 @@ test("in a second tab, where tickets live in memory only, nothing claims they ar
     "Ce téléphone ne garde pas tes tickets : ils partent quand tu fermes l'appli.",
   );
   await expect(second.getByText("Sans internet, ton ticket marche quand même.")).toHaveCount(0);
+  await second.getByTestId("not-kept-note").scrollIntoViewIfNeeded();
+  await shots(second, "not-kept");
   await second.getByTestId("app-bar-back").click();
   await expect(tile).toContainText("Payé");
   await expect(tile).not.toContainText("Gardé sur le téléphone");
+  await shots(second, "list-in-memory");
 });
