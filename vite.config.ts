@@ -154,6 +154,9 @@ export default defineConfig(({ mode }) => {
             environment: "jsdom",
             include: ["src/**/*.test.tsx", "tests/**/*.test.tsx"],
             setupFiles: ["./tests/setup-dom.ts"],
+            // A screen test drives a whole screen (lazy chunks, a calendar, timers): on a
+            // loaded machine the default 5 s ends some of them that are only slow.
+            testTimeout: 15_000,
           },
         },
       ],

@@ -123,6 +123,11 @@ test.describe("payment", () => {
 
     await operator.getByRole("button", { name: "Confirmer" }).click();
     await expect(page.getByText("Paiement reçu !", { exact: true })).toBeVisible();
+    // The app is still open behind: its link closes the operator's window rather than opening
+    // a second app tab, which could only keep its data in memory.
+    await operator.getByRole("link", { name: "Retourner à l’app", exact: true }).click();
+    await expect.poll(() => operator.isClosed()).toBe(true);
+    expect(page.context().pages()).toEqual([page]);
     await shoot(page, "3-success");
     await expect(page).toHaveURL(new RegExp(`/tickets/${r.id}$`));
     // Two seats, two passes, each saying which one it is.

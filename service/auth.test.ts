@@ -23,7 +23,7 @@ describe("sign-in by SMS code", () => {
     expect((await request()).status).toBe(200);
     const code = await lastCode();
     expect(code).toMatch(/^\d{6}$/);
-    expect(s.printed.join("\n")).toContain(code);
+    expect(s.printed.join("\n")).toContain(`Ton code ZEMA Vurode : ${code}.`);
     const res = await verify(code);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({

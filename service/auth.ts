@@ -19,6 +19,8 @@ const REFRESH_LIFETIME = 30 * DAY;
 export interface AuthConfig {
   readonly tokenSecret: string;
   readonly accessTokenMs: number;
+  /** Names the app in the SMS ("Ton code ZEMA Vurode : …"). */
+  readonly brandName: string;
   readonly now: () => number;
   /** A sign-in ends this long after it began, however often it is refreshed. */
   readonly sessionMs: number;
@@ -144,7 +146,7 @@ export class AuthService {
       phone,
       code,
       sentAt: now,
-      text: `Ton code Zavaro : ${code}. Il est valable 10 minutes. Ne le donne à personne.`,
+      text: `Ton code ${this.config.brandName} : ${code}. Il est valable 10 minutes. Ne le donne à personne.`,
     });
     return true;
   }

@@ -9,6 +9,7 @@ const DAY = "2025-03-01";
 
 interface SearchDeparture {
   id: string;
+  mode: string;
   placementMode: string;
   status: string;
   seatsLeft: number;
@@ -247,6 +248,39 @@ describe("holds", () => {
     // An expired hold gives its places back.
     s.advance(601_000);
     expect((await hold(body(d.id, d.free.slice(8, 14)))).status).toBe(201);
+  });
+
+  it("keeps a fill-up coach listed and bookable while it loads, until it leaves", async () => {
+    const fill = (await departures()).find(
+      (x) => x.mode === "REMPLISSAGE" && Date.parse(x.departureAt) > s.now(),
+    )!;
+    const seatOf = async () => {
+      const map = (await s.call({ method: "GET", url: `/v1/departures/${fill.id}/seats` })).body;
+      if (fill.placementMode !== "NUMEROTE") return [null];
+      return [map.seats.find((x: { available: boolean }) => x.available).number as string];
+    };
+    // Half an hour into its loading window.
+    s.advance(Date.parse(fill.departureAt) + 30 * 60_000 - s.now());
+    const loading = (await departures()).find((x) => x.id === fill.id);
+    expect(loading?.status).toBe("EMBARQUEMENT");
+    const held = await hold(body(fill.id, (await seatOf()) as string[]));
+    expect(held.status).toBe(201);
+    // Past its window it has left: neither listed nor sold.
+    s.advance(61 * 60_000);
+    expect((await departures()).some((x) => x.id === fill.id)).toBe(false);
+    expect((await hold(body(fill.id, (await seatOf()) as string[]))).body.code).toBe(
+      "DEPARTURE_NOT_BOOKABLE",
+    );
+  });
+
+  it("lists no fixed-time coach once boarding has started", async () => {
+    const fixed = (await departures()).find((x) => x.mode === "HEURE_FIXE")!;
+    s.advance(Date.parse(fixed.departureAt) - 5 * 60_000 - s.now());
+    const listed = await departures();
+    expect(listed.some((x) => x.id === fixed.id)).toBe(false);
+    expect(
+      listed.filter((x) => x.status === "EMBARQUEMENT").every((x) => x.mode === "REMPLISSAGE"),
+    ).toBe(true);
   });
 
   it("refuses a fourth active hold", async () => {

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, randomUUID } from "node:crypto";
 import { sameText } from "./auth.ts";
-import { departureStatus, type Catalogue, type Departure } from "./catalogue.ts";
+import { isBookable, type Catalogue, type Departure } from "./catalogue.ts";
 import { isoUtc } from "./clock.ts";
 import { transaction, type Database } from "./db.ts";
 import { ApiError } from "./errors.ts";
@@ -96,8 +96,7 @@ export class Bookings {
     if (request.destination !== departure.route.to.city)
       throw new ApiError("VALIDATION_ERROR", "La destination ne correspond pas à ce départ.");
     const now = this.config.now();
-    const status = departureStatus(departure, now);
-    if (status === "PARTI" || status === "EMBARQUEMENT")
+    if (!isBookable(departure, now))
       throw new ApiError("DEPARTURE_NOT_BOOKABLE", "Ce car est parti ou en embarquement.");
 
     return transaction(this.db, () => {

@@ -168,6 +168,17 @@ export function departureStatus(departure: Departure, now: number): DepartureSta
   return departure.delayMinutes > 0 ? "RETARDE" : "PROGRAMME";
 }
 
+/**
+ * Whether a hold may be placed now. A fill-up coach is in "EMBARQUEMENT" for its whole
+ * loading window, and loading is exactly when it takes travellers: it stays bookable until it
+ * leaves. A fixed-time coach stops taking holds once boarding starts.
+ */
+export function isBookable(departure: Departure, now: number): boolean {
+  const status = departureStatus(departure, now);
+  if (status === "PARTI") return false;
+  return status !== "EMBARQUEMENT" || departure.mode === "REMPLISSAGE";
+}
+
 /** Lower case, accents dropped, punctuation as spaces: "San-Pédro" and "san pedro" match. */
 export function foldName(text: string): string {
   return text

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { METHODS, PENDING, type PaymentRow } from "./payments.ts";
 import { LOGOS } from "./seed.ts";
@@ -29,7 +30,12 @@ export function operatorPage(app: FastifyInstance, service: Service): void {
           "Lien de paiement invalide",
           "<p>Ce lien de paiement n’existe pas ou n’est plus valable.</p>",
         );
-      return page(reply, 200, title(payment), body(payment, payments.operatorToken(payment.id)));
+      return page(
+        reply,
+        200,
+        title(payment),
+        body(payment, payments.operatorToken(payment.id), service.settings.brandName),
+      );
     },
   );
 
@@ -53,7 +59,12 @@ export function operatorPage(app: FastifyInstance, service: Service): void {
           form.decision === "confirm" ? "SUCCES" : "ECHEC",
           service.clock.now(),
         );
-      return page(reply, 200, title(payment), body(payment, payments.operatorToken(payment.id)));
+      return page(
+        reply,
+        200,
+        title(payment),
+        body(payment, payments.operatorToken(payment.id), service.settings.brandName),
+      );
     },
   );
 
@@ -72,13 +83,13 @@ function title(payment: PaymentRow): string {
   return `${METHODS[payment.method].label} · paiement`;
 }
 
-function body(payment: PaymentRow, token: string): string {
+function body(payment: PaymentRow, token: string, brandName: string): string {
   const operator = escape(METHODS[payment.method].label);
   const amount = `${new Intl.NumberFormat("fr-FR").format(payment.amount)} F CFA`;
   const summary = `<p class="op">${operator}</p><p class="amount">${escape(amount)}</p><p>Référence ${escape(payment.provider_ref)}</p>`;
   if (payment.status === PENDING)
     return `${summary}
-<p>Zavaro te demande de payer ce montant.</p>
+<p>${escape(brandName)} te demande de payer ce montant.</p>
 <form method="post">
   <input type="hidden" name="token" value="${escape(token)}">
   <button type="submit" name="decision" value="confirm">Confirmer</button>
@@ -88,11 +99,20 @@ function body(payment: PaymentRow, token: string): string {
   const web = payment.status === "SUCCES" ? `/tickets/${id}` : `/pay/${id}`;
   // The Android app opens its payment screen from its own link; the screen then follows
   // the payment to its tickets.
-  const back = `<p><a href="${web}">Retourner à l’app</a></p><p><a href="ci.zavaro.client://pay/${id}">Retourner à l’app Android</a></p>`;
+  const back = `<p><a id="back" href="${web}">Retourner à l’app</a></p><p><a href="ci.zavaro.client://pay/${id}">Retourner à l’app Android</a></p><script>${BACK_SCRIPT}</script>`;
   if (payment.status === "SUCCES")
     return `${summary}<p role="status">Paiement confirmé. Merci !</p>${back}`;
   return `${summary}<p role="status">Paiement refusé. Aucun montant n’a été prélevé.</p>${back}`;
 }
+
+/**
+ * Opened by the app, this page is a second window: the app is still open in the first, and a
+ * second app tab could only keep its data in memory. Closing brings the first one back; a page
+ * the browser will not close (opened some other way) follows the link instead.
+ */
+const BACK_SCRIPT =
+  'document.getElementById("back").addEventListener("click",function(e){e.preventDefault();var to=this.href;window.close();setTimeout(function(){location.href=to},300)});';
+const BACK_SCRIPT_HASH = createHash("sha256").update(BACK_SCRIPT).digest("base64");
 
 function page(reply: FastifyReply, status: number, heading: string, content: string) {
   return reply
@@ -101,7 +121,7 @@ function page(reply: FastifyReply, status: number, heading: string, content: str
     .header("cache-control", "no-store")
     .header(
       "content-security-policy",
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${BACK_SCRIPT_HASH}'; form-action 'self'; frame-ancestors 'none'`,
     )
     .header("referrer-policy", "no-referrer").send(`<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

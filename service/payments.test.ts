@@ -102,6 +102,8 @@ describe("payments and tickets", () => {
     const page = await s.app.inject(`${link.path}?token=${link.token}`);
     expect(page.headers["content-type"]).toContain("text/html");
     expect(page.body).toContain("Wave");
+    expect(page.body).toContain("ZEMA Vurode te demande de payer ce montant.");
+    expect(page.body).not.toContain("Zavaro");
     expect(page.body).toContain("Confirmer");
     expect(page.body).toContain("Refuser");
     expect((await s.app.inject(`${link.path}?token=wrong`)).statusCode).toBe(404);

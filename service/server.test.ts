@@ -154,6 +154,9 @@ describe("test controls", () => {
       payload: { shiftMs: 3_600_000 },
     });
     expect(Date.parse(shifted.body.now)).toBe(before + 3_600_000);
+    // Answers tell the service's time, the one the app's hold countdowns follow.
+    const dated = await call({ method: "GET", url: "/v1/cities" });
+    expect(dated.headers.date).toBe(new Date(before + 3_600_000).toUTCString());
     await call({ method: "POST", url: "/__test/reset" });
     expect(now()).toBe(before);
     await app.close();

@@ -184,6 +184,9 @@ export async function buildService(
     if (request.url.length > MAX_URL_LENGTH) return reply.code(414).send(statusBody(414));
     if (!SERVICE_PATH.test(request.url)) return;
     reply.header("cache-control", "no-store");
+    // The app reads the service's time from this header: it is the service clock's, shifted
+    // or not, never the machine's.
+    reply.header("date", new Date(service.clock.now()).toUTCString());
     if (RATE_LIMITED_PATH.test(request.url)) await limits.requests(request);
     const fault = service.controls?.faultFor(request);
     if (fault) {

@@ -86,6 +86,7 @@ export function createService(
     auth: new AuthService(db, sms, {
       tokenSecret: secrets.tokenSecret,
       accessTokenMs: settings.accessTokenSeconds * 1000,
+      brandName: settings.brandName,
       now,
       sessionMs: settings.sessionDays * DAY,
       refreshGraceMs: settings.refreshGraceSeconds * 1000,

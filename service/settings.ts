@@ -53,6 +53,8 @@ export interface ServiceSettings {
   readonly housekeepingSeconds: number;
   /** Fastify's request log: "info" (one line per request), "warn", "error" or "silent". */
   readonly logLevel: "info" | "warn" | "error" | "silent";
+  /** The app's name in the SMS and on the operator page: the client's own brand setting. */
+  readonly brandName: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -90,6 +92,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     maxHeldPlaces: parseCount(env, "ZV_MAX_HELD_PLACES", 6, 1),
     housekeepingSeconds: parseCount(env, "ZV_HOUSEKEEPING_SECONDS", 3600, 0),
     logLevel: parseLogLevel(env.ZV_LOG ?? (testControls ? "warn" : "info")),
+    // The same setting (and default) as the client build, so both name the same edition.
+    brandName:
+      (env.VITE_BRAND?.trim() || "ZEMA").toUpperCase() === "ZEMA" ? "ZEMA Vurode" : "Zavaro",
   };
 }
 

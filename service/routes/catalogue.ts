@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { departureStatus, distanceKm, foldName } from "../catalogue.ts";
+import { distanceKm, foldName, isBookable } from "../catalogue.ts";
 import { DAY } from "../clock.ts";
 import { ApiError } from "../errors.ts";
 import type { Service } from "../service.ts";
@@ -41,7 +41,8 @@ export function catalogueRoutes(app: FastifyInstance, service: Service): void {
         .map(({ station }) => {
           const next = catalogue
             .fromStation(station.id, to, now + 1, now + NEXT_WINDOW)
-            .filter((d) => departureStatus(d, now) !== "PARTI")
+            // Only what a hold would accept: no coach that the traveller picks and is then refused.
+            .filter((d) => isBookable(d, now))
             .slice(0, NEXT_PER_STATION)
             .map((departure) => ({ departure, seatsLeft: bookings.seatsLeft(departure) }));
           return views.nearbyStation(station, latitude, longitude, next);
@@ -61,7 +62,7 @@ export function catalogueRoutes(app: FastifyInstance, service: Service): void {
     const views = service.views();
     return catalogue
       .search(from, to, day, text(request.query.company))
-      .filter((d) => departureStatus(d, now) !== "PARTI")
+      .filter((d) => isBookable(d, now))
       .map((d) => views.departure(d, bookings.seatsLeft(d), now));
   });
 

@@ -2,6 +2,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { appConfig, type AppConfig } from "./config/app-config";
 import { createQueryClient } from "./query-client";
 import { systemClock, type Clock } from "./utils/clock";
+import { createServiceClock } from "./utils/service-clock";
 import { systemBrightnessController, type BrightnessController } from "./device/brightness";
 import {
   createOnlineStatus,
@@ -31,6 +32,11 @@ import type { TokenStore } from "./storage/session/token-store";
 export interface Container {
   readonly config: AppConfig;
   readonly clock: Clock;
+  /**
+   * The service's time: the clock corrected by the offset the service's answers show. Hold
+   * expiry and its countdown read it; durations (polling windows) keep the phone's clock.
+   */
+  readonly serviceClock: Clock;
   readonly queryClient: QueryClient;
   /** `isOnlineProvider` */
   readonly isOnline: OnlineStatus;
@@ -63,6 +69,9 @@ export type ContainerOverrides = Partial<Container>;
 export function createContainer(overrides: ContainerOverrides = {}): Container {
   const config = overrides.config ?? appConfig;
   const clock = overrides.clock ?? systemClock;
+  // A test that moves time by hand moves the service's time with it.
+  const observed = overrides.clock || overrides.serviceClock ? null : createServiceClock(clock);
+  const serviceClock = overrides.serviceClock ?? observed ?? clock;
   const queryClient = overrides.queryClient ?? createQueryClient();
   const isOnline = overrides.isOnline ?? createOnlineStatus(deviceConnectivityApi());
   const geoApi = overrides.geoApi ?? deviceGeoApi();
@@ -80,12 +89,14 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
       baseUrl: buildApiBaseUrl(),
       tokenStore,
       onSignedOut: () => sessionEvents.emitSignedOut(),
+      onServiceDate: observed ? (date) => observed.observe(date) : undefined,
     });
   const database = overrides.database ?? openAppDatabase();
   const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock);
   return {
     config,
     clock,
+    serviceClock,
     queryClient,
     isOnline,
     geoApi,

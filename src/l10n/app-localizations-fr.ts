@@ -166,7 +166,11 @@ export class AppLocalizationsFr {
   readonly personStep = "1";
   readonly removePerson = "Enlever une personne";
   readonly addPerson = "Ajouter une personne";
-  readonly maxSeats = (max: number) => `${max} places au maximum.`;
+  readonly maxSeats = (max: number) =>
+    plural(this.localeName, max, {
+      one: (n) => `${n} place au maximum.`,
+      other: (n) => `${n} places au maximum.`,
+    });
   /** Trip header's second line. */
   readonly whenAndCompany = (when: string, company: string) => `${when} · ${company}`;
 
@@ -226,6 +230,8 @@ export class AppLocalizationsFr {
 
   // My tickets screen
   readonly myTicketsTitle = "Mes tickets";
+  /** The list's refresh, for those who cannot pull (keyboard, screen reader). */
+  readonly refreshList = "Actualiser";
   readonly myTicketsSignInInvite = "Connecte-toi pour voir tous tes tickets.";
   readonly noTicketYet = "Tu n'as pas encore de ticket.";
   readonly bookATrip = "Réserver un voyage";
@@ -284,6 +290,9 @@ export class AppLocalizationsFr {
   readonly allPaid = "Tout est payé";
   readonly balanceDue = (amount: string) => `Reste à payer ${amount} au guichet ou au car`;
   readonly offlineTicketNote = "Sans internet, ton ticket marche quand même.";
+  /** In place of the note above when the phone could not keep the tickets (memory only). */
+  readonly ticketsNotKept =
+    "Ce téléphone ne garde pas tes tickets : ils partent quand tu fermes l'appli.";
 
   // The ticket beyond the app: share, calendar, reminder, the same trip again
   readonly shareTicket = "Partager";

@@ -1,3 +1,4 @@
+import { registerOverlay } from "../../ui/dialog/overlay-stack";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -241,6 +242,22 @@ describe("tabs", () => {
     await historyBack();
     expect(window.location.pathname).toBe("/");
     expect(screen.getByTestId("nav-home")).toHaveAttribute("aria-current", "page");
+  });
+
+  it("closes the top overlay on the system back button before it pops anything", async () => {
+    const nav = open("/");
+    act(() => void nav.push("/tickets/R1"));
+    await screen.findByText("TicketScreen R1");
+    const closed: string[] = [];
+    const releaseSheet = registerOverlay(() => closed.push("sheet"));
+    const releaseDialog = registerOverlay(() => closed.push("dialog"));
+    expect(nav.systemBack()).toBe("overlay");
+    releaseDialog();
+    expect(nav.systemBack()).toBe("overlay");
+    releaseSheet();
+    expect(closed).toEqual(["dialog", "sheet"]);
+    expect(screen.getByText("TicketScreen R1")).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/tickets/R1");
   });
 
   it("answers the system back button: pop, then home tab, then background", async () => {

@@ -8,6 +8,7 @@ import {
   type RouterDeps,
   type TabIndex,
 } from "./route-table";
+import { dismissTopOverlay, hasOpenOverlay, onOverlayOpened } from "../../ui/dialog/overlay-stack";
 
 /** The tab shell at the bottom of a stack, showing one tab. */
 export interface ShellEntry {
@@ -42,7 +43,7 @@ export interface NavigatorState {
 }
 
 /** What the system back button did. */
-export type BackOutcome = "popped" | "home-tab" | "background";
+export type BackOutcome = "overlay" | "popped" | "home-tab" | "background";
 
 interface HistoryMark {
   readonly stack: string;
@@ -79,6 +80,12 @@ export class Navigator {
   private readonly popResults = new Map<number, unknown>();
   private nextKey = 1;
   private attached = 0;
+  /** Steps back the navigator asked of the history itself; they never close an overlay. */
+  private ownBacks = 0;
+  /** The stack that sits on the app's first history entry, where back leaves the app. */
+  private firstStack: string;
+  private guardedStack: string | null = null;
+  private releaseOverlays: (() => void) | null = null;
   private readonly onPopState = (event: PopStateEvent) => this.handlePopState(event.state);
 
   constructor(
@@ -95,6 +102,7 @@ export class Navigator {
       tab,
       visitedTabs: entries[0].kind === "shell" ? [tab] : [],
     };
+    this.firstStack = this.state.stackId;
     this.win.history.replaceState(this.markFor(0), "", location);
   }
 
@@ -114,9 +122,15 @@ export class Navigator {
 
   /** Starts following the browser history; returns the function that stops it. */
   attach(): () => void {
-    if (this.attached++ === 0) this.win.addEventListener("popstate", this.onPopState);
+    if (this.attached++ === 0) {
+      this.win.addEventListener("popstate", this.onPopState);
+      this.releaseOverlays = onOverlayOpened(() => this.guardFirstEntry());
+    }
     return () => {
-      if (--this.attached === 0) this.win.removeEventListener("popstate", this.onPopState);
+      if (--this.attached === 0) {
+        this.win.removeEventListener("popstate", this.onPopState);
+        this.releaseOverlays?.();
+      }
     };
   }
 
@@ -124,6 +138,7 @@ export class Navigator {
   dispose(): void {
     this.attached = 0;
     this.win.removeEventListener("popstate", this.onPopState);
+    this.releaseOverlays?.();
     this.settle(this.state.entries);
     this.listeners.clear();
   }
@@ -156,7 +171,7 @@ export class Navigator {
     if (top.kind !== "page") return;
     if (this.state.entries.length > 1) {
       this.popResults.set(top.key, result);
-      this.win.history.back();
+      this.back();
       return;
     }
     // A page opened alone (deep link, `go`) has nothing of ours below it: the way back from
@@ -179,7 +194,7 @@ export class Navigator {
     const location = TAB_LOCATIONS[tab];
     if (tab === 0 && below?.kind === "shell" && below.tab === 0) {
       // Home sits just below in the history: step back to it rather than piling entries up.
-      this.win.history.back();
+      this.back();
       return;
     }
     const entry: ShellEntry = { kind: "shell", key: this.nextKey++, tab, location };
@@ -197,6 +212,7 @@ export class Navigator {
 
   /** The system back button (Android): pop, else go to the home tab, else leave the app. */
   systemBack(): BackOutcome {
+    if (dismissTopOverlay()) return "overlay";
     const top = this.top();
     if (top.kind === "page") {
       this.pop();
@@ -211,13 +227,47 @@ export class Navigator {
 
   // ---- history -----------------------------------------------------------------------------
 
+  /**
+   * On the app's first history entry a browser back leaves the page before anything can close
+   * an overlay: the first overlay opened there lays a copy of that entry on top, which back
+   * then spends instead (once per stack; the copy stays, and costs one idle back later).
+   */
+  private guardFirstEntry(): void {
+    const { stackId, entries } = this.state;
+    if (stackId !== this.firstStack || entries.length !== 1 || this.guardedStack === stackId)
+      return;
+    this.guardedStack = stackId;
+    this.win.history.pushState(this.markFor(0), "", this.top().location);
+  }
+
+  private back(): void {
+    this.ownBacks += 1;
+    this.win.history.back();
+  }
+
   private handlePopState(raw: unknown): void {
+    if (this.ownBacks > 0) this.ownBacks -= 1;
+    else if (hasOpenOverlay()) {
+      // The browser's back with a dialog, a sheet or the date picker open closes that first;
+      // the page (or tab) under it stays, and so does its history entry.
+      dismissTopOverlay();
+      const { entries, stackId } = this.state;
+      if (this.guardedStack === stackId && entries.length === 1) {
+        // The copy of the first entry was spent on this: nothing to put back.
+        this.guardedStack = null;
+        return;
+      }
+      this.win.history.pushState(this.markFor(entries.length - 1), "", this.top().location);
+      return;
+    }
     const mark = markOf(raw);
     const { entries, stackId } = this.state;
     if (!mark || mark.stack !== stackId) {
       // An entry of a stack that has since been replaced, or one we never wrote: land home.
+      const landsFirst = mark?.stack === this.firstStack && mark.index === 0;
       if (mark) this.replaceStack(HOME_LOCATION, undefined, "replace");
       else this.replaceStack(this.currentLocation(), undefined, "replace");
+      if (landsFirst) this.firstStack = this.state.stackId;
       return;
     }
     if (mark.index < entries.length - 1) {
@@ -260,6 +310,7 @@ export class Navigator {
     const built = this.build(location, value);
     const old = this.state.entries;
     const stackId = newStackId();
+    if (how === "replace" && this.state.stackId === this.firstStack) this.firstStack = stackId;
     const mark: HistoryMark = { stack: stackId, index: 0 };
     if (how === "push") this.win.history.pushState({ [MARK]: mark }, "", built.location);
     else this.win.history.replaceState({ [MARK]: mark }, "", built.location);

@@ -3,12 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { frenchTexts } from "../../l10n/app-localizations";
 import { failureMessage } from "../errors/failure-message";
-import {
-  ApiFailure,
-  NetworkFailure,
-  SessionExpiredFailure,
-  UnknownFailure,
-} from "../errors/failure";
+import { ApiFailure, NetworkFailure, SessionExpiredFailure } from "../errors/failure";
 import { StoredSession } from "../storage/session/stored-session";
 import {
   SecureTokenStore,
@@ -167,34 +162,35 @@ describe("token refresh", () => {
     expect(signOuts).toEqual([]);
   });
 
+  /** Three requests whose 401s all arrive while the one refresh is still on the wire. */
+  async function threeWaitingOn(answerRefresh: (res: ServerResponse) => void) {
+    let oldTokenAnswers = 0;
+    let releaseRefresh!: () => void;
+    const allAnswered = new Promise<void>((resolve) => (releaseRefresh = resolve));
+    const server = await startServer(async (req, res) => {
+      if (req.path === "/v1/auth/refresh") {
+        await allAnswered;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return answerRefresh(res);
+      }
+      items(req, res);
+      if (++oldTokenAnswers === 3) releaseRefresh();
+    });
+    const store = memoryStore(oldSession);
+    const { api, signOuts } = client(server.baseUrl, store);
+    const results = await settled(["/a", "/b", "/c"].map((p) => get(api, p)));
+    return { ...server, api, store, signOuts, results };
+  }
+
   it.each([
-    ["an error status", (res: ServerResponse) => send(res, 401, { code: "INVALID_REFRESH" })],
-    ["a server error", (res: ServerResponse) => send(res, 500, { code: "INTERNAL_ERROR" })],
-    ["one token only", (res: ServerResponse) => send(res, 200, { accessToken: "new" })],
-    [
-      "tokens that are not text",
-      (res: ServerResponse) => send(res, 200, { accessToken: 1, refreshToken: 2 }),
-    ],
-    ["a body that is not JSON", (res: ServerResponse) => send(res, 200, "<html>")],
-    ["an empty body", (res: ServerResponse) => send(res, 200)],
+    ["401", (res: ServerResponse) => send(res, 401, { code: "AUTH_REFRESH_INVALID" })],
+    ["reuse", (res: ServerResponse) => send(res, 401, { code: "AUTH_REFRESH_REUSED" })],
+    ["a refusal code", (res: ServerResponse) => send(res, 400, { code: "AUTH_REFRESH_INVALID" })],
+    ["a bare 401", (res: ServerResponse) => send(res, 401)],
   ])(
-    "a refresh answered with %s drops the session, signs out once and fails every waiting request",
+    "a refresh refused with %s drops the session, signs out once and fails every waiting request",
     async (_case, refuse) => {
-      let oldTokenAnswers = 0;
-      let releaseRefresh!: () => void;
-      const allAnswered = new Promise<void>((resolve) => (releaseRefresh = resolve));
-      const { baseUrl, seen } = await startServer(async (req, res) => {
-        if (req.path === "/v1/auth/refresh") {
-          await allAnswered;
-          await new Promise((resolve) => setTimeout(resolve, 50));
-          return refuse(res);
-        }
-        items(req, res);
-        if (++oldTokenAnswers === 3) releaseRefresh();
-      });
-      const store = memoryStore(oldSession);
-      const { api, signOuts } = client(baseUrl, store);
-      const results = await settled(["/a", "/b", "/c"].map((p) => get(api, p)));
+      const { seen, store, signOuts, results } = await threeWaitingOn(refuse);
       expect(results).toEqual([
         SessionExpiredFailure.instance,
         SessionExpiredFailure.instance,
@@ -204,6 +200,58 @@ describe("token refresh", () => {
       expect(refreshes(seen)).toHaveLength(1);
       expect(await store.read()).toBeUndefined();
       expect(signOuts).toEqual([1]);
+    },
+  );
+
+  it.each([
+    [
+      "a 503",
+      (res: ServerResponse) => send(res, 503),
+      "Petit problème chez nous. Réessaie dans un moment.",
+    ],
+    [
+      "a 429",
+      (res: ServerResponse) => send(res, 429, { code: "RATE_LIMITED" }),
+      "Trop de demandes. Attends un peu.",
+    ],
+    [
+      "a 500",
+      (res: ServerResponse) => send(res, 500, { code: "INTERNAL_ERROR" }),
+      "Petit problème chez nous. Réessaie dans un moment.",
+    ],
+    [
+      "one token only",
+      (res: ServerResponse) => send(res, 200, { accessToken: "new" }),
+      "Ça n'a pas marché. Réessaie.",
+    ],
+    [
+      "tokens that are not text",
+      (res: ServerResponse) => send(res, 200, { accessToken: 1, refreshToken: 2 }),
+      "Ça n'a pas marché. Réessaie.",
+    ],
+    [
+      "a body that is not JSON",
+      (res: ServerResponse) => send(res, 200, "<html>"),
+      "Ça n'a pas marché. Réessaie.",
+    ],
+    ["an empty body", (res: ServerResponse) => send(res, 200), "Ça n'a pas marché. Réessaie."],
+  ])(
+    "a refresh answered with %s keeps the session and fails the waiting requests with its own failure",
+    async (_case, answer, message) => {
+      const { seen, api, store, signOuts, results } = await threeWaitingOn(answer);
+      expect(results.map((r) => failureMessage(frenchTexts, r))).toEqual([
+        message,
+        message,
+        message,
+      ]);
+      expect((await store.read())?.equals(oldSession)).toBe(true);
+      expect(signOuts).toEqual([]);
+      // The next 401 tries again with the same stored refresh token.
+      await get(api, "/d").catch(() => undefined);
+      expect(refreshes(seen).map((r) => JSON.parse(r.body))).toEqual([
+        { refreshToken: "r1" },
+        { refreshToken: "r1" },
+      ]);
     },
   );
 
@@ -231,8 +279,46 @@ describe("token refresh", () => {
     },
   );
 
-  it("fails with an unknown failure and leaves the session when storage fails during the refresh", async () => {
-    const { baseUrl } = await startServer((req, res) => {
+  it("keeps a new pair that storage refused in memory, sends it, and writes it once storage works", async () => {
+    let rotation = 1;
+    const { baseUrl, seen } = await startServer((req, res) => {
+      if (req.path === "/v1/auth/refresh") {
+        rotation += 1;
+        return send(res, 200, { accessToken: "new", refreshToken: `r${rotation}` });
+      }
+      items(req, res);
+    });
+    const inner = memoryStore(oldSession);
+    let writable = false;
+    const flakyWrites: TokenStore = {
+      read: () => inner.read(),
+      write: (session) =>
+        writable ? inner.write(session) : Promise.reject(new Error("keystore locked")),
+      clear: () => inner.clear(),
+    };
+    const { api, signOuts } = client(baseUrl, flakyWrites);
+
+    expect(await settled([get(api, "/a"), get(api, "/b")])).toEqual([
+      { path: "/v1/a" },
+      { path: "/v1/b" },
+    ]);
+    expect((await inner.read())?.equals(oldSession)).toBe(true);
+    // Still unwritable: the next request carries the new access token, not the spent one.
+    expect(await get(api, "/c")).toEqual({ path: "/v1/c" });
+    writable = true;
+    expect(await get(api, "/d")).toEqual({ path: "/v1/d" });
+    expect((await inner.read())?.refreshToken).toBe("r2");
+    expect(refreshes(seen)).toHaveLength(1);
+    expect(
+      seen
+        .filter((r) => r.path === "/v1/c" || r.path === "/v1/d")
+        .map((r) => r.headers.authorization),
+    ).toEqual(["Bearer new", "Bearer new"]);
+    expect(signOuts).toEqual([]);
+  });
+
+  it("drops an unwritten pair when the traveller signs out meanwhile", async () => {
+    const { baseUrl, seen } = await startServer((req, res) => {
       if (req.path === "/v1/auth/refresh")
         return send(res, 200, { accessToken: "new", refreshToken: "r2" });
       items(req, res);
@@ -241,13 +327,13 @@ describe("token refresh", () => {
     const failingWrites: TokenStore = {
       read: () => inner.read(),
       write: () => Promise.reject(new Error("keystore locked")),
-      clear: () => Promise.reject(new Error("keystore locked")),
+      clear: () => inner.clear(),
     };
-    const { api, signOuts } = client(baseUrl, failingWrites);
-    const results = await settled([get(api, "/a"), get(api, "/b")]);
-    expect(results.every((r) => r instanceof UnknownFailure)).toBe(true);
-    expect((await inner.read())?.equals(oldSession)).toBe(true);
-    expect(signOuts).toEqual([]);
+    const { api } = client(baseUrl, failingWrites);
+    await get(api, "/a");
+    await inner.clear();
+    await get(api, "/b").catch(() => undefined);
+    expect(seen.find((r) => r.path === "/v1/b")?.headers.authorization).toBeUndefined();
   });
 
   it("fails with an expired session, and nothing else, when the session was dropped before the 401", async () => {

@@ -14,7 +14,8 @@
  *
  * Every authenticated request carries "Authorization: Bearer <access token>" read from the
  * session store; a 401 refreshes the tokens once (shared by all requests failing meanwhile)
- * and resends the request once. A refused refresh drops the session and calls `onSignedOut`.
+ * and resends the request once. Only a refresh the service refuses drops the session and
+ * calls `onSignedOut`; a failure of the network or of the service keeps it.
  */
 import ky, { type KyInstance, type Options, type ResponsePromise } from "ky";
 import { Failure, isTransportError, withErrorBody } from "../errors/failure";
@@ -50,6 +51,8 @@ export interface ApiClientSettings {
   readonly onSignedOut: () => void;
   readonly fetch?: typeof globalThis.fetch;
   readonly timeoutMs?: number;
+  /** Hears the service's time from every answer's `Date` header. */
+  readonly onServiceDate?: (date: Date) => void;
 }
 
 /** What the API client and the refresh client share. */
@@ -68,13 +71,20 @@ export function apiBaseOptions(
 
 export function buildApiClient(settings: ApiClientSettings): ApiClient {
   const base = apiBaseOptions(settings);
-  const refreshClient = ky.create(base);
+  // The refresh reads error bodies too: a refusal code ends the session, a 429 does not.
+  const refreshClient = ky.create({ ...base, hooks: { beforeError: [withErrorBody] } });
   const interceptor = new AuthInterceptor(settings.tokenStore, refreshClient, settings.onSignedOut);
   const client = ky.create({
     ...base,
     hooks: {
       beforeRequest: [interceptor.onRequest],
-      afterResponse: [interceptor.onResponse],
+      afterResponse: [
+        (_request, _options, response) => {
+          const date = response.headers.get("date");
+          if (date && settings.onServiceDate) settings.onServiceDate(new Date(date));
+        },
+        interceptor.onResponse,
+      ],
       beforeError: [withErrorBody],
     },
   });

@@ -5,13 +5,7 @@ import {
   type KyInstance,
   type NormalizedOptions,
 } from "ky";
-import {
-  Failure,
-  NetworkFailure,
-  SessionExpiredFailure,
-  UnknownFailure,
-  isTransportError,
-} from "../errors/failure";
+import { ApiFailure, Failure, SessionExpiredFailure, UnknownFailure } from "../errors/failure";
 import type { StoredSession } from "../storage/session/stored-session";
 import type { TokenStore } from "../storage/session/token-store";
 
@@ -38,6 +32,8 @@ export const REFRESH_PATH = "auth/refresh";
  */
 export class AuthInterceptor {
   private pendingRefresh: Promise<StoredSession | undefined> | undefined;
+  /** A refreshed pair not yet in the session store, and the stored session it replaces. */
+  private unsaved: { session: StoredSession; replaces: StoredSession } | undefined;
   private apiClient: KyInstance | undefined;
 
   constructor(
@@ -97,22 +93,38 @@ export class AuthInterceptor {
         .post(REFRESH_PATH, { json: { refreshToken: session.refreshToken } })
         .json();
     } catch (error) {
-      if (isTransportError(error)) {
-        const failure = Failure.from(error);
-        // Offline or too slow: the tokens may still be good; the next 401 tries again.
-        if (failure instanceof NetworkFailure) throw failure;
-      }
-      // Refused, an error status, cancelled, or a body that is not JSON.
-      return this.dropSession(session);
+      const failure = Failure.from(error);
+      // Only the service saying no to the token ends the session. A bus-station network
+      // (no connection, a time-out, a 429, a 5xx, a cut or garbled reply) says nothing about
+      // the token: the session stays and the next 401 tries again.
+      if (isRefusal(failure)) return this.dropSession(session);
+      throw failure;
     }
     const tokens = tokenPair(reply);
-    // A reply without the two tokens cannot be used to sign the next request: as refused.
-    if (!tokens) return this.dropSession(session);
+    if (!tokens) throw new UnknownFailure("The refresh reply carries no token pair");
     const replaced = await this.replacedMeanwhile(session);
     if (replaced.replaced) return replaced.current;
     const next = session.copyWith(tokens.accessToken, tokens.refreshToken);
-    await this.storage(() => this.tokenStore.write(next));
+    // The service has rotated the pair: the old refresh token is spent (showing it again
+    // revokes the session), so the new pair is never thrown away, even when it cannot be
+    // written now.
+    const inStore = this.unsaved?.session === session ? this.unsaved.replaces : session;
+    this.unsaved = { session: next, replaces: inStore };
+    await this.saveUnsaved();
     return next;
+  }
+
+  /** Writes the pair kept in memory; on failure it stays there and the next read tries again. */
+  private async saveUnsaved(): Promise<void> {
+    const unsaved = this.unsaved;
+    if (!unsaved) return;
+    try {
+      await this.tokenStore.write(unsaved.session);
+      if (this.unsaved === unsaved) this.unsaved = undefined;
+    } catch (error) {
+      const name = error instanceof Error ? error.name : typeof error;
+      console.warn(`Session storage failed (${name}); the new tokens are kept in memory`);
+    }
   }
 
   /**
@@ -140,12 +152,26 @@ export class AuthInterceptor {
     return undefined;
   }
 
+  /**
+   * The session to send: the stored one, or the refreshed pair that storage refused while
+   * the store still holds the session it replaces. Any other change of the store (a sign-in,
+   * a sign-out) wins over that pair.
+   */
   private async readSession(): Promise<StoredSession | undefined> {
+    let stored: StoredSession | undefined;
     try {
-      return await this.tokenStore.read();
+      stored = await this.tokenStore.read();
     } catch {
-      return undefined;
+      stored = undefined;
     }
+    const unsaved = this.unsaved;
+    if (!unsaved) return stored;
+    if (!stored || !stored.equals(unsaved.replaces)) {
+      if (this.unsaved === unsaved) this.unsaved = undefined;
+      return stored;
+    }
+    await this.saveUnsaved();
+    return unsaved.session;
   }
 
   /**
@@ -161,6 +187,19 @@ export class AuthInterceptor {
       throw new UnknownFailure(`Session storage failed (${name})`);
     }
   }
+}
+
+/** Codes by which the refresh request refuses the token: unknown, expired, reused or revoked. */
+const REFUSAL_CODES: ReadonlySet<string> = new Set([
+  "AUTH_REFRESH_INVALID",
+  "AUTH_REFRESH_REUSED",
+  "UNAUTHORIZED",
+]);
+
+function isRefusal(failure: Failure): boolean {
+  return (
+    failure instanceof ApiFailure && (failure.status === 401 || REFUSAL_CODES.has(failure.code))
+  );
 }
 
 function tokenPair(reply: unknown): { accessToken: string; refreshToken: string } | undefined {

@@ -28,6 +28,19 @@ export function readRecord<T>(reader: z.ZodMiniType<T>, raw: unknown, record: st
   return result.data;
 }
 
+/**
+ * The elements of a list answer: an answer with no body is an empty list; anything else that
+ * is not a JSON array (an object, a text) is unreadable, never an empty list and never a lost
+ * connection.
+ */
+export function listBody(body: unknown, record: string): readonly unknown[] {
+  if (body === null || body === undefined || body === "") return [];
+  if (Array.isArray(body)) return body;
+  throw new RecordFormatError(record, [
+    { code: "invalid_type", expected: "array", path: [], message: "expected an array" },
+  ] as unknown as z.core.$ZodIssue[]);
+}
+
 /** A whole number truncated toward zero; never negative zero, so records compare equal. */
 export function toInt(value: number): number {
   const truncated = Math.trunc(value);

@@ -10,9 +10,19 @@ export function useClock(): Clock {
   return useContainer().clock;
 }
 
-/** The clock's current time, read again every `intervalMs` (for countdowns and day labels). */
-export function useNow(intervalMs = 1000): Date {
-  const clock = useClock();
+/** The service's time (see `Container.serviceClock`): what hold expiry is compared with. */
+export function useServiceClock(): Clock {
+  return useContainer().serviceClock;
+}
+
+/**
+ * The clock's current time, read again every `intervalMs` (for countdowns and day labels);
+ * `service` reads the service's time instead.
+ */
+export function useNow(intervalMs = 1000, service = false): Date {
+  const phone = useClock();
+  const serviceClock = useServiceClock();
+  const clock = service ? serviceClock : phone;
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
     // Another clock or pace: its time now, once, rather than a stale one until the first tick.

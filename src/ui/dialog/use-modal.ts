@@ -1,11 +1,12 @@
 import { useEffect, useRef, type RefObject } from "react";
+import { registerOverlay } from "./overlay-stack";
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
  * What every modal surface does while open: takes the focus inside, keeps Tab inside, closes on
- * Escape, and gives the focus back to where it was when it closes.
+ * Escape and on system back, and gives the focus back to where it was when it closes.
  */
 export function useModal(
   open: boolean,
@@ -25,6 +26,7 @@ export function useModal(
       el?.querySelector<HTMLElement>("[data-autofocus]") ??
       el?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? el)?.focus();
+    const unregister = registerOverlay(() => dismiss.current());
 
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") {
@@ -50,6 +52,7 @@ export function useModal(
     };
     document.addEventListener("keydown", onKey, true);
     return () => {
+      unregister();
       document.removeEventListener("keydown", onKey, true);
       if (opener?.isConnected) opener.focus();
     };

@@ -26,6 +26,11 @@ export interface AppDatabase {
   ticketsFor(reservationId: string): Promise<CachedTicket[]>;
   allReservations(): Promise<CachedReservation[]>;
   reservationIdsWithTickets(): Promise<Set<string>>;
+  /**
+   * Whether what is written here is still there after the app closes: false when SQLite fell
+   * back to memory (a second tab, no OPFS, a storage failure). Nothing may claim "kept".
+   */
+  persistent(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -47,7 +52,11 @@ function chunks<T>(rows: readonly T[]): T[][] {
 export class KyselyAppDatabase implements AppDatabase {
   private ready: Promise<Kysely<AppSchema>> | undefined;
 
-  constructor(private readonly kysely: Kysely<AppSchema>) {}
+  constructor(
+    private readonly kysely: Kysely<AppSchema>,
+    /** In Node tests the engine stands for the phone's file. */
+    readonly persistent: () => Promise<boolean> = async () => true,
+  ) {}
 
   private db(): Promise<Kysely<AppSchema>> {
     this.ready ??= migrate(this.kysely).then(

@@ -18,6 +18,7 @@ export function openAppDatabase(): AppDatabase {
     ticketsFor: async (id) => (await load()).ticketsFor(id),
     allReservations: async () => (await load()).allReservations(),
     reservationIdsWithTickets: async () => (await load()).reservationIdsWithTickets(),
+    persistent: async () => (await load()).persistent(),
     close: async () => {
       if (loaded) await (await loaded).close();
     },

@@ -13,5 +13,12 @@ export function createWorkerTransport(): WorkerTransport {
 export function createWorkerDatabase(
   transport: WorkerTransport = createWorkerTransport(),
 ): KyselyAppDatabase {
-  return new KyselyAppDatabase(new Kysely<AppSchema>({ dialect: transportDialect(transport) }));
+  return new KyselyAppDatabase(
+    new Kysely<AppSchema>({ dialect: transportDialect(transport) }),
+    () =>
+      transport.info().then(
+        (info) => info.persistent,
+        () => false,
+      ),
+  );
 }

@@ -88,4 +88,18 @@ describe("WorkerTransport", () => {
     expect(made[0].received).toEqual(["exec"]);
     expect(made[1].received).toEqual(["recovering", "exec"]);
   });
+
+  it("fails what waits on a worker that stops answering, and replaces it as a crashed one", async () => {
+    const silent = await fakeWorker();
+    silent.postMessage = (request) => void silent.received.push(request.type);
+    const made = [silent, await fakeWorker()];
+    let next = 0;
+    const transport = new WorkerTransport(() => made[next++], 50);
+    const waiting = [transport.execute("SELECT 1 AS v", []), transport.execute("SELECT 2", [])];
+    for (const statement of waiting)
+      await expect(statement).rejects.toThrow(/did not answer in time/);
+    expect(silent.terminated()).toBe(true);
+    expect((await transport.execute("SELECT 3 AS v", [])).rows).toEqual([{ v: 3 }]);
+    expect(made[1].received).toEqual(["recovering", "exec"]);
+  });
 });

@@ -1,7 +1,17 @@
 import type { DbInfo, DbRequest, DbResponse } from "./db-protocol";
 import type { SqlResult, SqlTransport } from "./sql-transport";
 
-type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Pending = {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+/**
+ * Longest wait for one answer of the worker, opening included (the wasm, then the pool with its
+ * pauses for another tab). A worker silent for that long has hung without an error event.
+ */
+export const STATEMENT_TIMEOUT_MS = 30_000;
 
 /** A worker as seen by the transport; tests can hand in anything that speaks the protocol. */
 export interface DbWorkerLike {
@@ -22,7 +32,10 @@ export class WorkerTransport implements SqlTransport {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly createWorker: () => DbWorkerLike) {}
+  constructor(
+    private readonly createWorker: () => DbWorkerLike,
+    private readonly timeoutMs = STATEMENT_TIMEOUT_MS,
+  ) {}
 
   execute(sql: string, params: readonly unknown[]): Promise<SqlResult> {
     return this.send({ id: 0, type: "exec", sql, params: [...params] }) as Promise<SqlResult>;
@@ -47,7 +60,12 @@ export class WorkerTransport implements SqlTransport {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      // A hung worker fails every waiting statement and is replaced, as a crashed one is.
+      const timer = setTimeout(
+        () => this.fail(worker, new Error("Database worker did not answer in time")),
+        this.timeoutMs,
+      );
+      this.pending.set(id, { resolve, reject, timer });
       worker.postMessage({ ...request, id });
     });
   }
@@ -60,6 +78,7 @@ export class WorkerTransport implements SqlTransport {
       const pending = this.pending.get(answer.id);
       if (!pending) return;
       this.pending.delete(answer.id);
+      clearTimeout(pending.timer);
       if (answer.ok) pending.resolve(answer.result);
       else
         pending.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
@@ -70,14 +89,7 @@ export class WorkerTransport implements SqlTransport {
       event.preventDefault();
       const text = (event as { message?: unknown }).message;
       const message = typeof text === "string" && text ? text : "the worker script failed";
-      const error = new Error(`Database worker error: ${message}`);
-      for (const pending of this.pending.values()) pending.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      if (this.worker === worker) {
-        this.worker = undefined;
-        this.crashed = true;
-      }
+      this.fail(worker, new Error(`Database worker error: ${message}`));
     });
     this.worker = worker;
     if (this.crashed) {
@@ -85,5 +97,18 @@ export class WorkerTransport implements SqlTransport {
       this.send({ id: 0, type: "recovering" }).catch(() => undefined);
     }
     return worker;
+  }
+
+  /** Fails what waits, and lets the next statement start a fresh worker. */
+  private fail(worker: DbWorkerLike, error: Error): void {
+    if (this.worker !== worker) return;
+    for (const pending of this.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(error);
+    }
+    this.pending.clear();
+    worker.terminate();
+    this.worker = undefined;
+    this.crashed = true;
   }
 }

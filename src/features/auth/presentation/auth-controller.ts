@@ -2,6 +2,7 @@ import { createStore, useStore, type StoreApi } from "zustand";
 import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
 import type { StoredSession } from "../../../core/storage/session/stored-session";
+import { accountChanged } from "../../tickets/presentation/ticket-providers";
 import { authRepositoryProvider, type AuthRepository } from "../data/auth-repository";
 
 /**
@@ -77,6 +78,15 @@ export function createAuthController(repository: AuthRepository): AuthController
 export const authControllerProvider = containerHolder((c) => {
   const store = createAuthController(authRepositoryProvider(c));
   c.sessionEvents.onSignedOut(() => store.getState().markSignedOut());
+  let owner: string | null | undefined;
+  store.subscribe(({ value }) => {
+    if (value.status !== "ready") return;
+    const next = value.session ? (value.session.userId ?? value.session.phone) : null;
+    // The first settled state only tells who was signed in at start; later, a sign-in,
+    // a sign-out or a dropped session changes whose reservations may show.
+    if (owner !== undefined && next !== owner) void accountChanged(c.queryClient);
+    owner = next;
+  });
   return store;
 });
 

@@ -21,7 +21,7 @@ describe("ReservationRepository against the demo service", () => {
   beforeEach(async () => {
     live = await liveService();
     database = (await openInMemoryDatabase()).database;
-    repo = new ReservationRepository(live.client(), database, clock);
+    repo = new ReservationRepository(live.client(), database, clock, async () => "u-1");
   });
   afterEach(async () => {
     await database.close();
@@ -98,6 +98,17 @@ describe("ReservationRepository against the demo service", () => {
     expect(await database.allReservations()).toEqual([]);
   });
 
+  it("hands back a hold the service made even when the phone cannot store it", async () => {
+    const d = await live.departure("LIBRE");
+    const full: typeof database = Object.assign(Object.create(database) as typeof database, {
+      upsertReservations: () => Promise.reject(new Error("SQLITE_FULL")),
+    });
+    const unstored = new ReservationRepository(live.client(), full, clock);
+    const held = await unstored.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));
+    expect(held.status).toBe("BLOQUEE");
+    expect(await database.allReservations()).toEqual([]);
+  });
+
   it("reads one reservation and refreshes its stored copy", async () => {
     const d = await live.departure("LIBRE");
     const held = await repo.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));
@@ -108,26 +119,33 @@ describe("ReservationRepository against the demo service", () => {
   });
 
   describe("mine", () => {
-    it("merges the service's list over the stored one, latest departure first", async () => {
+    it("merges this account's stored reservations under the service's list, latest departure first", async () => {
       const d = await live.departure("LIBRE");
       const held = await repo.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));
-      // Seen on this phone earlier (another account, or purged by the service): kept listed.
-      const older = reservationFromJson({
-        ...reservationToJson(held),
-        id: "r-old",
-        code: "OLD",
-        departure: { ...reservationToJson(held).departure, departureAt: "2025-01-01T08:00:00Z" },
-      });
+      const copy = (id: string, departureAt: string) =>
+        reservationFromJson({
+          ...reservationToJson(held),
+          id,
+          code: id.toUpperCase(),
+          departure: { ...reservationToJson(held).departure, departureAt },
+        });
+      // Seen on this phone earlier by this account (purged by the service since): kept listed.
+      const older = copy("r-old", "2025-01-01T08:00:00Z");
       const stale = reservationFromJson({ ...reservationToJson(held), status: "EXPIREE" });
-      await database.upsertReservations(
-        [older, stale].map((r) => ({
-          id: r.id,
-          json: JSON.stringify(reservationToJson(r)),
-          departureAt: r.departure.departureAt,
-          savedAt: clock.now(),
-        })),
-      );
+      // Another account's, and one stored before owners were written: never in this list.
+      const others = copy("r-other", "2025-01-02T08:00:00Z");
+      const unowned = copy("r-unowned", "2025-01-03T08:00:00Z");
+      const row = (r: typeof held, owner?: string) => ({
+        id: r.id,
+        json: JSON.stringify({ ...reservationToJson(r), ...(owner ? { ownerId: owner } : {}) }),
+        departureAt: r.departure.departureAt,
+        savedAt: clock.now(),
+      });
       await database.upsertReservations([
+        row(older, "u-1"),
+        row(stale, "u-1"),
+        row(others, "u-2"),
+        row(unowned),
         { id: "broken", json: "{", departureAt: new Date(), savedAt: clock.now() },
       ]);
 
@@ -137,10 +155,29 @@ describe("ReservationRepository against the demo service", () => {
         [held.id, "BLOQUEE"],
         ["r-old", held.status],
       ]);
+      // Signed out, the phone lists everything it keeps.
+      expect((await repo.cached()).map((r) => r.id)).toEqual([
+        held.id,
+        "r-unowned",
+        "r-other",
+        "r-old",
+      ]);
+      const other = new ReservationRepository(
+        live.client(live.unreachableUrl),
+        database,
+        clock,
+        async () => "u-2",
+      );
+      expect((await other.mine()).items.map((r) => r.id)).toEqual(["r-other"]);
     });
 
     it("falls back to the stored list on a network failure only", async () => {
-      const offline = new ReservationRepository(live.client(live.unreachableUrl), database, clock);
+      const offline = new ReservationRepository(
+        live.client(live.unreachableUrl),
+        database,
+        clock,
+        async () => "u-1",
+      );
       const error = await offline.mine().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(NetworkFailure);
 

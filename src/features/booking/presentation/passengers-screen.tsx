@@ -28,6 +28,7 @@ import { isNumbered, isValidName, nameAt, travellers } from "../domain/booking-d
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "./bottom-action";
 import { TripHeader } from "./trip-header";
+import { reservationChanged } from "../../tickets/presentation/ticket-providers";
 import css from "./passengers-screen.module.css";
 import { to } from "../../../app/router/route-table";
 
@@ -100,8 +101,11 @@ export function PassengersScreen() {
 
     hold.run(undefined, {
       onSuccess: (reservation) => {
+        if (!reservation) return;
+        // My tickets is where the traveller comes back to pay this hold.
+        void reservationChanged(queryClient, reservation.id);
         // Replaces the booking pages: back from the payment does not come here again.
-        if (reservation) navigator.go(to.pay(reservation.id), reservation);
+        navigator.go(to.pay(reservation.id), reservation);
       },
       onError: (error) => {
         if (!isSeatLost(error)) return;

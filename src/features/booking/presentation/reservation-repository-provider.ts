@@ -5,5 +5,9 @@ export type { MyReservations, ReservationRepository } from "../data/reservation-
 
 /** `reservationRepositoryProvider`: one repository for the app's life. */
 export const reservationRepositoryProvider = containerHolder(
-  (c) => new ReservationRepository(c.apiClient, c.database, c.clock),
+  (c) =>
+    new ReservationRepository(c.apiClient, c.database, c.clock, async () => {
+      const session = await c.tokenStore.read();
+      return session ? (session.userId ?? session.phone) : null;
+    }),
 );

@@ -141,9 +141,14 @@ describe("SeatsScreen on a numbered coach", () => {
     expect(total()).toMatch(/^Total pour 1 personne5\s000 F$/);
   });
 
-  it("shows a full coach without the bottom bar", async () => {
-    open(seatMap("NUMEROTE", 0, 20, ["1"]));
+  it("shows a full coach without the bottom bar, and has the list it came from read again", async () => {
+    const { container } = open(seatMap("NUMEROTE", 0, 20, ["1"]));
+    const listKey = ["departures", "2025-03-01", "Abidjan", "Bouaké"];
+    container.queryClient.setQueryData(listKey, []);
     const empty = await screen.findByTestId("empty-view");
+    await waitFor(() =>
+      expect(container.queryClient.getQueryState(listKey)?.isInvalidated).toBe(true),
+    );
     expect(empty).toHaveTextContent("Ce car est plein. Choisis un autre car.");
     expect(within(empty).getByRole("button", { name: "Retour" })).toBeEnabled();
     expect(screen.queryByTestId("bottom-action")).toBeNull();
@@ -187,9 +192,9 @@ describe("SeatsScreen on free seating", () => {
     expect(booking.getState().draft.passengerCount).toBe(2);
   });
 
-  it("with one seat left offers neither − nor +, and says 1 places au maximum.", async () => {
+  it("with one seat left offers neither − nor +, and says 1 place au maximum.", async () => {
     open(seatMap("LIBRE", 1), "LIBRE");
-    expect(await screen.findByText("1 places au maximum.")).toBeInTheDocument();
+    expect(await screen.findByText("1 place au maximum.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Enlever une personne" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Ajouter une personne" })).toBeDisabled();
     expect(continueButton()).toBeEnabled();

@@ -1,3 +1,4 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg?raw";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
@@ -24,7 +25,8 @@ import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import { isNumbered } from "../../search/domain/departure-codes";
 import { availableSeats, rows, type SeatMapData } from "../../search/domain/seat-map";
-import { useSeatMap } from "../../search/presentation/catalog-providers";
+import { departuresRoot, useSeatMap } from "../../search/presentation/catalog-providers";
+import { nearbyRoot } from "../../home/presentation/nearby-provider";
 import { MAX_TRAVELLERS, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "./bottom-action";
@@ -45,6 +47,7 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const controller = useBookingController();
+  const queryClient = useQueryClient();
   const refreshShown = useRefreshShown();
   const draft = useBookingDraft();
   const seatMap = useSeatMap(departureId);
@@ -58,6 +61,15 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
     booking.syncPlacement(data.placementMode);
     if (isNumbered(data)) booking.keepOnly(availableSeats(data));
   }, [data, controller]);
+
+  const full = data !== undefined && data.seatsLeft <= 0;
+  useEffect(() => {
+    // The list this coach was picked from still shows seats it no longer has: read it again,
+    // so that back shows the coach as it really is.
+    if (!full) return;
+    void queryClient.invalidateQueries({ queryKey: departuresRoot });
+    void queryClient.invalidateQueries({ queryKey: nearbyRoot });
+  }, [full, queryClient]);
 
   const title = data && !isNumbered(data) ? l10n.seatsTitleFree : l10n.seatsTitleNumbered;
   const bookable = data !== undefined && data.seatsLeft > 0;

@@ -10,6 +10,9 @@ import {
 } from "../../stations/presentation/station-providers";
 import { useDestination } from "./destination-controller";
 
+/** Every member of `nearbyProvider`, for invalidating them all at once. */
+export const nearbyRoot = ["nearby"] as const;
+
 /**
  * The stations near `position` that serve `destination`, with their next departures.
  * Without a destination the value is none at once and nothing is asked; with one, the query
@@ -22,7 +25,7 @@ export function nearbyProvider(
 ) {
   return queryOptions<NearbyResult | null>({
     queryKey: [
-      "nearby",
+      ...nearbyRoot,
       destination,
       position?.latitude ?? null,
       position?.longitude ?? null,

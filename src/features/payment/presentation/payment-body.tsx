@@ -32,7 +32,8 @@ export function PaymentBody({
   const l10n = useL10n();
   const navigator = useNavigator();
   const launch = useExternalLauncher();
-  const now = useNow(1000);
+  // The hold is the service's: its end is read on the service's time, not the phone's.
+  const now = useNow(1000, true);
   const flow = usePaymentFlow(controller);
   const ops = controller.getState();
 

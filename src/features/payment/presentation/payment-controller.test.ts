@@ -1,3 +1,4 @@
+import { myTicketsRoot } from "../../tickets/presentation/ticket-providers";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
@@ -82,10 +83,11 @@ describe("PaymentController", () => {
     queryClient.setQueryData(reservationProvider(reservations, "r1").queryKey, {
       id: "r1",
     } as never);
+    queryClient.setQueryData(["tickets", "r1"], { tickets: [], fromCache: false });
+    queryClient.setQueryData([...myTicketsRoot, true], { reservations: [] });
     controller = createPaymentController({
       reservationId: "r1",
       repository: repo,
-      reservations,
       clock: systemClock,
       queryClient,
     });
@@ -102,9 +104,17 @@ describe("PaymentController", () => {
     repo.starts.at(-1)!.resolve(started(status));
     return paid;
   };
-  const reservationInvalidated = () =>
-    queryClient.getQueryState(reservationProvider(reservations, "r1").queryKey)?.isInvalidated ??
-    false;
+  /** The reservation, its tickets and My tickets are read again: none may keep the old status. */
+  const reservationInvalidated = () => {
+    const keys = [
+      reservationProvider(reservations, "r1").queryKey,
+      ["tickets", "r1"],
+      [...myTicketsRoot, true],
+    ];
+    const states = keys.map((key) => queryClient.getQueryState(key)?.isInvalidated ?? false);
+    expect(new Set(states).size, "all three or none").toBe(1);
+    return states[0];
+  };
 
   it("starts in choosing with the full scope and nothing else", () => {
     expect(flow()).toEqual({
@@ -151,7 +161,8 @@ describe("PaymentController", () => {
       expect(flow()).toMatchObject({ phase, payment: started(status), idempotencyKey: null });
       await elapse(30_000);
       expect(repo.reads).toHaveLength(0);
-      expect(reservationInvalidated()).toBe(phase === "success");
+      // Any end of the payment may have changed the reservation on the service.
+      expect(reservationInvalidated()).toBe(true);
     },
   );
 
@@ -182,7 +193,7 @@ describe("PaymentController", () => {
     await settle();
     expect(flow().phase).toBe(phase);
     expect(flow().idempotencyKey === null).toBe(phase !== "waiting");
-    expect(reservationInvalidated()).toBe(phase === "success");
+    expect(reservationInvalidated()).toBe(phase !== "waiting");
     await elapse(9_000);
     // Polling stops on a final status only.
     expect(repo.reads.length > 1).toBe(phase === "waiting");
@@ -352,7 +363,6 @@ describe("PaymentControllerFamily", () => {
       const c = createPaymentController({
         reservationId,
         repository: repo,
-        reservations,
         clock: systemClock,
         queryClient: new QueryClient(),
       });
@@ -378,5 +388,26 @@ describe("PaymentControllerFamily", () => {
     expect(next.getState().flow).toMatchObject({ phase: "choosing", idempotencyKey: null });
     expect(family.member("r2")).not.toBe(next);
     expect(made).toHaveLength(3);
+  });
+
+  it("never takes back a member it disposed between a render and its effect", async () => {
+    const family = new PaymentControllerFamily((reservationId) =>
+      createPaymentController({
+        reservationId,
+        repository: fakeRepository(),
+        clock: systemClock,
+        queryClient: new QueryClient(),
+      }),
+    );
+    const shown = family.member("r1");
+    family.observe(shown)();
+    // A new screen reads the member in its render; the release's disposal runs before its effect.
+    const read = family.member("r1");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(family.isLive(read)).toBe(false);
+    family.observe(read);
+    const fresh = family.member("r1");
+    expect(fresh).not.toBe(read);
+    expect(family.isLive(fresh)).toBe(true);
   });
 });

@@ -1,13 +1,11 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { useEffect } from "react";
+import { useEffect, useReducer } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { useContainer } from "../../../core/container-context";
 import { containerHolder } from "../../../core/container-holder";
 import { Failure, UnknownFailure } from "../../../core/errors/failure";
 import type { Clock } from "../../../core/utils/clock";
-import type { Reservation } from "../../booking/domain/reservation";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
 import { RecordFormatError } from "../../../core/records/reading-rules";
 import type { PaymentRepository } from "../data/payment-repository";
 import type { PaymentInit } from "../domain/payment-init";
@@ -15,7 +13,8 @@ import type { PaymentMethod } from "../domain/payment-method";
 import type { PaymentScope } from "../domain/payment-scope";
 import { paymentOutcome, type PaymentStatus } from "../domain/payment-status";
 import { copyWith, initialFlowState, type PaymentFlowState } from "./payment-flow-state";
-import { paymentRepositoryProvider, reservationProvider } from "./payment-providers";
+import { reservationChanged } from "../../tickets/presentation/ticket-providers";
+import { paymentRepositoryProvider } from "./payment-providers";
 
 export const POLL_PERIOD_MS = 3_000;
 /** Counted from the moment polling starts, not from the start request. */
@@ -42,8 +41,6 @@ export type PaymentController = StoreApi<PaymentControllerState> & {
 export interface PaymentControllerDeps {
   readonly reservationId: string;
   readonly repository: Pick<PaymentRepository, "init" | "get">;
-  /** Where the reservation is read; its query is invalidated once paid. */
-  readonly reservations: { get(id: string): Promise<Reservation> };
   readonly clock: Clock;
   readonly queryClient: QueryClient;
   readonly newKey?: () => string;
@@ -53,7 +50,6 @@ export interface PaymentControllerDeps {
 export function createPaymentController({
   reservationId,
   repository,
-  reservations,
   clock,
   queryClient,
   newKey = () => crypto.randomUUID(),
@@ -77,11 +73,9 @@ export function createPaymentController({
       if (outcome === "pending") return false;
       cancelTimer();
       setFlow(copyWith(flow(), { phase: outcome, resetKey: true }));
-      if (outcome === "success") {
-        void queryClient.invalidateQueries({
-          queryKey: reservationProvider(reservations, reservationId).queryKey,
-        });
-      }
+      // Whatever the outcome, the service has settled the reservation: the lists and tickets
+      // that show it (My tickets, a ticket with a balance left) must not keep the old status.
+      void reservationChanged(queryClient, reservationId);
       return true;
     };
 
@@ -212,14 +206,20 @@ export class PaymentControllerFamily {
     return entry.controller;
   }
 
-  /** Marks `controller` as observed; the answer ends the observation. */
+  /** Whether `controller` is still the family's member, not one it has disposed. */
+  isLive(controller: PaymentController): boolean {
+    return this.members.get(controller.reservationId)?.controller === controller;
+  }
+
+  /**
+   * Marks `controller` as observed; the answer ends the observation. A controller the family
+   * has disposed meanwhile (read in a render, disposed before the effect ran) is never taken
+   * back: its timer is gone and `pay()` would stay in "starting". Nothing is observed then.
+   */
   observe(controller: PaymentController): () => void {
     const id = controller.reservationId;
-    let entry = this.members.get(id);
-    if (!entry || entry.controller !== controller) {
-      entry = { controller, observers: 0, pending: null };
-      this.members.set(id, entry);
-    }
+    const entry = this.members.get(id);
+    if (!entry || entry.controller !== controller) return () => undefined;
     const observed = entry;
     if (observed.pending !== null) clearTimeout(observed.pending);
     observed.pending = null;
@@ -246,7 +246,6 @@ export const paymentControllerProvider = containerHolder(
       createPaymentController({
         reservationId,
         repository: paymentRepositoryProvider(c),
-        reservations: reservationRepositoryProvider(c),
         clock: c.clock,
         queryClient: c.queryClient,
       }),
@@ -256,8 +255,13 @@ export const paymentControllerProvider = containerHolder(
 /** The flow of `reservationId`, observed for as long as the calling view is shown. */
 export function usePaymentController(reservationId: string): PaymentController {
   const family = paymentControllerProvider(useContainer());
+  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
   const controller = family.member(reservationId);
-  useEffect(() => family.observe(controller), [family, controller]);
+  useEffect(() => {
+    // Disposed between this render and now: render again with a fresh member.
+    if (!family.isLive(controller)) return renderAgain();
+    return family.observe(controller);
+  }, [family, controller]);
   return controller;
 }
 

@@ -4,6 +4,7 @@ import { serviceRequests } from "../../../core/network/service-contract";
 import { NetworkFailure } from "../../../core/errors/failure";
 import type { JsonCache } from "../../../core/storage/json-cache";
 import { formatApiDate } from "../../../core/utils/format-date";
+import { listBody } from "../../../core/records/reading-rules";
 import { cityFromJson, cityToJson, type City } from "../domain/city";
 import { departureFromJson, type Departure } from "../domain/departure";
 import { seatMapDataFromJson, type SeatMapData } from "../domain/seat-map";
@@ -75,7 +76,5 @@ export class CatalogRepository {
 
 /** A JSON array read element by element; a null (or empty) body is an empty list. */
 function listOf<T>(body: unknown, read: (raw: unknown) => T): T[] {
-  if (body === null || body === undefined || body === "") return [];
-  if (!Array.isArray(body)) throw new TypeError("Expected a JSON array");
-  return body.map(read);
+  return listBody(body, "list").map(read);
 }

@@ -11,6 +11,7 @@ import {
 } from "../domain/nearby-station";
 import { parseStationList, stationFromJson, stationToJson, type Station } from "../domain/station";
 import { coordinateText } from "../domain/station-links";
+import { listBody } from "../../../core/records/reading-rules";
 
 /** Where the last station list is kept; a new format takes a new key. */
 export const STATIONS_CACHE_KEY = "stations_v1";
@@ -48,7 +49,8 @@ export class StationRepository {
       if (!Array.isArray(cached)) throw error;
       return parseStationList(cached, stationFromJson);
     }
-    const stations = parseStationList(body, stationFromJson);
+    // A bad station is dropped, but an answer that is no list at all keeps the stored copy.
+    const stations = parseStationList(listBody(body, "station list"), stationFromJson);
     await this.cache.write(STATIONS_CACHE_KEY, stations.map(stationToJson));
     return stations;
   }
@@ -72,7 +74,7 @@ export class StationRepository {
       if (!Array.isArray(cached)) throw error;
       return { stations: parseStationList(cached, nearbyStationFromJson), fromCache: true };
     }
-    const stations = parseStationList(body, nearbyStationFromJson);
+    const stations = parseStationList(listBody(body, "nearby list"), nearbyStationFromJson);
     await this.cache.write(key, stations.map(nearbyStationToJson));
     return { stations, fromCache: false };
   }

@@ -5,6 +5,7 @@ import { serviceRequests } from "../../../core/network/service-contract";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import type { CachedTicket } from "../../../core/storage/database/rows";
 import type { Clock } from "../../../core/utils/clock";
+import { listBody } from "../../../core/records/reading-rules";
 import { ticketFromJson, ticketToJson, type Ticket, type TicketsResult } from "../domain/ticket";
 
 /**
@@ -32,7 +33,7 @@ export class TicketRepository {
     if (tickets.length === 0) return { tickets, stored: false };
     try {
       await this.save(reservationId, tickets);
-      return { tickets, stored: true };
+      return { tickets, stored: await this.database.persistent() };
     } catch (error) {
       // Storage full, or the database worker gone: the traveller has paid and the service has
       // just handed over the tickets, so they are shown all the same. Only the offline copy is
@@ -78,7 +79,9 @@ export class TicketRepository {
     return rows.map(fromRow);
   }
 
-  reservationIdsWithTickets(): Promise<Set<string>> {
+  /** None while the database lives in memory: tickets there are gone at the next start. */
+  async reservationIdsWithTickets(): Promise<Set<string>> {
+    if (!(await this.database.persistent())) return new Set();
     return this.database.reservationIdsWithTickets();
   }
 
@@ -89,7 +92,9 @@ export class TicketRepository {
    */
   async *watch(reservationId: string): AsyncGenerator<TicketsResult, void, undefined> {
     const stored = await this.cached(reservationId);
-    if (stored.length > 0) yield Object.freeze({ tickets: stored, fromCache: true, stored: true });
+    const persistent = await this.database.persistent();
+    if (stored.length > 0)
+      yield Object.freeze({ tickets: stored, fromCache: true, stored: persistent });
     let remote: { tickets: Ticket[]; stored: boolean };
     try {
       remote = await this.fetchAndKeep(reservationId);
@@ -98,7 +103,7 @@ export class TicketRepository {
       throw error;
     }
     // A failed write changes nothing when the phone already holds exactly these tickets.
-    const kept = remote.stored || sameTickets(remote.tickets, stored);
+    const kept = remote.stored || (persistent && sameTickets(remote.tickets, stored));
     yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: kept });
   }
 }
@@ -133,7 +138,5 @@ function sameTickets(a: readonly Ticket[], b: readonly Ticket[]): boolean {
 
 // One malformed ticket fails the whole answer: a conductor must never see half a booking.
 function readList(body: unknown): Ticket[] {
-  if (body === null || body === undefined || body === "") return [];
-  if (!Array.isArray(body)) throw new TypeError("Ticket list: expected an array");
-  return body.map(ticketFromJson);
+  return listBody(body, "ticket list").map(ticketFromJson);
 }

@@ -1,9 +1,10 @@
 import ticketIcon from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
 import loginIcon from "@material-symbols/svg-400/rounded/login.svg?raw";
+import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import { useQueryClient } from "@tanstack/react-query";
 import { useNavigator } from "../../../app/router/navigator-context";
-import { useClock } from "../../../core/utils/use-clock";
+import { useServiceClock } from "../../../core/utils/use-clock";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
@@ -11,7 +12,7 @@ import { OfflineBanner } from "../../../core/views/offline-banner";
 import { SectionTitle } from "../../../core/views/section-title";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { useL10n } from "../../../l10n/use-l10n";
-import { AppBar } from "../../../ui/app-bar/app-bar";
+import { AppBar, IconButton } from "../../../ui/app-bar/app-bar";
 import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useSignedIn } from "../../auth/presentation/auth-controller";
 import { isHoldActive, type Reservation } from "../../booking/domain/reservation";
@@ -39,9 +40,21 @@ export function splitByTime(reservations: readonly Reservation[], now: Date) {
 export function MyTicketsScreen() {
   const l10n = useL10n();
   const signedIn = useSignedIn();
+  const myTickets = useMyTickets(signedIn);
+  const refreshShown = useRefreshShown();
+  // Pulling is a touch gesture only: keyboard and TalkBack users refresh from the bar.
+  const refresh =
+    signedIn === null ? null : (
+      <IconButton
+        icon={refreshIcon}
+        label={l10n.refreshList}
+        onPress={() => void refreshShown(myTickets)}
+        testId="my-tickets-refresh-button"
+      />
+    );
   return (
     <section className={css.screen} data-testid="my-tickets-screen">
-      <AppBar title={l10n.myTicketsTitle} />
+      <AppBar title={l10n.myTicketsTitle} actions={refresh} />
       <OfflineBanner />
       <div className={css.body}>
         <MyTicketsBody signedIn={signedIn} />
@@ -74,7 +87,8 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
   const l10n = useL10n();
   const navigator = useNavigator();
   const queryClient = useQueryClient();
-  const now = useClock().now();
+  // Whether a hold can still be paid is the service's call: read on its time.
+  const now = useServiceClock().now();
 
   const signIn = async () => {
     const done = await navigator.push<boolean>(to.login());

@@ -3,6 +3,7 @@ import busIcon from "@material-symbols/svg-400/rounded/directions_bus-fill.svg?r
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import downloadDone from "@material-symbols/svg-400/rounded/download_done.svg?raw";
 import offlinePin from "@material-symbols/svg-400/rounded/offline_pin-fill.svg?raw";
+import infoIcon from "@material-symbols/svg-400/rounded/info.svg?raw";
 import shareIcon from "@material-symbols/svg-400/rounded/share.svg?raw";
 import type { CSSProperties, ReactNode } from "react";
 import { formatAmount } from "../../../core/utils/format-amount";
@@ -80,7 +81,11 @@ export function TicketList({
       ))}
       {actions}
       {/* The promise of a ticket that works with no network is made only when it holds. */}
-      {result.stored && <OfflineNote fromCache={result.fromCache} />}
+      {result.stored ? (
+        <OfflineNote fromCache={result.fromCache} />
+      ) : (
+        result.tickets.length > 0 && <NotKeptNote />
+      )}
     </div>
   );
 }
@@ -197,6 +202,17 @@ export function OfflineNote({ fromCache }: { fromCache: boolean }) {
     <div className={css.offlineNote} data-testid="offline-note" data-from-cache={fromCache}>
       <Icon icon={fromCache ? offlinePin : downloadDone} size={28} className={css.noteIcon} />
       <span>{l10n.offlineTicketNote}</span>
+    </div>
+  );
+}
+
+/** Said once, under the tickets, when the phone could not keep them past this session. */
+function NotKeptNote() {
+  const l10n = useL10n();
+  return (
+    <div className={css.offlineNote} data-testid="not-kept-note" role="note">
+      <Icon icon={infoIcon} size={28} className={css.noteIcon} />
+      <span>{l10n.ticketsNotKept}</span>
     </div>
   );
 }

@@ -62,6 +62,30 @@ function markKept(queryClient: QueryClient, reservationId: string): void {
   );
 }
 
+/**
+ * A reservation changed on the service (a hold, the end of a payment): every list and ticket
+ * that shows it is read again, at once when a screen shows it, else on the next visit.
+ */
+export function reservationChanged(queryClient: QueryClient, reservationId: string): Promise<void> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: myTicketsRoot }),
+    queryClient.invalidateQueries({ queryKey: ["tickets", reservationId] }),
+    queryClient.invalidateQueries({ queryKey: ["reservation", reservationId] }),
+  ]).then(() => undefined);
+}
+
+/**
+ * Another account (or none) is signed in: nothing read for the previous one may show. The
+ * lists and the tickets read from the service are dropped, and read again where shown.
+ */
+export function accountChanged(queryClient: QueryClient): Promise<void> {
+  return Promise.all(
+    [myTicketsRoot, ["tickets"], ["reservation"]].map((queryKey) =>
+      queryClient.resetQueries({ queryKey }),
+    ),
+  ).then(() => undefined);
+}
+
 /** `myTicketsProvider(signedIn)`: the traveller's reservations and which have tickets here. */
 export function myTicketsProvider(container: Container, signedIn: boolean) {
   // One query client per container: the container is no input of the value.
