@@ -16,7 +16,7 @@ import {
   useCatalogRepository,
   useCities,
 } from "../../search/presentation/catalog-providers";
-import css from "./home-sheet.module.css";
+import css from "./home-sheet-chooser.module.css";
 
 const POPULAR_COUNT = 8;
 

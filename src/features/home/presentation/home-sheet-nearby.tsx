@@ -31,7 +31,7 @@ import type {
 import { ChipsTitle, CompactError } from "./home-sheet-chooser";
 import { pickTravelDay } from "./home-sheet-actions";
 import { StationCard } from "./home-sheet-station-card";
-import css from "./home-sheet.module.css";
+import css from "./home-sheet-nearby.module.css";
 
 const DAY_MS = 86_400_000;
 

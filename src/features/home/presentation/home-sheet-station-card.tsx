@@ -23,7 +23,7 @@ import {
   type NearbyStation,
 } from "../../stations/domain/nearby-station";
 import { dayLabel } from "./home-sheet-actions";
-import css from "./home-sheet.module.css";
+import css from "./home-sheet-station-card.module.css";
 
 /** How many of a station's next departures its card lists. */
 export const CARD_DEPARTURES = 3;

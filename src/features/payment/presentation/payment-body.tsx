@@ -18,7 +18,7 @@ import { usePaymentFlow, type PaymentController } from "./payment-controller";
 import { paymentIcons } from "./payment-icons";
 import { TimeoutView } from "./timeout-view";
 import { WaitingView } from "./waiting-view";
-import css from "./payment.module.css";
+import css from "./payment-body.module.css";
 
 export function ticketLocation(reservationId: string): string {
   return `/tickets/${encodeURIComponent(reservationId)}`;

@@ -16,7 +16,7 @@ import { useHasPageBelow } from "../../tickets/presentation/has-page-below";
 import { PaymentBody, ticketLocation } from "./payment-body";
 import { usePaymentController, usePaymentFlow } from "./payment-controller";
 import { reservationKey, useReservation } from "./payment-providers";
-import css from "./payment.module.css";
+import css from "./payment-screen.module.css";
 
 /** Time the success message stays before the tickets are shown. */
 export const SUCCESS_PAUSE_MS = 1400;
