@@ -5,7 +5,7 @@ import callIcon from "@material-symbols/svg-400/outlined/call.svg?raw";
 import smsIcon from "@material-symbols/svg-400/outlined/sms.svg?raw";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { failureMessage } from "../../../core/errors/failure-message";
-import { isValidCiPhone, phoneDigits } from "../../../core/utils/phone";
+import { isValidCiPhone, phoneDigits, phoneFieldValue } from "../../../core/utils/phone";
 import { InlineError } from "../../../core/views/inline-error";
 import { OfflineBanner } from "../../../core/views/offline-banner";
 import { BigButton } from "../../../design_system/components/common/big-button";
@@ -85,7 +85,7 @@ export function PhoneScreen() {
             }}
             error={fieldError}
             digitsOnly
-            maxLength={10}
+            toValue={phoneFieldValue}
             type="tel"
             inputMode="tel"
             autoComplete="tel-national"
