@@ -43,6 +43,8 @@ export interface HomeMapProps {
   readonly selectedId: string | null;
   readonly tilesEnabled: boolean;
   readonly onPinTap: (id: string) => void;
+  /** How far down the banners over the map reach (0 when none shows), read when framing. */
+  readonly bannersBottom?: () => number;
   readonly ref?: Ref<HomeMapHandle>;
   /** The map library; Leaflet, loaded on first use, unless a test gives another. */
   readonly createView?: () => Promise<CreateMapView>;
@@ -51,8 +53,9 @@ export interface HomeMapProps {
 const PIN_BOX: MarkerBox = { width: 220, height: 116, anchor: "bottom" };
 const DOT_BOX: MarkerBox = { width: 66, height: 66, anchor: "center" };
 // Leaflet orders markers by latitude; these lift the focused pin, then the dot, over all.
-const FOCUSED_LAYER = 10_000;
-const DOT_LAYER = 20_000;
+// The pin in focus stands above the traveller's dot: the dot must never hide its name.
+const DOT_LAYER = 10_000;
+const FOCUSED_LAYER = 20_000;
 
 const loadLeaflet = () => import("./map/leaflet-map").then((m) => m.createLeafletMap);
 
@@ -95,8 +98,17 @@ export function HomeMap(props: HomeMapProps) {
       sheetSize: sheetSize.get(),
     };
   });
+  const banners = useRef(props.bannersBottom);
+  useLayoutEffect(() => {
+    banners.current = props.bannersBottom;
+  });
   const [camera] = useState(
-    () => new HomeMapCamera(() => ({ ...inputs.current, sheetSize: sheetSize.get() })),
+    () =>
+      new HomeMapCamera(() => ({
+        ...inputs.current,
+        sheetSize: sheetSize.get(),
+        bannersBottom: banners.current?.() ?? 0,
+      })),
   );
 
   useImperativeHandle(ref, () => ({ recenter: () => camera.recenter() }), [camera]);
@@ -157,6 +169,12 @@ export function HomeMap(props: HomeMapProps) {
   useEffect(() => {
     camera.afterFrame(() => camera.focusSelection());
   }, [camera, selectedId]);
+  // A turned phone or a resized window frames again for its new height.
+  useEffect(() => {
+    const reframe = () => camera.afterFrame(() => camera.focusSelection());
+    window.addEventListener("resize", reframe);
+    return () => window.removeEventListener("resize", reframe);
+  }, [camera]);
 
   const locatedOk = location?.status === "ok";
   const focusedId = focused?.id ?? null;

@@ -27,6 +27,7 @@ import { HomeMap, type HomeMapHandle, type ObservableNumber } from "./home-map";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
+import { destinationSheetSize } from "./map/camera";
 import css from "./home-screen.module.css";
 
 /** The sheet's rest heights, as fractions of the screen. */
@@ -104,6 +105,13 @@ export function HomeScreen() {
   const [stationInfo, showStationInfo] = useStationInfo();
 
   const sheet = useRef<DraggableSheetController>(null);
+  const screenRef = useRef<HTMLElement>(null);
+  const overlay = useRef<HTMLDivElement>(null);
+  // The overlay starts at the top of the screen; past its first row it holds the banners.
+  const bannersBottom = () => {
+    const el = overlay.current;
+    return el && el.childElementCount > 1 ? el.offsetHeight : 0;
+  };
   const map = useRef<HomeMapHandle>(null);
   const [sheetSize] = useState(() => observableNumber(SHEET_START));
 
@@ -112,8 +120,15 @@ export function HomeScreen() {
   useEffect(() => {
     const previous = previousDestination.current;
     previousDestination.current = destination;
+    // A new face starts at its top: a chip tapped low in the chooser must not open the results
+    // scrolled past the destination and the nearest station.
+    const scroller = sheet.current?.scrollElement;
+    if (destination !== previous && scroller) scroller.scrollTop = 0;
     if (destination !== null && destination !== previous)
-      sheet.current?.animateTo(SHEET_WITH_DESTINATION, SHEET_MOVE_MS);
+      sheet.current?.animateTo(
+        destinationSheetSize(screenRef.current?.clientHeight ?? 0, bannersBottom()),
+        SHEET_MOVE_MS,
+      );
     else if (destination === null && previous !== null)
       sheet.current?.animateTo(SHEET_START, SHEET_MOVE_MS);
   }, [destination]);
@@ -148,7 +163,7 @@ export function HomeScreen() {
   };
 
   return (
-    <section className={css.screen} data-testid="home-screen">
+    <section ref={screenRef} className={css.screen} data-testid="home-screen">
       <HomeMap
         ref={map}
         sheetSize={sheetSize}
@@ -160,8 +175,9 @@ export function HomeScreen() {
         selectedId={selectedId}
         tilesEnabled={tilesEnabled}
         onPinTap={onPinTap}
+        bannersBottom={bannersBottom}
       />
-      <div className={css.overlay}>
+      <div ref={overlay} className={css.overlay}>
         <div className={css.topRow}>
           <Attribution onOpen={() => void launch(mapConfig.copyrightUrl)} />
           <MapCircleButton

@@ -25,6 +25,8 @@ export interface CameraInputs {
   readonly destinationChosen: boolean;
   /** The sheet's height now, as a fraction of the screen's. */
   readonly sheetSize: number;
+  /** How far down the map's banners reach (0 when none shows), in CSS pixels. */
+  readonly bannersBottom?: number;
 }
 
 export interface Frames {
@@ -94,8 +96,8 @@ export class HomeMapCamera {
     const view = this.view;
     if (!this.ready || !this.onScreen || !view) return;
     const size = view.size();
-    const { destinationChosen, sheetSize } = this.read();
-    const insets = cameraInsets(size.height, destinationChosen, sheetSize);
+    const { destinationChosen, sheetSize, bannersBottom } = this.read();
+    const insets = cameraInsets(size.height, destinationChosen, sheetSize, bannersBottom);
     const camera = fitCamera(points, size, insets, maxZoom);
     if (camera) this.animateTo(camera);
   }
