@@ -43,8 +43,8 @@ export interface HomeMapProps {
   readonly selectedId: string | null;
   readonly tilesEnabled: boolean;
   readonly onPinTap: (id: string) => void;
-  /** How far down the banners over the map reach (0 when none shows), read when framing. */
-  readonly bannersBottom?: () => number;
+  /** How far down the controls and banners over the map reach, read when framing. */
+  readonly overlayBottom?: () => number;
   readonly ref?: Ref<HomeMapHandle>;
   /** The map library; Leaflet, loaded on first use, unless a test gives another. */
   readonly createView?: () => Promise<CreateMapView>;
@@ -98,16 +98,16 @@ export function HomeMap(props: HomeMapProps) {
       sheetSize: sheetSize.get(),
     };
   });
-  const banners = useRef(props.bannersBottom);
+  const banners = useRef(props.overlayBottom);
   useLayoutEffect(() => {
-    banners.current = props.bannersBottom;
+    banners.current = props.overlayBottom;
   });
   const [camera] = useState(
     () =>
       new HomeMapCamera(() => ({
         ...inputs.current,
         sheetSize: sheetSize.get(),
-        bannersBottom: banners.current?.() ?? 0,
+        overlayBottom: banners.current?.() ?? 0,
       })),
   );
 
@@ -169,12 +169,20 @@ export function HomeMap(props: HomeMapProps) {
   useEffect(() => {
     camera.afterFrame(() => camera.focusSelection());
   }, [camera, selectedId]);
-  // A turned phone or a resized window frames again for its new height.
+  // A turned phone, a resized window or a taller tab bar frames again for the new height.
   useEffect(() => {
-    const reframe = () => camera.afterFrame(() => camera.focusSelection());
-    window.addEventListener("resize", reframe);
-    return () => window.removeEventListener("resize", reframe);
-  }, [camera]);
+    const element = host.current;
+    if (!element || typeof ResizeObserver === "undefined" || !view) return;
+    let first = true;
+    const observer = new ResizeObserver(() => {
+      // The first call only reports the size the map started with. The map view's own
+      // observer, made before this one, has taken the new size by the time this runs.
+      if (first) return void (first = false);
+      camera.afterFrame(() => camera.focusSelection());
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [camera, view]);
 
   const locatedOk = location?.status === "ok";
   const focusedId = focused?.id ?? null;

@@ -1,7 +1,7 @@
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { Capacitor } from "@capacitor/core";
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { mapConfig } from "../../../core/config/map-config";
 import { useIsOnline } from "../../../core/device/connectivity";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
@@ -107,11 +107,12 @@ export function HomeScreen() {
   const sheet = useRef<DraggableSheetController>(null);
   const screenRef = useRef<HTMLElement>(null);
   const overlay = useRef<HTMLDivElement>(null);
-  // The overlay starts at the top of the screen; past its first row it holds the banners.
-  const bannersBottom = () => {
-    const el = overlay.current;
-    return el && el.childElementCount > 1 ? el.offsetHeight : 0;
-  };
+  // The overlay starts at the top of the screen: its height is how far its controls reach.
+  const overlayBottom = useCallback(() => overlay.current?.offsetHeight ?? 0, []);
+  const destinationSize = useCallback(
+    () => destinationSheetSize(screenRef.current?.clientHeight ?? 0, overlayBottom()),
+    [overlayBottom],
+  );
   const map = useRef<HomeMapHandle>(null);
   const [sheetSize] = useState(() => observableNumber(SHEET_START));
 
@@ -125,13 +126,25 @@ export function HomeScreen() {
     const scroller = sheet.current?.scrollElement;
     if (destination !== previous && scroller) scroller.scrollTop = 0;
     if (destination !== null && destination !== previous)
-      sheet.current?.animateTo(
-        destinationSheetSize(screenRef.current?.clientHeight ?? 0, bannersBottom()),
-        SHEET_MOVE_MS,
-      );
+      sheet.current?.animateTo(destinationSize(), SHEET_MOVE_MS);
     else if (destination === null && previous !== null)
       sheet.current?.animateTo(SHEET_START, SHEET_MOVE_MS);
-  }, [destination]);
+  }, [destination, destinationSize]);
+
+  // A turned phone or a taller tab bar: the sheet takes the height a destination gets there.
+  const withDestination = destination !== null;
+  useEffect(() => {
+    const element = screenRef.current;
+    if (!withDestination || !element || typeof ResizeObserver === "undefined") return;
+    let height = element.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (element.clientHeight === height) return;
+      height = element.clientHeight;
+      sheet.current?.animateTo(destinationSize(), SHEET_MOVE_MS);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [withDestination, destinationSize]);
 
   const locationKey = userLocationProvider(locationService).queryKey;
   const locateAgain = () => queryClient.invalidateQueries({ queryKey: locationKey });
@@ -175,7 +188,7 @@ export function HomeScreen() {
         selectedId={selectedId}
         tilesEnabled={tilesEnabled}
         onPinTap={onPinTap}
-        bannersBottom={bannersBottom}
+        overlayBottom={overlayBottom}
       />
       <div ref={overlay} className={css.overlay}>
         <div className={css.topRow}>

@@ -48,7 +48,7 @@ describe("short screens and banners", () => {
     ["a 640-high phone", 640, 0, 0.578],
     ["a phone in landscape", 412, 0, 0.345],
     ["a tall phone", 915, 0, 0.66],
-    ["a three-line banner reaching 190 px", 915, 190, 0.548],
+    ["controls and a three-line banner reaching 190 px", 915, 190, 0.548],
     ["a screen too short for any band", 300, 0, 0.22],
   ])("%s keeps a band for the points", (_name, height, banners, sheet) => {
     expect(destinationSheetSize(height, banners)).toBeCloseTo(sheet, 3);
@@ -56,7 +56,7 @@ describe("short screens and banners", () => {
     expect(height - insets.top - insets.bottom).toBeGreaterThanOrEqual(
       Math.min(MIN_BAND, height) - 1e-9,
     );
-    // The points stay under the banners, with a pin's height to spare.
+    // The points stay under the controls and banners, with a pin's height to spare.
     if (banners > 0) expect(insets.top).toBeGreaterThanOrEqual(banners + 100);
   });
 

@@ -42,18 +42,21 @@ const PIN_ROOM = 104;
  */
 export const MIN_BAND = 72;
 
-/** The top inset: under the banners when one shows, so they never cover the station in focus. */
-export function topInset(bannersBottom = 0): number {
-  return Math.max(TOP_INSET, bannersBottom > 0 ? bannersBottom + PIN_ROOM : 0);
+/**
+ * The top inset: a selected pin's height under the controls and banners over the map, so that
+ * neither the credit nor a banner ever covers the station in focus; 150 at least.
+ */
+export function topInset(overlayBottom = 0): number {
+  return Math.max(TOP_INSET, overlayBottom > 0 ? overlayBottom + PIN_ROOM : 0);
 }
 
 /**
  * The sheet's height with a destination: 66 % of the screen, or less on a short screen so that
  * the map keeps its band above the sheet; never below the sheet's lowest rest.
  */
-export function destinationSheetSize(screenHeight: number, bannersBottom = 0): number {
+export function destinationSheetSize(screenHeight: number, overlayBottom = 0): number {
   if (screenHeight <= 0) return DESTINATION_SHEET_SIZE;
-  const room = (screenHeight - topInset(bannersBottom) - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
+  const room = (screenHeight - topInset(overlayBottom) - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
   return Math.max(LOWEST_SHEET_SIZE, Math.min(DESTINATION_SHEET_SIZE, room));
 }
 
@@ -68,14 +71,14 @@ export function cameraInsets(
   screenHeight: number,
   destinationChosen: boolean,
   sheetSize: number,
-  bannersBottom = 0,
+  overlayBottom = 0,
 ): Insets {
   const share = Math.max(
-    destinationChosen ? destinationSheetSize(screenHeight, bannersBottom) : 0,
+    destinationChosen ? destinationSheetSize(screenHeight, overlayBottom) : 0,
     sheetSize,
   );
   const sheet = Math.min(Math.max(share * screenHeight, 0), MAX_BOTTOM_SHARE * screenHeight);
-  const top = Math.min(topInset(bannersBottom), Math.max(0, screenHeight - MIN_BAND));
+  const top = Math.min(topInset(overlayBottom), Math.max(0, screenHeight - MIN_BAND));
   const bottom = Math.min(sheet + BOTTOM_MARGIN, Math.max(0, screenHeight - top - MIN_BAND));
   return { left: 64, top, right: 64, bottom };
 }

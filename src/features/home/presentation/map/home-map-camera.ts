@@ -25,8 +25,8 @@ export interface CameraInputs {
   readonly destinationChosen: boolean;
   /** The sheet's height now, as a fraction of the screen's. */
   readonly sheetSize: number;
-  /** How far down the map's banners reach (0 when none shows), in CSS pixels. */
-  readonly bannersBottom?: number;
+  /** How far down the controls and banners over the map reach, in CSS pixels (0: unknown). */
+  readonly overlayBottom?: number;
 }
 
 export interface Frames {
@@ -96,8 +96,8 @@ export class HomeMapCamera {
     const view = this.view;
     if (!this.ready || !this.onScreen || !view) return;
     const size = view.size();
-    const { destinationChosen, sheetSize, bannersBottom } = this.read();
-    const insets = cameraInsets(size.height, destinationChosen, sheetSize, bannersBottom);
+    const { destinationChosen, sheetSize, overlayBottom } = this.read();
+    const insets = cameraInsets(size.height, destinationChosen, sheetSize, overlayBottom);
     const camera = fitCamera(points, size, insets, maxZoom);
     if (camera) this.animateTo(camera);
   }
