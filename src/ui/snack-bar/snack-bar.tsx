@@ -73,10 +73,14 @@ export function SnackBarProvider({
     return () => clearTimeout(timer);
   }, [current, durationMs]);
 
-  // Measured when a message appears: the bars it must clear do not move while it shows.
+  // Measured when a message appears, and again if the window changes while it shows.
   const [bottom, setBottom] = useState(0);
   useLayoutEffect(() => {
-    if (current) setBottom(snackBarBottom());
+    if (!current) return;
+    const measure = () => setBottom(snackBarBottom());
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
   }, [current]);
 
   const api = useMemo(

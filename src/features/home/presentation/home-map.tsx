@@ -30,6 +30,8 @@ export interface ObservableNumber {
 export interface HomeMapHandle {
   /** Frames the traveller (and the station in focus); the "Ma position" button. */
   recenter(): void;
+  /** Frames again what the camera follows, after the room around the map changed. */
+  reframe(): void;
 }
 
 export interface HomeMapProps {
@@ -111,7 +113,14 @@ export function HomeMap(props: HomeMapProps) {
       })),
   );
 
-  useImperativeHandle(ref, () => ({ recenter: () => camera.recenter() }), [camera]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      recenter: () => camera.recenter(),
+      reframe: () => camera.afterFrame(() => camera.focusSelection()),
+    }),
+    [camera],
+  );
 
   // The map is made once per mount, centred where the traveller is known to be by then.
   const start = useRef(location?.position ?? defaultPosition);

@@ -131,6 +131,20 @@ export function HomeScreen() {
       sheet.current?.animateTo(SHEET_START, SHEET_MOVE_MS);
   }, [destination, destinationSize]);
 
+  // A banner coming or going, or larger text, changes the room above the map's free band.
+  useEffect(() => {
+    const element = overlay.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    let height = element.offsetHeight;
+    const observer = new ResizeObserver(() => {
+      if (element.offsetHeight === height) return;
+      height = element.offsetHeight;
+      map.current?.reframe();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   // A turned phone or a taller tab bar: the sheet takes the height a destination gets there.
   const withDestination = destination !== null;
   useEffect(() => {
