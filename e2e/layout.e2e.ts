@@ -61,14 +61,28 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
     await checkScreen(page, testInfo, "home");
 
-    await page.getByTestId("destination-search").click();
+    // The chooser scrolled down: the results must still open at their top.
+    const sheetScroll = (top?: number) =>
+      page.getByTestId("home-sheet-frame").evaluate((frame, to) => {
+        const scroller = [...frame.querySelectorAll("*")].find((e) =>
+          /auto|scroll/.test(getComputedStyle(e).overflowY),
+        )!;
+        if (to !== undefined) scroller.scrollTop = to;
+        return scroller.scrollTop;
+      }, top);
+    await page.setViewportSize({ width: 320, height: 640 });
+    expect(await sheetScroll(300)).toBeGreaterThan(0);
+    // A plain click event: a pointer click would first scroll the field back into view.
+    await page.getByTestId("destination-search").dispatchEvent("click");
     await expect(page.locator('[data-testid^="search-city-"]').first()).toBeVisible();
+    await page.setViewportSize({ width: 412, height: 839 });
     await checkScreen(page, testInfo, "destination search");
     await page.getByTestId(`search-city-${CITY}`).click();
 
     const card = page.locator('[data-testid^="station-card-"]');
     await expect(card.locator('[data-testid^="nearby-dep-"]').first()).toBeVisible();
     await expect(card).toContainText(LONG_NAMES[0]);
+    expect(await sheetScroll(), "the results open at their top").toBe(0);
     await checkScreen(page, testInfo, "station card");
     // The other station with the one long word, in focus.
     await page.locator('[data-testid^="other-station-"]').first().click();

@@ -34,6 +34,12 @@ export interface HomeMapHandle {
   reframe(): void;
 }
 
+/** The root's font size against the usual 16: how large the platform sets text. */
+export function rootTextScale(): number {
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return px > 0 ? px / 16 : 1;
+}
+
 export interface HomeMapProps {
   readonly sheetSize: ObservableNumber;
   readonly location: UserLocation | undefined;
@@ -110,6 +116,7 @@ export function HomeMap(props: HomeMapProps) {
         ...inputs.current,
         sheetSize: sheetSize.get(),
         overlayBottom: banners.current?.() ?? 0,
+        textScale: rootTextScale(),
       })),
   );
 

@@ -23,7 +23,7 @@ import { useStations } from "../../stations/presentation/station-providers";
 import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination } from "./destination-controller";
 import { Attribution, LocationBanner, MapOfflineBanner } from "./home-map-controls";
-import { HomeMap, type HomeMapHandle, type ObservableNumber } from "./home-map";
+import { HomeMap, rootTextScale, type HomeMapHandle, type ObservableNumber } from "./home-map";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
@@ -110,7 +110,8 @@ export function HomeScreen() {
   // The overlay starts at the top of the screen: its height is how far its controls reach.
   const overlayBottom = useCallback(() => overlay.current?.offsetHeight ?? 0, []);
   const destinationSize = useCallback(
-    () => destinationSheetSize(screenRef.current?.clientHeight ?? 0, overlayBottom()),
+    () =>
+      destinationSheetSize(screenRef.current?.clientHeight ?? 0, overlayBottom(), rootTextScale()),
     [overlayBottom],
   );
   const map = useRef<HomeMapHandle>(null);
