@@ -114,6 +114,16 @@ export class AppLocalizationsFr {
   /** `seats` is the `seatsLeft` text. */
   readonly nearbyDepartureSemantic = (day: string, time: string, price: string, seats: string) =>
     `Départ ${day} à ${time}, ${price}, ${seats}. Touche pour réserver.`;
+  /** The same, for a list whose coaches go to different stations: which one this one reaches. */
+  readonly nearbyDepartureToSemantic = (
+    day: string,
+    time: string,
+    station: string,
+    price: string,
+    seats: string,
+  ) => `Départ ${day} à ${time} vers ${station}, ${price}, ${seats}. Touche pour réserver.`;
+  /** A departure row's stop, when the card's coaches go to different stations. */
+  readonly towardsStation = (station: string) => `vers ${station}`;
   readonly chooseAnotherDate = "Choisir une autre date";
   readonly otherDay = "Autre jour";
   readonly otherStationSemantic = (station: string, company: string, distance: string) =>
@@ -140,6 +150,13 @@ export class AppLocalizationsFr {
   /** `seats` is the `seatsLeft` text. */
   readonly departureSemantic = (time: string, company: string, price: string, seats: string) =>
     `Départ à ${time}, ${company}, ${price}, ${seats}`;
+  /** A coach that leaves when full has no time: `coach` is its `coachTimeLabel`. */
+  readonly fillUpDepartureSemantic = (
+    coach: string,
+    company: string,
+    price: string,
+    seats: string,
+  ) => `${coach}, part dès qu'il est plein, ${company}, ${price}, ${seats}`;
   readonly noDepartureThatDay = "Pas de car ce jour-là.";
   readonly tryAnotherDay = "Essaie un autre jour.";
   readonly changeDay = "Changer de jour";

@@ -35,6 +35,14 @@ describe("French catalogue", () => {
       t.departureSemantic("Car 7", "UTB", "4 000 F", "Complet"),
       "Départ à Car 7, UTB, 4 000 F, Complet",
     ],
+    [
+      t.fillUpDepartureSemantic("Car 169", "UTB", "4 000 F", "12 places"),
+      "Car 169, part dès qu'il est plein, UTB, 4 000 F, 12 places",
+    ],
+    [
+      t.nearbyDepartureToSemantic("Demain", "05:30", "Gare Nord", "1 000 F", "3 places"),
+      "Départ Demain à 05:30 vers Gare Nord, 1 000 F, 3 places. Touche pour réserver.",
+    ],
     [t.coachTimeLabel(7), "Car 7"],
     [t.coachTimeLabel(null), "Car -"],
     [t.departureWhenFull(12), "Car n°12"],

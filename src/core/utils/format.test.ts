@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { formatAmount } from "./format-amount";
 import { formatDistance } from "./format-distance";
 import { formatDuration } from "./format-duration";
-import { formatPhone, isValidCiPhone, phoneDigits } from "./phone";
+import { formatPhone, isValidCiPhone, phoneDigits, phoneFieldValue } from "./phone";
 
 const NNBSP = "\u202F";
 
@@ -54,6 +54,20 @@ describe("phone numbers", () => {
     ["", false],
   ])("isValidCiPhone(%j) = %s", (text, valid) => {
     expect(isValidCiPhone(text)).toBe(valid);
+  });
+
+  it.each([
+    ["+225 07 01 02 03 04", "0701020304"],
+    ["+225-07-01-02-03-04", "0701020304"],
+    ["00225 07 01 02 03 04", "0701020304"],
+    ["2250701020304", "0701020304"],
+    ["07-01-02-03-04", "0701020304"],
+    [" 07 01 02 03 04 ", "0701020304"],
+    // Typed digit by digit, a national number starting with 22 is not a country code.
+    ["2250", "2250"],
+    ["07 01 02 03 04 05", "0701020304"],
+  ])("the phone field keeps %j as %j", (text, value) => {
+    expect(phoneFieldValue(text)).toBe(value);
   });
 
   it("keeps only decimal digits", () => {

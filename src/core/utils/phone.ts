@@ -18,3 +18,16 @@ export function formatPhone(text: string): string {
   if (digits.length === 13 && digits.startsWith(COUNTRY_CODE)) digits = digits.slice(3);
   return (digits.match(/\d{1,2}/g) ?? []).join(" ");
 }
+
+/**
+ * What the phone field keeps of a typed or pasted text: its digits, at most 10, with the
+ * country code dropped when the number is written in its international form ("+225 07 01 02 03
+ * 04", "00225-07-01-02-03-04", "2250701020304"), so a pasted contact keeps its last digits.
+ */
+export function phoneFieldValue(text: string): string {
+  let digits = phoneDigits(text);
+  if (digits.startsWith("00" + COUNTRY_CODE)) digits = digits.slice(5);
+  else if (digits.startsWith(COUNTRY_CODE) && (/^\s*\+/.test(text) || digits.length === 13))
+    digits = digits.slice(3);
+  return digits.slice(0, 10);
+}

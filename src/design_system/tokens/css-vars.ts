@@ -25,6 +25,8 @@ export function colorVars(theme: ZvTheme): Record<string, Argb> {
   return vars;
 }
 
+const rem = (px: number) => `${px / 16}rem`;
+
 /** Every variable of a theme as CSS text values. */
 export function themeCssVars(theme: ZvTheme): Record<string, string> {
   const dark = theme.brightness === "dark";
@@ -39,12 +41,13 @@ export function themeCssVars(theme: ZvTheme): Record<string, string> {
     ZvTheme["typography"][ZvTextStyleName],
   ][]) {
     const k = kebab(name);
-    vars[`--zv-${k}-size`] = `${style.size}px`;
+    // In rem, so the platform's text size (the root's) scales the text and nothing else.
+    vars[`--zv-${k}-size`] = rem(style.size);
     vars[`--zv-${k}-weight`] = String(style.weight);
     vars[`--zv-${k}-line-height`] = String(Math.round(style.lineHeight * 1000) / 1000);
     vars[`--zv-${k}-tracking`] = `${style.letterSpacing}px`;
     vars[`--zv-font-${k}`] =
-      `${style.weight} ${style.size}px/${Math.round(style.lineHeight * 1000) / 1000} ${zvFontStack}`;
+      `${style.weight} ${rem(style.size)}/${Math.round(style.lineHeight * 1000) / 1000} ${zvFontStack}`;
   }
   const c = theme.components;
   Object.assign(vars, {

@@ -26,7 +26,7 @@ export function NavigationBar({
   label,
 }: NavigationBarProps) {
   return (
-    <nav className={css.bar} aria-label={label}>
+    <nav className={css.bar} aria-label={label} data-snack-clear="">
       {destinations.map((d, i) => {
         const selected = i === selectedIndex;
         return (

@@ -3,13 +3,32 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from "react";
 import { createPortal } from "react-dom";
 import css from "./snack-bar.module.css";
+
+/** Marks a bar at the bottom of a screen (a bottom action, the tab bar): snack bars rise above it. */
+const SNACK_CLEAR_ATTRIBUTE = "data-snack-clear";
+
+/**
+ * How far from the bottom of the window a snack bar must stand to leave every visible bar
+ * marked with `SNACK_CLEAR_ATTRIBUTE` readable (a bar on a page below the top one is inert).
+ */
+export function snackBarBottom(doc: Document = document): number {
+  let covered = 0;
+  for (const el of doc.querySelectorAll(`[${SNACK_CLEAR_ATTRIBUTE}]`)) {
+    if (el.closest("[inert]") || !el.checkVisibility?.()) continue;
+    const top = el.getBoundingClientRect().top;
+    if (top < window.innerHeight) covered = Math.max(covered, window.innerHeight - top);
+  }
+  return covered;
+}
 
 /** How long a message stays when nothing pushes it away. */
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -54,6 +73,16 @@ export function SnackBarProvider({
     return () => clearTimeout(timer);
   }, [current, durationMs]);
 
+  // Measured when a message appears, and again if the window changes while it shows.
+  const [bottom, setBottom] = useState(0);
+  useLayoutEffect(() => {
+    if (!current) return;
+    const measure = () => setBottom(snackBarBottom());
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [current]);
+
   const api = useMemo(
     () => ({ showSnackBar, hideCurrentSnackBar }),
     [showSnackBar, hideCurrentSnackBar],
@@ -62,7 +91,12 @@ export function SnackBarProvider({
     <SnackBarContext.Provider value={api}>
       {children}
       {createPortal(
-        <div className={css.host} role="status" aria-live="polite">
+        <div
+          className={css.host}
+          role="status"
+          aria-live="polite"
+          style={{ "--zv-snack-clear": `${bottom}px` } as CSSProperties}
+        >
           {current && (
             <div key={current.id} className={css.bar} data-testid="snack-bar">
               {current.text}

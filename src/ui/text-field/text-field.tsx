@@ -12,6 +12,8 @@ export interface TextFieldProps {
   readonly digitsOnly?: boolean;
   /** Longest value kept, after the digit filter; a longer paste is cut. */
   readonly maxLength?: number;
+  /** Turns what is typed or pasted into the value, in place of the two rules above. */
+  readonly toValue?: (text: string) => string;
   readonly type?: "text" | "tel" | "search";
   readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   readonly autoComplete?: string;
@@ -42,6 +44,7 @@ export function TextField({
   error,
   digitsOnly = false,
   maxLength,
+  toValue,
   type = "text",
   inputMode,
   autoComplete,
@@ -89,7 +92,13 @@ export function TextField({
             data-testid={testId}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            onChange={(e) => onChange(filterInput(e.target.value, digitsOnly, maxLength))}
+            onChange={(e) =>
+              onChange(
+                toValue
+                  ? toValue(e.target.value)
+                  : filterInput(e.target.value, digitsOnly, maxLength),
+              )
+            }
             onKeyDown={(e) => {
               if (e.key === "Enter" && onSubmit) {
                 e.preventDefault();

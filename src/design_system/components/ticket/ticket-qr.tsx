@@ -1,6 +1,7 @@
 import { useMemo, useRef } from "react";
 import { screenWidth, useElementWidth } from "../../measure";
 import { encodeQr, qrPath, qrSymbolSize } from "./qr-matrix";
+import { FitText } from "../common/fit-text";
 import styles from "./ticket-qr.module.css";
 
 export interface TicketQRProps {
@@ -34,7 +35,8 @@ export function TicketQR({ data, code, semanticLabel, widthFactor, width }: Tick
           {matrix ? <path d={path} fill="#000000" /> : null}
         </svg>
       </div>
-      <p className={styles.code}>{code}</p>
+      {/* One line, shrunk when the screen or the text size leaves too little room. */}
+      <FitText className={styles.code}>{code}</FitText>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { useNavigator } from "../../../app/router/navigator-context";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { useScreenAction } from "../../../core/screen-action";
 import { useStillShown } from "../../../core/use-still-shown";
-import { isValidCiPhone, phoneDigits } from "../../../core/utils/phone";
+import { isValidCiPhone, phoneDigits, phoneFieldValue } from "../../../core/utils/phone";
 import { InlineError } from "../../../core/views/inline-error";
 import { OfflineBanner } from "../../../core/views/offline-banner";
 import { BigButton } from "../../../design_system/components/common/big-button";
@@ -79,7 +79,7 @@ export function PhoneScreen() {
             }}
             error={fieldError}
             digitsOnly
-            maxLength={10}
+            toValue={phoneFieldValue}
             type="tel"
             inputMode="tel"
             autoComplete="tel-national"

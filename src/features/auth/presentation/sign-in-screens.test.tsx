@@ -72,6 +72,12 @@ describe("PhoneScreen", () => {
     await user.clear(field);
     await user.paste("07 01 02 03 04");
     expect(field).toHaveValue("0701020304");
+    // A contact pasted in its international form keeps its ten national digits.
+    for (const pasted of ["+225 07 01 02 03 04", "00225-07-01-02-03-04"]) {
+      await user.clear(field);
+      await user.paste(pasted);
+      expect(field).toHaveValue("0701020304");
+    }
   });
 
   it.each(["0012345678", "070102030"])(

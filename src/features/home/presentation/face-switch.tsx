@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { prefersReducedMotion } from "../../../ui/motion/use-reduced-motion";
-import css from "./home-sheet.module.css";
+import css from "./face-switch.module.css";
 
 /** How long the sheet's two faces overlap when one replaces the other. */
 export const FACE_SWITCH_MS = 280;

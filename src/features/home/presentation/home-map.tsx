@@ -30,6 +30,14 @@ export interface ObservableNumber {
 export interface HomeMapHandle {
   /** Frames the traveller (and the station in focus); the "Ma position" button. */
   recenter(): void;
+  /** Frames again what the camera follows, after the room around the map changed. */
+  reframe(): void;
+}
+
+/** The root's font size against the usual 16: how large the platform sets text. */
+export function rootTextScale(): number {
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return px > 0 ? px / 16 : 1;
 }
 
 export interface HomeMapProps {
@@ -43,6 +51,8 @@ export interface HomeMapProps {
   readonly selectedId: string | null;
   readonly tilesEnabled: boolean;
   readonly onPinTap: (id: string) => void;
+  /** How far down the controls and banners over the map reach, read when framing. */
+  readonly overlayBottom?: () => number;
   readonly ref?: Ref<HomeMapHandle>;
   /** The map library; Leaflet, loaded on first use, unless a test gives another. */
   readonly createView?: () => Promise<CreateMapView>;
@@ -51,8 +61,9 @@ export interface HomeMapProps {
 const PIN_BOX: MarkerBox = { width: 220, height: 116, anchor: "bottom" };
 const DOT_BOX: MarkerBox = { width: 66, height: 66, anchor: "center" };
 // Leaflet orders markers by latitude; these lift the focused pin, then the dot, over all.
-const FOCUSED_LAYER = 10_000;
-const DOT_LAYER = 20_000;
+// The pin in focus stands above the traveller's dot: the dot must never hide its name.
+const DOT_LAYER = 10_000;
+const FOCUSED_LAYER = 20_000;
 
 const loadLeaflet = () => import("./map/leaflet-map").then((m) => m.createLeafletMap);
 
@@ -95,13 +106,30 @@ export function HomeMap(props: HomeMapProps) {
       sheetSize: sheetSize.get(),
     };
   });
+  const banners = useRef(props.overlayBottom);
+  useLayoutEffect(() => {
+    banners.current = props.overlayBottom;
+  });
   const [camera] = useState(
     // The camera reads the inputs only when it moves, after render.
     // eslint-disable-next-line react-hooks/refs
-    () => new HomeMapCamera(() => ({ ...inputs.current, sheetSize: sheetSize.get() })),
+    () =>
+      new HomeMapCamera(() => ({
+        ...inputs.current,
+        sheetSize: sheetSize.get(),
+        overlayBottom: banners.current?.() ?? 0,
+        textScale: rootTextScale(),
+      })),
   );
 
-  useImperativeHandle(ref, () => ({ recenter: () => camera.recenter() }), [camera]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      recenter: () => camera.recenter(),
+      reframe: () => camera.afterFrame(() => camera.focusSelection()),
+    }),
+    [camera],
+  );
 
   // The map is made once per mount, centred where the traveller is known to be by then.
   const start = useRef(location?.position ?? defaultPosition);
@@ -159,6 +187,20 @@ export function HomeMap(props: HomeMapProps) {
   useEffect(() => {
     camera.afterFrame(() => camera.focusSelection());
   }, [camera, selectedId]);
+  // A turned phone, a resized window or a taller tab bar frames again for the new height.
+  useEffect(() => {
+    const element = host.current;
+    if (!element || typeof ResizeObserver === "undefined" || !view) return;
+    let first = true;
+    const observer = new ResizeObserver(() => {
+      // The first call only reports the size the map started with. The map view's own
+      // observer, made before this one, has taken the new size by the time this runs.
+      if (first) return void (first = false);
+      camera.afterFrame(() => camera.focusSelection());
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [camera, view]);
 
   const locatedOk = location?.status === "ok";
   const focusedId = focused?.id ?? null;

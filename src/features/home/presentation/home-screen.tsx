@@ -1,6 +1,6 @@
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { mapConfig } from "../../../core/config/map-config";
 import { useIsOnline } from "../../../core/device/connectivity";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
@@ -23,10 +23,11 @@ import { useStations } from "../../stations/presentation/station-providers";
 import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination } from "./destination-controller";
 import { Attribution, LocationBanner, MapOfflineBanner } from "./home-map-controls";
-import { HomeMap, type HomeMapHandle, type ObservableNumber } from "./home-map";
+import { HomeMap, rootTextScale, type HomeMapHandle, type ObservableNumber } from "./home-map";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
+import { destinationSheetSize } from "./map/camera";
 import css from "./home-screen.module.css";
 
 /** The sheet's rest heights, as fractions of the screen. */
@@ -67,6 +68,15 @@ export function HomeScreen() {
   const [stationInfo, showStationInfo] = useStationInfo();
 
   const sheet = useRef<DraggableSheetController>(null);
+  const screenRef = useRef<HTMLElement>(null);
+  const overlay = useRef<HTMLDivElement>(null);
+  // The overlay starts at the top of the screen: its height is how far its controls reach.
+  const overlayBottom = useCallback(() => overlay.current?.offsetHeight ?? 0, []);
+  const destinationSize = useCallback(
+    () =>
+      destinationSheetSize(screenRef.current?.clientHeight ?? 0, overlayBottom(), rootTextScale()),
+    [overlayBottom],
+  );
   const map = useRef<HomeMapHandle>(null);
   const [sheetSize] = useState(() => observableNumber(SHEET_START));
 
@@ -75,11 +85,44 @@ export function HomeScreen() {
   useEffect(() => {
     const previous = previousDestination.current;
     previousDestination.current = destination;
+    // A new face starts at its top: a chip tapped low in the chooser must not open the results
+    // scrolled past the destination and the nearest station.
+    const scroller = sheet.current?.scrollElement;
+    if (destination !== previous && scroller) scroller.scrollTop = 0;
     if (destination !== null && destination !== previous)
-      sheet.current?.animateTo(SHEET_WITH_DESTINATION, SHEET_MOVE_MS);
+      sheet.current?.animateTo(destinationSize(), SHEET_MOVE_MS);
     else if (destination === null && previous !== null)
       sheet.current?.animateTo(SHEET_START, SHEET_MOVE_MS);
-  }, [destination]);
+  }, [destination, destinationSize]);
+
+  // A banner coming or going, or larger text, changes the room above the map's free band.
+  useEffect(() => {
+    const element = overlay.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    let height = element.offsetHeight;
+    const observer = new ResizeObserver(() => {
+      if (element.offsetHeight === height) return;
+      height = element.offsetHeight;
+      map.current?.reframe();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // A turned phone or a taller tab bar: the sheet takes the height a destination gets there.
+  const withDestination = destination !== null;
+  useEffect(() => {
+    const element = screenRef.current;
+    if (!withDestination || !element || typeof ResizeObserver === "undefined") return;
+    let height = element.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (element.clientHeight === height) return;
+      height = element.clientHeight;
+      sheet.current?.animateTo(destinationSize(), SHEET_MOVE_MS);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [withDestination, destinationSize]);
 
   const locationKey = userLocationProvider(locationService).queryKey;
   const locateAgain = () => queryClient.invalidateQueries({ queryKey: locationKey });
@@ -111,7 +154,7 @@ export function HomeScreen() {
   };
 
   return (
-    <section className={css.screen} data-testid="home-screen">
+    <section ref={screenRef} className={css.screen} data-testid="home-screen">
       <HomeMap
         ref={map}
         sheetSize={sheetSize}
@@ -123,8 +166,9 @@ export function HomeScreen() {
         selectedId={selectedId}
         tilesEnabled={tilesEnabled}
         onPinTap={onPinTap}
+        overlayBottom={overlayBottom}
       />
-      <div className={css.overlay}>
+      <div ref={overlay} className={css.overlay}>
         <div className={css.topRow}>
           <Attribution onOpen={() => void launch(mapConfig.copyrightUrl)} />
           <MapCircleButton

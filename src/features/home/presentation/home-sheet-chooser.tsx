@@ -11,7 +11,7 @@ import { Icon, type IconSource } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import { selectionClick } from "../../../ui/haptics/haptics";
 import { useCities } from "../../search/presentation/catalog-providers";
-import css from "./home-sheet.module.css";
+import css from "./home-sheet-chooser.module.css";
 import { retryOf } from "../../../core/query-client";
 
 const POPULAR_COUNT = 8;

@@ -30,7 +30,7 @@ import type {
 } from "../../stations/domain/nearby-station";
 import { ChipsTitle, CompactError } from "./home-sheet-chooser";
 import { StationCard } from "./home-sheet-station-card";
-import css from "./home-sheet.module.css";
+import css from "./home-sheet-nearby.module.css";
 
 import { DAY_MS } from "../../../core/utils/format-date";
 import { pickTravelDay } from "../../search/domain/travel-day";

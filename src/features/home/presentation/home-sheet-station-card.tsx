@@ -23,7 +23,7 @@ import {
   type NearbyStation,
 } from "../../stations/domain/nearby-station";
 import { dayLabel } from "./home-sheet-actions";
-import css from "./home-sheet.module.css";
+import css from "./home-sheet-station-card.module.css";
 
 /** How many of a station's next departures its card lists. */
 export const CARD_DEPARTURES = 3;
@@ -49,6 +49,8 @@ export function StationCard({
   const l10n = useL10n();
   const departures = upcoming(station, now).slice(0, CARD_DEPARTURES);
   const phone = station.phone?.trim() ? station.phone : null;
+  // Rows that look alike ("05:30 · 1 000 F") but reach different stations must say which.
+  const mixed = new Set(departures.map((d) => d.to.station)).size > 1;
   return (
     <article
       className={css.stationCard}
@@ -91,7 +93,12 @@ export function StationCard({
         <ul className={css.departures}>
           {departures.map((d) => (
             <li key={d.id}>
-              <DepartureRow departure={d} now={now} onTap={() => onDeparture(station, d)} />
+              <DepartureRow
+                departure={d}
+                now={now}
+                showStop={mixed}
+                onTap={() => onDeparture(station, d)}
+              />
             </li>
           ))}
         </ul>
@@ -123,10 +130,13 @@ export function StationCard({
 export function DepartureRow({
   departure,
   now,
+  showStop = false,
   onTap,
 }: {
   departure: NearbyDeparture;
   now: Date;
+  /** Names the station the coach reaches (when the list mixes them). */
+  showStop?: boolean;
   onTap: () => void;
 }) {
   const l10n = useL10n();
@@ -141,7 +151,11 @@ export function DepartureRow({
       type="button"
       className={css.departureRow}
       data-testid={`nearby-dep-${departure.id}`}
-      aria-label={l10n.nearbyDepartureSemantic(day, time, price, seatsText)}
+      aria-label={
+        showStop
+          ? l10n.nearbyDepartureToSemantic(day, time, departure.to.station, price, seatsText)
+          : l10n.nearbyDepartureSemantic(day, time, price, seatsText)
+      }
       aria-disabled={!enabled || undefined}
       data-level={seatsPillLevel[seatsLevelOf(seats)]}
       onClick={enabled ? onTap : undefined}
@@ -149,6 +163,7 @@ export function DepartureRow({
       <span className={css.when} aria-hidden="true">
         <span className={css.time}>{time}</span>
         <span className={css.dayLabel}>{day}</span>
+        {showStop && <span className={css.stop}>{l10n.towardsStation(departure.to.station)}</span>}
       </span>
       <span className={css.priceAndSeats} aria-hidden="true">
         <span className={css.price}>{price}</span>

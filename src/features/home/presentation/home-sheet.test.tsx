@@ -13,7 +13,7 @@ const HOUR = 3_600_000;
 /** A nearby station read through the app's own reader, departures `hours` after NOW. */
 function station(
   id: string,
-  departures: { hours: number; seatsLeft?: number }[] = [],
+  departures: { hours: number; seatsLeft?: number; to?: string }[] = [],
   extra: Record<string, unknown> = {},
 ): NearbyStation {
   return nearbyStationFromJson({
@@ -31,7 +31,7 @@ function station(
     nextDepartures: departures.map((d, i) => ({
       id: `${id}-d${i + 1}`,
       departureAt: new Date(NOW.getTime() + d.hours * HOUR).toISOString(),
-      to: { station: "Bouaké Centre", city: "Bouaké", phone: null },
+      to: { station: d.to ?? "Bouaké Centre", city: "Bouaké", phone: null },
       ticketPrice: 6000,
       seatsLeft: d.seatsLeft ?? 20,
     })),
@@ -89,6 +89,19 @@ describe("StationCard", () => {
     expect(onDeparture).toHaveBeenCalledTimes(bookable ? 1 : 0);
     if (bookable) expect(onDeparture.mock.calls[0][1].id).toBe("s1-d1");
     else expect(row).toHaveAttribute("aria-disabled", "true");
+  });
+
+  it("names the station each coach reaches only when the rows reach different ones", () => {
+    card(
+      station("s1", [
+        { hours: 2, to: "Gare Nord" },
+        { hours: 2, to: "Gare Sud" },
+      ]),
+    );
+    expect(rows()[0]).toHaveTextContent("vers Gare Nord");
+    expect(rows()[1]).toHaveAccessibleName(
+      "Départ Aujourd'hui à 10:00 vers Gare Sud, 6\u202F000 F, 20 places. Touche pour réserver.",
+    );
   });
 
   it("keeps Itinéraire alone when the station has no phone", () => {

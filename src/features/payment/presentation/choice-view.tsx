@@ -19,7 +19,7 @@ import { paymentIcons } from "./payment-icons";
 import { LuggageQuestion } from "./luggage-question";
 import { ScopeOption } from "./scope-option";
 import { Summary } from "./summary";
-import css from "./payment.module.css";
+import css from "./choice-view.module.css";
 
 const BRANDS: Readonly<Record<PaymentMethod, PaymentBrand>> = {
   wave: "wave",

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useReducedMotion } from "../../../ui/motion/use-reduced-motion";
-import css from "./payment.module.css";
+import css from "./cross-fade.module.css";
 
 const FADE_MS = 200;
 

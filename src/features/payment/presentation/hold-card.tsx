@@ -3,7 +3,7 @@ import { CountdownRing } from "../../../design_system/components/ticket/countdow
 import { zvColor } from "../../../design_system/tokens/css-colors";
 import { useL10n } from "../../../l10n/use-l10n";
 import { HOLD_SHOWN_MAX_MS, HOLD_URGENT_BELOW_MS } from "./hold-time";
-import css from "./payment.module.css";
+import css from "./hold-card.module.css";
 
 /** How long the seats stay held; urgent (danger colour, read out) below 2 minutes. */
 export function HoldCard({ remaining }: { remaining: number }) {

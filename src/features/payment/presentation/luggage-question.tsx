@@ -1,7 +1,7 @@
 import { Icon, type IconSource } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import { paymentIcons } from "./payment-icons";
-import css from "./payment.module.css";
+import css from "./luggage-question.module.css";
 
 interface ChoiceProps {
   icon: IconSource;

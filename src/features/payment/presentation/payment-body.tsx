@@ -18,7 +18,7 @@ import { usePaymentFlow, type PaymentController } from "./payment-controller";
 import { paymentIcons } from "./payment-icons";
 import { TimeoutView } from "./timeout-view";
 import { WaitingView } from "./waiting-view";
-import css from "./payment.module.css";
+import css from "./payment-body.module.css";
 import { to } from "../../../app/router/route-table";
 
 /** The flow of one loaded reservation, on a one-second clock for the hold's countdown. */

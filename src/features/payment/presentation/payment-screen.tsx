@@ -15,7 +15,7 @@ import { useHasPageBelow } from "../../../app/router/has-page-below";
 import { PaymentBody } from "./payment-body";
 import { usePaymentController, usePaymentFlow } from "./payment-controller";
 import { useReservation } from "./payment-providers";
-import css from "./payment.module.css";
+import css from "./payment-screen.module.css";
 import { retryOf } from "../../../core/query-client";
 import { to } from "../../../app/router/route-table";
 

@@ -5,7 +5,7 @@ import { formatAmount } from "../../../core/utils/format-amount";
 import { formatShortDateTime } from "../../../core/utils/format-date";
 import { useL10n } from "../../../l10n/use-l10n";
 import type { Reservation } from "../../booking/domain/reservation";
-import css from "./payment.module.css";
+import css from "./summary.module.css";
 
 function line(label: string, value: string, strong = false) {
   return (

@@ -3,7 +3,7 @@ import { ZvIllustration } from "../../../design_system/components/common/zv-illu
 import { zvColor } from "../../../design_system/tokens/css-colors";
 import { useL10n } from "../../../l10n/use-l10n";
 import { paymentIcons } from "./payment-icons";
-import css from "./payment.module.css";
+import css from "./timeout-view.module.css";
 
 /** No final answer within the waiting window: look at the phone, or ask again. */
 export function TimeoutView({ onCheckAgain }: { onCheckAgain(): void }) {

@@ -6,7 +6,7 @@ import { Icon } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import type { PaymentInit } from "../domain/payment-init";
 import { paymentIcons } from "./payment-icons";
-import css from "./payment.module.css";
+import css from "./waiting-view.module.css";
 
 /** The pulsing phone of the waiting view; still when the system asks for reduced motion. */
 export function PhonePulse() {

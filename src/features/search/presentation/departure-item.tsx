@@ -61,7 +61,7 @@ export function departureCardProps(
         ? l10n.delayNotice(departure.delayMinutes)
         : null,
     highlighted: isCheapest,
-    semanticLabel: l10n.departureSemantic(
+    semanticLabel: (filling ? l10n.fillUpDepartureSemantic : l10n.departureSemantic)(
       timeLabel,
       departure.company.name,
       priceLabel,

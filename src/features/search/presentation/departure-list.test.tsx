@@ -111,14 +111,14 @@ describe("DepartureList", () => {
       { mode: "REMPLISSAGE", number: 7, delayMinutes: 30, durationMinutes: 45 },
       ["Car 7", "45 min", "En chargement à la gare · part dès qu'il est plein"],
       ["Retard", "07:45", "Car n°"],
-      "Départ à Car 7, ZEMA Voyages, 5\u202F000 F, 20 places",
+      "Car 7, part dès qu'il est plein, ZEMA Voyages, 5\u202F000 F, 20 places",
     ],
     [
       "a coach without a number that leaves when full",
       { mode: "REMPLISSAGE", durationMinutes: null },
       ["Car -"],
       [],
-      "Départ à Car -, ZEMA Voyages, 5\u202F000 F, 20 places",
+      "Car -, part dès qu'il est plein, ZEMA Voyages, 5\u202F000 F, 20 places",
     ],
   ])("shows %s", (_name, fields, shown, hidden, label) => {
     render(<DepartureList departures={[departure("x", fields)]} onTap={() => undefined} />);

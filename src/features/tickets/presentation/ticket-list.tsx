@@ -96,11 +96,14 @@ function field(
   big = false,
   align: "start" | "end" = "start",
   testId?: string,
+  nowrap = false,
 ) {
   return (
     <div className={css.field} data-align={align} data-testid={testId}>
       <span className={css.fieldLabel}>{label}</span>
-      <span className={big ? css.fieldValueBig : css.fieldValue}>{value}</span>
+      <span className={big ? css.fieldValueBig : css.fieldValue} data-nowrap={nowrap || undefined}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -146,8 +149,15 @@ export function TicketCard({
             </div>
             <div className={css.rowThirds}>
               {field(l10n.fieldDate, formatShortDate(ticket.departureAt))}
-              {field(l10n.fieldTime, formatTime(ticket.departureAt), true)}
-              {field(l10n.fieldSeat, ticket.seat, true, "end")}
+              {field(
+                l10n.fieldTime,
+                formatTime(ticket.departureAt),
+                true,
+                "start",
+                undefined,
+                true,
+              )}
+              {field(l10n.fieldSeat, ticket.seat, true, "end", undefined, true)}
             </div>
             {field(l10n.fieldPassenger, ticket.passengerName)}
           </div>

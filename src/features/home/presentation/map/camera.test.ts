@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { cameraInsets, fitCamera, type Camera, type Insets, type LatLng } from "./camera";
+import {
+  MIN_BAND,
+  cameraInsets,
+  destinationSheetSize,
+  fitCamera,
+  type Camera,
+  type Insets,
+  type LatLng,
+} from "./camera";
 import { HomeMapCamera, type CameraInputs } from "./home-map-camera";
 import type { MapView } from "./map-view";
 
@@ -32,6 +40,30 @@ describe("cameraInsets", () => {
     ["the sheet dragged to 94 % with a destination", true, 0.94, 0.7 * H + 48],
   ])("%s", (_name, destination, sheet, bottom) => {
     expect(cameraInsets(H, destination, sheet)).toEqual({ left: 64, top: 150, right: 64, bottom });
+  });
+});
+
+describe("short screens and banners", () => {
+  it.each([
+    ["a 640-high phone", 640, 0, 0.578],
+    ["a phone in landscape", 412, 0, 0.345],
+    ["a tall phone", 915, 0, 0.66],
+    ["controls and a three-line banner reaching 190 px", 915, 190, 0.548],
+    ["a screen too short for any band", 300, 0, 0.22],
+  ])("%s keeps a band for the points", (_name, height, banners, sheet) => {
+    expect(destinationSheetSize(height, banners)).toBeCloseTo(sheet, 3);
+    const insets = cameraInsets(height, true, destinationSheetSize(height, banners), banners);
+    expect(height - insets.top - insets.bottom).toBeGreaterThanOrEqual(
+      Math.min(MIN_BAND, height) - 1e-9,
+    );
+    // The points stay under the controls and banners, with a pin's height to spare.
+    if (banners > 0) expect(insets.top).toBeGreaterThanOrEqual(banners + 100);
+  });
+
+  it("gives way at the bottom rather than leave a negative band when the sheet is dragged up", () => {
+    const insets = cameraInsets(412, true, 0.94);
+    expect(insets.top).toBe(150);
+    expect(412 - insets.top - insets.bottom).toBe(MIN_BAND);
   });
 });
 

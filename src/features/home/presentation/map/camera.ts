@@ -28,20 +28,67 @@ export const WITH_STATION_MAX_ZOOM = 15.5;
 /** The sheet's height when a destination is chosen, and the highest inset it may claim. */
 export const DESTINATION_SHEET_SIZE = 0.66;
 export const MAX_BOTTOM_SHARE = 0.7;
+/** The sheet's lowest rest: a destination never sets it lower. */
+export const LOWEST_SHEET_SIZE = 0.22;
+
+/** Room under the top row for a pin standing on its point; the gap kept above the sheet. */
+const TOP_INSET = 150;
+const BOTTOM_MARGIN = 48;
+/** Height a selected pin takes above its point: body and margins, then the bubble's text. */
+const PIN_BODY_ROOM = 78;
+const PIN_BUBBLE_ROOM = 26;
+/**
+ * The least height of map kept for the points between the top inset and the sheet's margin:
+ * below it the camera would zoom out to a pile of pins (a 640-high phone, landscape).
+ */
+export const MIN_BAND = 72;
+
+/**
+ * The top inset: a selected pin's height under the controls and banners over the map, so that
+ * neither the credit nor a banner ever covers the station in focus; 150 at least.
+ */
+export function topInset(overlayBottom = 0, textScale = 1): number {
+  const pin = PIN_BODY_ROOM + PIN_BUBBLE_ROOM * textScale;
+  return Math.max(TOP_INSET, overlayBottom > 0 ? overlayBottom + pin : 0);
+}
+
+/**
+ * The sheet's height with a destination: 66 % of the screen, or less on a short screen so that
+ * the map keeps its band above the sheet; never below the sheet's lowest rest.
+ */
+export function destinationSheetSize(
+  screenHeight: number,
+  overlayBottom = 0,
+  textScale = 1,
+): number {
+  if (screenHeight <= 0) return DESTINATION_SHEET_SIZE;
+  const top = topInset(overlayBottom, textScale);
+  const room = (screenHeight - top - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
+  return Math.max(LOWEST_SHEET_SIZE, Math.min(DESTINATION_SHEET_SIZE, room));
+}
 
 /**
  * The map's insets: the sheet's room at the bottom is the larger of its height now and the
  * height it is heading to when a destination is chosen (so the camera is right while the
- * sheet still rises), capped at 70 % of the height, plus a margin of 48.
+ * sheet still rises), capped at 70 % of the height, plus a margin of 48. The band left for the
+ * points is never below `MIN_BAND` (where the screen has it): the bottom gives way first, then
+ * the top.
  */
 export function cameraInsets(
   screenHeight: number,
   destinationChosen: boolean,
   sheetSize: number,
+  overlayBottom = 0,
+  textScale = 1,
 ): Insets {
-  const share = Math.max(destinationChosen ? DESTINATION_SHEET_SIZE : 0, sheetSize);
-  const bottom = Math.min(Math.max(share * screenHeight, 0), MAX_BOTTOM_SHARE * screenHeight);
-  return { left: 64, top: 150, right: 64, bottom: bottom + 48 };
+  const share = Math.max(
+    destinationChosen ? destinationSheetSize(screenHeight, overlayBottom, textScale) : 0,
+    sheetSize,
+  );
+  const sheet = Math.min(Math.max(share * screenHeight, 0), MAX_BOTTOM_SHARE * screenHeight);
+  const top = Math.min(topInset(overlayBottom, textScale), Math.max(0, screenHeight - MIN_BAND));
+  const bottom = Math.min(sheet + BOTTOM_MARGIN, Math.max(0, screenHeight - top - MIN_BAND));
+  return { left: 64, top, right: 64, bottom };
 }
 
 const TILE = 256;

@@ -25,6 +25,10 @@ export interface CameraInputs {
   readonly destinationChosen: boolean;
   /** The sheet's height now, as a fraction of the screen's. */
   readonly sheetSize: number;
+  /** How far down the controls and banners over the map reach, in CSS pixels (0: unknown). */
+  readonly overlayBottom?: number;
+  /** The platform's text size (1 = normal): the name bubble of a pin grows with it. */
+  readonly textScale?: number;
 }
 
 export interface Frames {
@@ -94,8 +98,14 @@ export class HomeMapCamera {
     const view = this.view;
     if (!this.ready || !this.onScreen || !view) return;
     const size = view.size();
-    const { destinationChosen, sheetSize } = this.read();
-    const insets = cameraInsets(size.height, destinationChosen, sheetSize);
+    const { destinationChosen, sheetSize, overlayBottom, textScale } = this.read();
+    const insets = cameraInsets(
+      size.height,
+      destinationChosen,
+      sheetSize,
+      overlayBottom,
+      textScale,
+    );
     const camera = fitCamera(points, size, insets, maxZoom);
     if (camera) this.animateTo(camera);
   }

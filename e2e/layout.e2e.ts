@@ -1,0 +1,154 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { checkScreen } from "./support/layout";
+import { ABIDJAN, freshPhone, keepLocal } from "./support/road";
+
+test.use({ geolocation: ABIDJAN, permissions: ["geolocation"] });
+
+const CITY = "Bouaké";
+const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+
+/** Station names as long as real ones get: several words, and one word with no break at all. */
+const LONG_NAMES = ["Gare routière internationale d'Adjamé Liberté", "Yopougonsiporexterminus"];
+
+/**
+ * The nearby answer, with the first stations renamed to the long names: the card, the other
+ * stations and the map must still show them whole or with an ellipsis.
+ */
+async function longStationNames(page: Page): Promise<void> {
+  await page.route(/\/v1\/stations\/nearby/, async (route) => {
+    const response = await route.fetch();
+    const stations = (await response.json()) as { name: string }[];
+    stations.slice(0, LONG_NAMES.length).forEach((s, i) => (s.name = LONG_NAMES[i]));
+    await route.fulfill({ response, json: stations });
+  });
+}
+
+/** A numbered coach tomorrow with room for a full booking, as the service lists it. */
+async function roomyDeparture(request: APIRequestContext): Promise<string> {
+  const query = new URLSearchParams({
+    from: "Abidjan",
+    to: CITY,
+    date: tomorrow(),
+    company: "ZEMA",
+  });
+  const list = (await (await request.get(`/v1/search?${query}`)).json()) as {
+    id: string;
+    placementMode: string;
+    status: string;
+    seatsLeft: number;
+  }[];
+  const found = list.filter(
+    (d) => d.placementMode === "NUMEROTE" && d.status === "PROGRAMME" && d.seatsLeft >= 12,
+  );
+  expect(found.length, "a numbered coach tomorrow with seats").toBeGreaterThan(0);
+  return found[Math.floor(Math.random() * found.length)].id;
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`every screen holds together on small, large and turned phones and at 200 % text, ${scheme}`, async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(300_000);
+    await keepLocal(context);
+    await longStationNames(page);
+    // Settled screens: a layout is judged at rest, not mid-animation.
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+
+    await page.goto("/");
+    await expect(page.getByTestId("home-map")).toHaveAttribute("data-ready", "true");
+    await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
+    await checkScreen(page, testInfo, "home");
+
+    // The chooser scrolled down: the results must still open at their top.
+    const sheetScroll = (top?: number) =>
+      page.getByTestId("home-sheet-frame").evaluate((frame, to) => {
+        const scroller = [...frame.querySelectorAll("*")].find((e) =>
+          /auto|scroll/.test(getComputedStyle(e).overflowY),
+        )!;
+        if (to !== undefined) scroller.scrollTop = to;
+        return scroller.scrollTop;
+      }, top);
+    await page.setViewportSize({ width: 320, height: 640 });
+    expect(await sheetScroll(300)).toBeGreaterThan(0);
+    // A plain click event: a pointer click would first scroll the field back into view.
+    await page.getByTestId("destination-search").dispatchEvent("click");
+    await expect(page.locator('[data-testid^="search-city-"]').first()).toBeVisible();
+    await page.setViewportSize({ width: 412, height: 839 });
+    await checkScreen(page, testInfo, "destination search");
+    await page.getByTestId(`search-city-${CITY}`).click();
+
+    const card = page.locator('[data-testid^="station-card-"]');
+    await expect(card.locator('[data-testid^="nearby-dep-"]').first()).toBeVisible();
+    await expect(card).toContainText(LONG_NAMES[0]);
+    expect(await sheetScroll(), "the results open at their top").toBe(0);
+    await checkScreen(page, testInfo, "station card");
+    // The other station with the one long word, in focus.
+    await page.locator('[data-testid^="other-station-"]').first().click();
+    await expect(card).toContainText(LONG_NAMES[1]);
+    await checkScreen(page, testInfo, "station card, another station");
+
+    await page.getByTestId("date-other").click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await checkScreen(page, testInfo, "date picker");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toBeHidden();
+
+    const departureId = await roomyDeparture(request);
+    await page.goto(`/results?from=Abidjan&to=${encodeURIComponent(CITY)}&date=${tomorrow()}`);
+    await expect(page.getByTestId(`departure-${departureId}`)).toBeVisible();
+    await checkScreen(page, testInfo, "departures");
+
+    await page.getByTestId(`departure-${departureId}`).click();
+    const free = page.locator('[data-testid^="seat-"]:not([disabled])');
+    await expect(free.first()).toBeVisible();
+    // Six seats, then a seventh: the limit's snack bar over the seat plan and its total line.
+    for (let i = 0; i < 6; i++) await free.nth(i).click();
+    await expect(page.getByTestId("seats-chosen")).toHaveText("6 places choisies");
+    await free.nth(6).click();
+    await expect(page.getByTestId("snack-bar")).toHaveText("6 places au maximum.");
+    await checkScreen(page, testInfo, "seats, the limit reached");
+    for (let i = 1; i < 6; i++)
+      await page.locator('[data-testid^="seat-"][aria-pressed="true"]').first().click();
+    await expect(page.getByTestId("seats-chosen")).toHaveText("1 place choisie");
+    await page.getByTestId("seats-continue").click();
+
+    await expect(page.getByTestId("passengers-screen")).toBeVisible();
+    await page.getByTestId("passenger-0").fill("Marie-Christine Adjoua Kouassi-N'Guessan");
+    await checkScreen(page, testInfo, "passengers");
+    await page.getByTestId("passengers-submit").click();
+
+    const phone = freshPhone();
+    await expect(page.getByTestId("phone-screen")).toBeVisible();
+    await checkScreen(page, testInfo, "phone");
+    await page.getByTestId("phone-field").fill(phone.typed);
+    await page.getByTestId("phone-send").click();
+    await expect(page.getByTestId("otp-screen")).toBeVisible();
+    await checkScreen(page, testInfo, "code");
+    const sms = (await (await request.get(`/__test/sms/${phone.digits}`)).json()) as {
+      code: string;
+    };
+    await page.getByTestId("otp-field").fill(sms.code);
+
+    await expect(page.getByTestId("method-WAVE")).toBeVisible();
+    await page.getByTestId("method-MTN_MOMO").click();
+    await checkScreen(page, testInfo, "payment choice");
+    const forced = await request.post("/__test/payments/next", {
+      data: { status: "SUCCES", phone: phone.digits, delayMs: 300 },
+    });
+    expect(forced.ok()).toBe(true);
+    await page.getByTestId("pay-button").click();
+
+    await expect(page.getByTestId("ticket-qr")).toBeVisible({ timeout: 30_000 });
+    await checkScreen(page, testInfo, "ticket");
+
+    await page.getByTestId("ticket-close").click();
+    await expect(page.locator('[data-testid^="reservation-"]').first()).toBeVisible();
+    await checkScreen(page, testInfo, "my tickets");
+    await page.getByRole("button", { name: "Profil" }).click();
+    await page.getByTestId("profile-sign-out").click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await checkScreen(page, testInfo, "sign-out dialog");
+  });
+}
