@@ -168,7 +168,10 @@ test("a 503 on the token refresh keeps the session and says what failed", async 
   await tab(page, "profile").click();
   await expect(page.getByTestId("profile-sign-out")).toBeVisible();
   await tab(page, "tickets").click();
-  await page.getByRole("button", { name: "Réessayer" }).click();
+  // The list shown was kept through the failed refresh; reading it again works with the session.
+  const again = page.waitForResponse((r) => r.url().endsWith("/v1/reservations/me"));
+  await page.getByTestId("my-tickets-refresh-button").click();
+  expect((await again).status()).toBe(200);
   await expect(list.getByText("Tu n'as pas encore de ticket.")).toBeVisible();
   await expect(page.getByTestId("my-tickets-sign-in")).toHaveCount(0);
 });
