@@ -74,6 +74,9 @@ export class KyselyAppDatabase implements AppDatabase {
       if (!this.recovery || !isStorageFailure(error)) throw error;
     }
     await this.recovery.reopen();
+    // When the file could not be opened again the worker is in memory already, maybe empty:
+    // check the tables again, as after any change of file.
+    this.ready = undefined;
     try {
       await run(await this.db());
       return;
@@ -81,7 +84,6 @@ export class KyselyAppDatabase implements AppDatabase {
       if (!isStorageFailure(error)) throw error;
     }
     await this.recovery.toMemory();
-    // The copy in memory may have been empty: check the tables again.
     this.ready = undefined;
     await run(await this.db());
   }

@@ -78,28 +78,34 @@ describe("a storage that stops taking writes", () => {
     expect(warnings).toEqual([]);
   });
 
-  it("carries on in memory with what was kept, says so once, and no longer claims to keep anything", async () => {
-    const { storage, database, warnings, keptInFile } = appOnFlakyStorage();
-    await database.writeKv("cities", "[1]", savedAt);
-    storage.breakHandles({ cured: false });
+  it.each([
+    ["writes still fail on the reopened file", "never"],
+    ["the file cannot be opened again", "no-reopen"],
+  ] as const)(
+    "when %s, carries on in memory with what was kept, says so once, and no longer claims to keep anything",
+    async (_case, cure) => {
+      const { storage, database, warnings, keptInFile } = appOnFlakyStorage();
+      await database.writeKv("cities", "[1]", savedAt);
+      storage.breakHandles(cure);
 
-    await database.writeKv("stations", "[2]", savedAt);
-    await database.replaceTickets("R1", [ticket("T1", "1")]);
-    await database.upsertReservations([
-      { id: "R1", json: '{"id":"R1"}', departureAt: savedAt, savedAt },
-    ]);
+      await database.writeKv("stations", "[2]", savedAt);
+      await database.replaceTickets("R1", [ticket("T1", "1")]);
+      await database.upsertReservations([
+        { id: "R1", json: '{"id":"R1"}', departureAt: savedAt, savedAt },
+      ]);
 
-    expect(storage.reopens()).toBe(1);
-    expect(await database.persistent()).toBe(false);
-    expect(warnings).toHaveLength(1);
-    // The session goes on with everything: what the file held, and what came after.
-    expect((await database.readKv("cities"))?.payload).toBe("[1]");
-    expect((await database.readKv("stations"))?.payload).toBe("[2]");
-    expect((await database.ticketsFor("R1")).map((t) => t.ticketId)).toEqual(["T1"]);
-    expect((await database.allReservations()).map((r) => r.id)).toEqual(["R1"]);
-    // The file was left as it was when writes stopped.
-    expect(keptInFile("SELECT entry_key FROM kv_entries")).toEqual(["cities"]);
-  });
+      expect(storage.reopens()).toBe(1);
+      expect(await database.persistent()).toBe(false);
+      expect(warnings).toHaveLength(1);
+      // The session goes on with everything: what the file held, and what came after.
+      expect((await database.readKv("cities"))?.payload).toBe("[1]");
+      expect((await database.readKv("stations"))?.payload).toBe("[2]");
+      expect((await database.ticketsFor("R1")).map((t) => t.ticketId)).toEqual(["T1"]);
+      expect((await database.allReservations()).map((r) => r.id)).toEqual(["R1"]);
+      // The file was left as it was when writes stopped.
+      expect(keptInFile("SELECT entry_key FROM kv_entries")).toEqual(["cities"]);
+    },
+  );
 
   it("leaves an error of the SQL itself to the caller, without reopening anything", async () => {
     const { storage, database, warnings, connection } = appOnFlakyStorage();

@@ -54,13 +54,15 @@ export class DbConnection {
   async reopen(): Promise<void> {
     const file = this.file;
     if (!file) return;
+    // Taken while the file can still be read, for memory to start from if the reopen fails.
+    const image = this.image();
     try {
       this.db.close();
       await file.reopen();
       this.db = file.open();
       this.prepare();
     } catch (error) {
-      this.toMemory(error);
+      this.toMemory(error, image);
     }
   }
 
@@ -68,16 +70,10 @@ export class DbConnection {
    * Carries on in memory with a copy of what the file still gives to read, and says so once.
    * Nothing written from now on survives the session.
    */
-  toMemory(reason: unknown): void {
+  toMemory(reason: unknown, image = this.image()): void {
     if (!this.file) return;
     this.file = undefined;
     const { capi, wasm, oo1 } = this.sqlite3;
-    let image: Uint8Array | undefined;
-    try {
-      image = capi.sqlite3_js_db_export(this.db);
-    } catch {
-      // Nothing can be read either: memory starts empty and the page builds the tables again.
-    }
     try {
       this.db.close();
     } catch {
@@ -108,6 +104,15 @@ export class DbConnection {
 
   close(): void {
     this.db.close();
+  }
+
+  /** The whole database as bytes; undefined when nothing can be read (memory starts empty). */
+  private image(): Uint8Array | undefined {
+    try {
+      return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+    } catch {
+      return undefined;
+    }
   }
 
   private prepare(): void {

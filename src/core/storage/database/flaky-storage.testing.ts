@@ -1,6 +1,8 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import type { Sqlite3, StorageFile } from "./db-connection";
 
+type Cure = "reopen" | "never" | "no-reopen";
+
 /** A struct of sqlite-wasm; its members are named with a "$" at run time. */
 interface Struct {
   readonly pointer: number;
@@ -42,14 +44,15 @@ interface LowLevel {
  * A storage for the real SQLite engine in Node: files in memory behind a VFS of its own, whose
  * writes can be made to fail the way a dead OPFS access handle fails ("Unknown write()
  * failure" → SQLITE_IOERR). `breakHandles()` makes every write fail until the file is reopened
- * on fresh handles; `breakHandles({ cured: false })` until the end of the test.
+ * on fresh handles; with `cured: "never"` until the end of the test; with `"no-reopen"` fresh
+ * handles cannot even be had (another tab took the pool meanwhile).
  */
 export function flakyStorage(sqlite3: Sqlite3, vfsName: string) {
   const { capi, wasm } = sqlite3 as unknown as LowLevel;
   const files = new Map<string, Uint8Array>();
   const opened = new Map<number, { name: string; flags: number }>();
   let broken = false;
-  let curedByReopen = true;
+  let cure: Cure = "reopen";
   let reopens = 0;
   let failedWrites = 0;
 
@@ -165,14 +168,15 @@ export function flakyStorage(sqlite3: Sqlite3, vfsName: string) {
     open: openDb,
     reopen: async () => {
       reopens++;
-      if (curedByReopen) broken = false;
+      if (cure === "no-reopen") throw new Error("NoModificationAllowedError: handles are taken");
+      if (cure === "reopen") broken = false;
     },
   };
   return {
     file,
-    breakHandles({ cured = true } = {}) {
+    breakHandles(cured: Cure = "reopen") {
       broken = true;
-      curedByReopen = cured;
+      cure = cured;
     },
     /** A second connection on the same file: what a next start of the app would read. */
     openAgain: openDb,
