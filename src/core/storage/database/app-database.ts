@@ -19,6 +19,8 @@ import type { StorageRecovery } from "./sql-transport";
 /**
  * The app's one SQLite database. Every operation completes when SQLite has finished; SQL
  * errors reach the caller unchanged (the JSON cache swallows them, the repositories decide).
+ * A write the storage itself refuses is not such an error: it is done again, on the reopened
+ * file or else in memory, and succeeds.
  */
 export interface AppDatabase {
   readKv(key: string): Promise<KvEntry | undefined>;
