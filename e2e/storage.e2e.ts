@@ -5,6 +5,8 @@ interface StorageCheck {
   writeKv(key: string, payload: string): Promise<void>;
   readKv(key: string): Promise<string | null>;
   schema(): Promise<{ statements: string[]; version: number; persistent: boolean }>;
+  reopen(): Promise<void>;
+  toMemory(): Promise<void>;
   writeSession(accessToken: string, refreshToken: string): Promise<void>;
   readSession(): Promise<Record<string, unknown> | null>;
 }
@@ -38,6 +40,34 @@ test("the database worker keeps the schema and the data across a reload", async 
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
   expect(await check(page, (c) => c.readKv("stations_v1"))).toBe('[{"id":"s1"}]');
   expect(warnings.filter((w) => w.includes("persistent storage"))).toEqual([]);
+});
+
+test("the pool reopened on fresh handles keeps the file; given up, memory goes on with a copy", async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
+  await openCheckPage(page);
+  await check(page, (c) => c.writeKv("cities_v2", '["Abidjan"]'));
+  await check(page, (c) => c.reopen());
+  expect((await check(page, (c) => c.schema())).persistent).toBe(true);
+  await check(page, (c) => c.writeKv("stations_v1", '[{"id":"s1"}]'));
+
+  await check(page, (c) => c.toMemory());
+  expect((await check(page, (c) => c.schema())).persistent).toBe(false);
+  expect(await check(page, (c) => c.readKv("stations_v1"))).toBe('[{"id":"s1"}]');
+  await check(page, (c) => c.writeKv("cities_v2", '["Bouaké"]'));
+  expect(await check(page, (c) => c.readKv("cities_v2"))).toBe('["Bouaké"]');
+  expect(warnings.filter((w) => w.includes("stopped taking writes"))).toHaveLength(1);
+
+  // The next start finds the file as it was when the session went to memory.
+  await page.reload();
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  expect(await check(page, (c) => c.readKv("cities_v2"))).toBe('["Abidjan"]');
+  expect(await check(page, (c) => c.readKv("stations_v1"))).toBe('[{"id":"s1"}]');
+  expect((await check(page, (c) => c.schema())).persistent).toBe(true);
 });
 
 test("the session survives a reload and is stored only encrypted", async ({ page }) => {

@@ -11,6 +11,7 @@ import type { Plugin } from "vite";
 export interface LicenceEntry {
   readonly name: string;
   readonly version: string;
+  /** The licence's name from package.json; empty when it gives none (the page words that). */
   readonly licence: string;
   /** The package's own licence file; null when it ships none. */
   readonly text: string | null;
@@ -55,7 +56,7 @@ export function licenceEntry(dir: string): LicenceEntry {
     : licence === "MIT" && author
       ? mitText(author.replace(/\s*[<(].*$/, ""))
       : null;
-  return { name: pkg.name, version: pkg.version, licence: licence || "voir le texte", text };
+  return { name: pkg.name, version: pkg.version, licence, text };
 }
 
 /**

@@ -1,5 +1,12 @@
 import { plural } from "./plural";
 
+/** One section of the privacy page: a paragraph, or points that each open with a bold lead. */
+export interface PrivacySection {
+  readonly title: string;
+  readonly text?: string;
+  readonly points?: readonly { readonly lead: string; readonly text: string }[];
+}
+
 /**
  * The French catalogue, the app's only one. The voice is informal ("tu"). Values are passed
  * already formatted (amounts, distances, times) by the caller.
@@ -74,6 +81,44 @@ export class AppLocalizationsFr {
   readonly licencesTitle = "Licences";
   readonly licencesIntro =
     "L’app est faite avec ces logiciels libres. Touche un nom pour lire sa licence.";
+  /** In place of a licence's name when the package gives none. */
+  readonly licenceUnnamed = "voir le texte";
+  /** The privacy page, section by section; `tileHost` is where the map's tiles come from. */
+  readonly privacySections = (tileHost: string): readonly PrivacySection[] => [
+    {
+      title: "Ce que l’app garde sur toi",
+      points: [
+        {
+          lead: "Ton numéro de téléphone",
+          text: ": pour t’envoyer le code par SMS et retrouver tes réservations. Il est gardé par le service de réservation.",
+        },
+        {
+          lead: "Les noms des voyageurs",
+          text: "que tu tapes : ils sont écrits sur les tickets et gardés avec la réservation.",
+        },
+        {
+          lead: "Tes réservations et tes paiements",
+          text: ": gardés par le service pour la compagnie de car. Le paiement se fait chez l’opérateur mobile money ; l’app ne voit jamais ton code secret.",
+        },
+      ],
+    },
+    {
+      title: "Ta position reste sur le téléphone",
+      text: `L’app lit ta position seulement si tu le permets, pour trouver les gares proches. Elle n’est pas gardée : elle part avec la recherche des gares proches, puis est oubliée. La carte vient de ${tileHost}, qui voit quelle partie de la carte tu regardes.`,
+    },
+    {
+      title: "Sur le téléphone",
+      text: "Tes tickets et tes réservations sont gardés sur le téléphone pour être montrés sans internet. Ta connexion est gardée chiffrée. Désinstaller l’app efface tout cela.",
+    },
+    {
+      title: "Supprimer ton compte",
+      text: "Dans l’app : Profil, puis « Supprimer mon compte ». Sur le web : ouvre l’app dans ton navigateur, connecte-toi avec ton numéro, puis Profil et « Supprimer mon compte ». Ton numéro, ton nom et tes connexions sont effacés ; les réservations déjà payées restent chez la compagnie, sans ton numéro. Tes tickets restent sur le téléphone.",
+    },
+    {
+      title: "Pas de publicité",
+      text: "L’app ne vend rien de toi et ne contient ni publicité ni pisteur.",
+    },
+  ];
   /** Name shown when the session has none, and when signed out. */
   readonly defaultTravellerName = "Voyageur";
 

@@ -12,11 +12,15 @@ import {
   type CachedTicketsCompanion,
   type KvEntry,
 } from "./rows";
+import { isStorageFailure } from "./db-connection";
 import { migrate, type AppSchema } from "./schema";
+import type { StorageRecovery } from "./sql-transport";
 
 /**
  * The app's one SQLite database. Every operation completes when SQLite has finished; SQL
  * errors reach the caller unchanged (the JSON cache swallows them, the repositories decide).
+ * A write the storage itself refuses is not such an error: it is done again, on the reopened
+ * file or else in memory, and succeeds.
  */
 export interface AppDatabase {
   readKv(key: string): Promise<KvEntry | undefined>;
@@ -56,7 +60,35 @@ export class KyselyAppDatabase implements AppDatabase {
     private readonly kysely: Kysely<AppSchema>,
     /** In Node tests the engine stands for the phone's file. */
     readonly persistent: () => Promise<boolean> = async () => true,
+    private readonly recovery?: StorageRecovery,
   ) {}
+
+  /**
+   * Runs one write (a whole transaction) again when the storage refused it: first on the file
+   * opened afresh, then, if it still refuses, in memory for the rest of the session, so the
+   * app goes on working and `persistent()` stops claiming anything is kept.
+   */
+  private async write(run: (db: Kysely<AppSchema>) => Promise<unknown>): Promise<void> {
+    try {
+      await run(await this.db());
+      return;
+    } catch (error) {
+      if (!this.recovery || !isStorageFailure(error)) throw error;
+    }
+    await this.recovery.reopen();
+    // When the file could not be opened again the worker is in memory already, maybe empty:
+    // check the tables again, as after any change of file.
+    this.ready = undefined;
+    try {
+      await run(await this.db());
+      return;
+    } catch (error) {
+      if (!isStorageFailure(error)) throw error;
+    }
+    await this.recovery.toMemory();
+    this.ready = undefined;
+    await run(await this.db());
+  }
 
   private db(): Promise<Kysely<AppSchema>> {
     this.ready ??= migrate(this.kysely).then(
@@ -81,38 +113,40 @@ export class KyselyAppDatabase implements AppDatabase {
   }
 
   async writeKv(key: string, payload: string, savedAt: Date): Promise<void> {
-    const db = await this.db();
-    await db
-      .insertInto("kv_entries")
-      .values({ entry_key: key, payload, saved_at: toDateText(savedAt) })
-      .onConflict((oc) =>
-        oc.column("entry_key").doUpdateSet((eb) => ({
-          payload: eb.ref("excluded.payload"),
-          saved_at: eb.ref("excluded.saved_at"),
-        })),
-      )
-      .execute();
+    await this.write((db) =>
+      db
+        .insertInto("kv_entries")
+        .values({ entry_key: key, payload, saved_at: toDateText(savedAt) })
+        .onConflict((oc) =>
+          oc.column("entry_key").doUpdateSet((eb) => ({
+            payload: eb.ref("excluded.payload"),
+            saved_at: eb.ref("excluded.saved_at"),
+          })),
+        )
+        .execute(),
+    );
   }
 
   async upsertReservations(rows: readonly CachedReservationsCompanion[]): Promise<void> {
     const values = rows.map(reservationToColumns);
     if (values.length === 0) return;
-    const db = await this.db();
-    await db.transaction().execute(async (tx) => {
-      for (const part of chunks(values)) {
-        await tx
-          .insertInto("cached_reservations")
-          .values(part)
-          .onConflict((oc) =>
-            oc.column("id").doUpdateSet((eb) => ({
-              json: eb.ref("excluded.json"),
-              departure_at: eb.ref("excluded.departure_at"),
-              saved_at: eb.ref("excluded.saved_at"),
-            })),
-          )
-          .execute();
-      }
-    });
+    await this.write((db) =>
+      db.transaction().execute(async (tx) => {
+        for (const part of chunks(values)) {
+          await tx
+            .insertInto("cached_reservations")
+            .values(part)
+            .onConflict((oc) =>
+              oc.column("id").doUpdateSet((eb) => ({
+                json: eb.ref("excluded.json"),
+                departure_at: eb.ref("excluded.departure_at"),
+                saved_at: eb.ref("excluded.saved_at"),
+              })),
+            )
+            .execute();
+        }
+      }),
+    );
   }
 
   async replaceTickets(
@@ -120,32 +154,33 @@ export class KyselyAppDatabase implements AppDatabase {
     rows: readonly CachedTicketsCompanion[],
   ): Promise<void> {
     const values = rows.map(ticketToColumns);
-    const db = await this.db();
-    await db.transaction().execute(async (tx) => {
-      await tx.deleteFrom("cached_tickets").where("reservation_id", "=", reservationId).execute();
-      for (const part of chunks(values)) {
-        await tx
-          .insertInto("cached_tickets")
-          .values(part)
-          .onConflict((oc) =>
-            oc.column("ticket_id").doUpdateSet((eb) => ({
-              reservation_id: eb.ref("excluded.reservation_id"),
-              code: eb.ref("excluded.code"),
-              seat: eb.ref("excluded.seat"),
-              passenger_name: eb.ref("excluded.passenger_name"),
-              departure_at: eb.ref("excluded.departure_at"),
-              from_station: eb.ref("excluded.from_station"),
-              to_station: eb.ref("excluded.to_station"),
-              company: eb.ref("excluded.company"),
-              station_phone: eb.ref("excluded.station_phone"),
-              balance: eb.ref("excluded.balance"),
-              qr: eb.ref("excluded.qr"),
-              saved_at: eb.ref("excluded.saved_at"),
-            })),
-          )
-          .execute();
-      }
-    });
+    await this.write((db) =>
+      db.transaction().execute(async (tx) => {
+        await tx.deleteFrom("cached_tickets").where("reservation_id", "=", reservationId).execute();
+        for (const part of chunks(values)) {
+          await tx
+            .insertInto("cached_tickets")
+            .values(part)
+            .onConflict((oc) =>
+              oc.column("ticket_id").doUpdateSet((eb) => ({
+                reservation_id: eb.ref("excluded.reservation_id"),
+                code: eb.ref("excluded.code"),
+                seat: eb.ref("excluded.seat"),
+                passenger_name: eb.ref("excluded.passenger_name"),
+                departure_at: eb.ref("excluded.departure_at"),
+                from_station: eb.ref("excluded.from_station"),
+                to_station: eb.ref("excluded.to_station"),
+                company: eb.ref("excluded.company"),
+                station_phone: eb.ref("excluded.station_phone"),
+                balance: eb.ref("excluded.balance"),
+                qr: eb.ref("excluded.qr"),
+                saved_at: eb.ref("excluded.saved_at"),
+              })),
+            )
+            .execute();
+        }
+      }),
+    );
   }
 
   async ticketsFor(reservationId: string): Promise<CachedTicket[]> {

@@ -6,7 +6,11 @@ export type DbRequest =
   | { readonly id: number; readonly type: "info" }
   | { readonly id: number; readonly type: "close" }
   /** Sent first to a worker that replaces a dead one: the pool may still be being released. */
-  | { readonly id: number; readonly type: "recovering" };
+  | { readonly id: number; readonly type: "recovering" }
+  /** A write failed on the storage: open the file again on fresh handles. */
+  | { readonly id: number; readonly type: "reopen" }
+  /** Writes keep failing: carry on in memory. */
+  | { readonly id: number; readonly type: "memory" };
 
 /** Where the worker keeps the data: the OPFS file, or memory when OPFS could not be had. */
 export interface DbInfo {
@@ -15,6 +19,11 @@ export interface DbInfo {
 
 export type DbResponse =
   | { readonly id: number; readonly ok: true; readonly result: SqlResult | DbInfo | null }
-  | { readonly id: number; readonly ok: false; readonly error: { name: string; message: string } };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      /** `resultCode` is SQLite's, when SQLite raised the error. */
+      readonly error: { name: string; message: string; resultCode?: number };
+    };
 
 export const DB_FILE_NAME = "zavaro.sqlite";

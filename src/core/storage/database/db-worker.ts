@@ -1,7 +1,7 @@
-import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import { DB_FILE_NAME, type DbInfo, type DbRequest, type DbResponse } from "./db-protocol";
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { DbConnection, type Sqlite3, type StorageFile } from "./db-connection";
+import { DB_FILE_NAME, type DbRequest, type DbResponse } from "./db-protocol";
 import { openPoolWithRetry } from "./pool-open";
-import { runStatement } from "./sqlite-exec";
 
 // The only SQLite connection of the app lives here; the page talks to it by messages, so
 // disk work never blocks the UI thread. Messages are handled strictly one after another.
@@ -14,24 +14,16 @@ const scope = self as unknown as {
   close(): void;
 };
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolOptions = NonNullable<Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]> & {
   readonly forceReinitIfPreviouslyFailed?: boolean;
 };
 
-interface Opened {
-  readonly db: Database;
-  readonly info: DbInfo;
-}
-
-let opened: Promise<Opened> | undefined;
+let opened: Promise<DbConnection> | undefined;
 /** This worker replaces one that died (the page says so before anything else). */
 let recovering = false;
 
-async function open(): Promise<Opened> {
+async function open(): Promise<DbConnection> {
   const sqlite3 = await sqlite3InitModule();
-  let db: Database;
-  let persistent = true;
   try {
     // Fails when OPFS is missing (old WebView), or when another tab of the app holds the
     // pool's access handles. The pool's files are kept on failure, so nothing is lost. After
@@ -45,7 +37,15 @@ async function open(): Promise<Opened> {
       };
       return sqlite3.installOpfsSAHPoolVfs(options);
     }, recovering);
-    db = new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`);
+    const file: StorageFile = {
+      open: () => new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`),
+      // Pausing lets go of every access handle; unpausing takes fresh ones for the same files.
+      reopen: async () => {
+        pool.pauseVfs();
+        await pool.unpauseVfs();
+      },
+    };
+    return new DbConnection(sqlite3, file);
   } catch (error) {
     console.warn(
       recovering
@@ -53,12 +53,8 @@ async function open(): Promise<Opened> {
         : "Zavaro: persistent storage is unavailable, this session keeps its data in memory only:",
       error instanceof Error ? error.message : String(error),
     );
-    persistent = false;
-    db = new sqlite3.oo1.DB(":memory:", "c");
+    return new DbConnection(sqlite3, undefined);
   }
-  // Temporary tables and indices stay in memory rather than taking slots of the OPFS pool.
-  db.exec("PRAGMA temp_store = MEMORY");
-  return { db, info: { persistent } };
 }
 
 function reply(message: DbResponse): void {
@@ -84,13 +80,21 @@ async function handle(request: DbRequest): Promise<void> {
       opened = undefined;
       throw error;
     });
-    const { db, info } = await opened;
+    const db = await opened;
     switch (request.type) {
       case "exec":
-        reply({ id: request.id, ok: true, result: runStatement(db, request.sql, request.params) });
+        reply({ id: request.id, ok: true, result: db.exec(request.sql, request.params) });
         return;
       case "info":
-        reply({ id: request.id, ok: true, result: info });
+        reply({ id: request.id, ok: true, result: { persistent: db.persistent } });
+        return;
+      case "reopen":
+        await db.reopen();
+        reply({ id: request.id, ok: true, result: null });
+        return;
+      case "memory":
+        db.toMemory("writes failed again after the storage was reopened");
+        reply({ id: request.id, ok: true, result: null });
         return;
       case "close":
         db.close();
@@ -101,6 +105,11 @@ async function handle(request: DbRequest): Promise<void> {
   } catch (error) {
     const { name, message } =
       error instanceof Error ? error : { name: "Error", message: String(error) };
-    reply({ id: request.id, ok: false, error: { name, message } });
+    const { resultCode } = (error ?? {}) as { resultCode?: unknown };
+    reply({
+      id: request.id,
+      ok: false,
+      error: { name, message, ...(typeof resultCode === "number" ? { resultCode } : {}) },
+    });
   }
 }

@@ -13,3 +13,12 @@ export interface SqlTransport {
   execute(sql: string, params: readonly unknown[]): Promise<SqlResult>;
   close(): Promise<void>;
 }
+
+/**
+ * What the page can ask of the connection when a write fails on the storage (an OPFS handle
+ * that stopped taking writes): open the file again, or give up on it and carry on in memory.
+ */
+export interface StorageRecovery {
+  reopen(): Promise<void>;
+  toMemory(): Promise<void>;
+}

@@ -20,5 +20,6 @@ export function createWorkerDatabase(
         (info) => info.persistent,
         () => false,
       ),
+    transport,
   );
 }

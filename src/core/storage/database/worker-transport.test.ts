@@ -40,7 +40,11 @@ async function fakeWorker() {
           answer = {
             id: request.id,
             ok: false,
-            error: { name: "SQLite3Error", message: String((error as Error).message) },
+            error: {
+              name: "SQLite3Error",
+              message: String((error as Error).message),
+              resultCode: (error as { resultCode: number }).resultCode,
+            },
           };
         }
         for (const l of listeners.message) l(new MessageEvent("message", { data: answer }));
@@ -57,7 +61,7 @@ async function fakeWorker() {
 }
 
 describe("WorkerTransport", () => {
-  it("creates the worker on the first statement, routes each answer to its request, and keeps SQL errors", async () => {
+  it("creates the worker on the first statement, routes each answer to its request, and keeps SQL errors with their code", async () => {
     const workers: Awaited<ReturnType<typeof fakeWorker>>[] = [];
     const first = await fakeWorker();
     const transport = new WorkerTransport(() => (workers.push(first), first));
@@ -70,6 +74,8 @@ describe("WorkerTransport", () => {
     await expect(transport.execute("SELECT * FROM missing", [])).rejects.toMatchObject({
       name: "SQLite3Error",
       message: expect.stringContaining("no such table"),
+      // The page tells a storage failure from a fault of the SQL by this code.
+      resultCode: 1,
     });
     expect(workers).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import type { DbInfo, DbRequest, DbResponse } from "./db-protocol";
-import type { SqlResult, SqlTransport } from "./sql-transport";
+import type { SqlResult, SqlTransport, StorageRecovery } from "./sql-transport";
 
 type Pending = {
   resolve(value: unknown): void;
@@ -25,7 +25,7 @@ export interface DbWorkerLike {
  * Talks to the database worker. The worker is created on the first statement, never
  * before: the app's first paint does not wait for the wasm.
  */
-export class WorkerTransport implements SqlTransport {
+export class WorkerTransport implements SqlTransport, StorageRecovery {
   private worker: DbWorkerLike | undefined;
   /** A worker died: the next one is told so, to wait for the pool the dead one held. */
   private crashed = false;
@@ -44,6 +44,16 @@ export class WorkerTransport implements SqlTransport {
   /** Whether the data survives a reload (false when the worker fell back to memory). */
   info(): Promise<DbInfo> {
     return this.send({ id: 0, type: "info" }) as Promise<DbInfo>;
+  }
+
+  /** A write failed on the storage: the worker opens its file again on fresh handles. */
+  async reopen(): Promise<void> {
+    await this.send({ id: 0, type: "reopen" });
+  }
+
+  /** Writes keep failing: the worker carries on in memory. */
+  async toMemory(): Promise<void> {
+    await this.send({ id: 0, type: "memory" });
   }
 
   async close(): Promise<void> {
@@ -80,8 +90,10 @@ export class WorkerTransport implements SqlTransport {
       this.pending.delete(answer.id);
       clearTimeout(pending.timer);
       if (answer.ok) pending.resolve(answer.result);
-      else
-        pending.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
+      else {
+        const { message, ...rest } = answer.error;
+        pending.reject(Object.assign(new Error(message), rest));
+      }
     });
     worker.addEventListener("error", (event: Event) => {
       // The worker script itself failed (not a statement): fail what waits, and start a

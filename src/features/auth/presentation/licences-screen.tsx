@@ -10,6 +10,7 @@ import css from "./info-page.module.css";
 interface LicenceEntry {
   readonly name: string;
   readonly version: string;
+  /** The licence's name from package.json; empty when it gives none (the page words that). */
   readonly licence: string;
   readonly text: string | null;
 }
@@ -56,9 +57,11 @@ export function LicencesScreen() {
                   <span>
                     {entry.name} {entry.version}
                   </span>
-                  <span className={css.licence}>{entry.licence}</span>
+                  <span className={css.licence}>{entry.licence || l10n.licenceUnnamed}</span>
                 </summary>
-                <pre className={css.text}>{entry.text ?? entry.licence}</pre>
+                <pre className={css.text}>
+                  {entry.text ?? (entry.licence || l10n.licenceUnnamed)}
+                </pre>
               </details>
             ))}
           </>

@@ -15,7 +15,7 @@ import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar } from "../../../ui/app-bar/app-bar";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import { TextField } from "../../../ui/text-field/text-field";
-import { BottomAction } from "../../booking/presentation/bottom-action";
+import { BottomAction } from "../../../ui/page/bottom-action";
 import { useAuthController } from "./auth-controller";
 import css from "./sign-in.module.css";
 

@@ -26,8 +26,9 @@ import {
 import { seatMapProvider, useCatalogRepository } from "../../search/presentation/catalog-providers";
 import { isNumbered, isValidName, nameAt, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
-import { BottomAction } from "./bottom-action";
-import { TripHeader } from "./trip-header";
+import { BottomAction } from "../../../ui/page/bottom-action";
+import { TripHeader } from "../../../ui/page/trip-header";
+import { tripOf } from "./trip-of";
 import { reservationChanged } from "../../tickets/presentation/ticket-providers";
 import css from "./passengers-screen.module.css";
 import { to } from "../../../app/router/route-table";
@@ -135,7 +136,7 @@ export function PassengersScreen() {
       >
         {departure && (
           <>
-            <TripHeader departure={departure} />
+            <TripHeader {...tripOf(departure, l10n)} />
             <p className={css.price}>{l10n.pricePerPerson(formatAmount(departure.ticketPrice))}</p>
           </>
         )}

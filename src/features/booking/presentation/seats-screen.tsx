@@ -29,9 +29,10 @@ import { departuresRoot, useSeatMap } from "../../search/presentation/catalog-pr
 import { nearbyRoot } from "../../home/presentation/nearby-provider";
 import { MAX_TRAVELLERS, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
-import { BottomAction } from "./bottom-action";
-import { TotalLine } from "./total-line";
-import { TripHeader } from "./trip-header";
+import { BottomAction } from "../../../ui/page/bottom-action";
+import { TotalLine } from "../../../ui/page/total-line";
+import { TripHeader } from "../../../ui/page/trip-header";
+import { tripOf } from "./trip-of";
 import css from "./seats-screen.module.css";
 import { retryOf } from "../../../core/query-client";
 import { useRefreshShown } from "../../../core/views/refresh-shown";
@@ -95,7 +96,7 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
       <div className={css.scroll}>
         <PullToRefresh onRefresh={() => refreshShown(seatMap)} testId="seats-refresh">
           <div className={css.column}>
-            {draft.departure && <TripHeader departure={draft.departure} />}
+            {draft.departure && <TripHeader {...tripOf(draft.departure, l10n)} />}
             {isNumbered(data) ? <NumberedSeats data={data} /> : <FreeSeating data={data} />}
           </div>
         </PullToRefresh>

@@ -9,7 +9,7 @@ import { BigButton } from "../../../design_system/components/common/big-button";
 import { useL10n } from "../../../l10n/use-l10n";
 import * as haptics from "../../../ui/haptics/haptics";
 import { hasTickets, isPayable, type Reservation } from "../../booking/domain/reservation";
-import { BottomAction } from "../../booking/presentation/bottom-action";
+import { BottomAction } from "../../../ui/page/bottom-action";
 import { ChoiceView } from "./choice-view";
 import { CrossFade } from "./cross-fade";
 import { HoldCard } from "./hold-card";

@@ -1,6 +1,6 @@
-import { formatAmount } from "../../../core/utils/format-amount";
-import { useL10n } from "../../../l10n/use-l10n";
-import css from "./booking-parts.module.css";
+import { formatAmount } from "../../core/utils/format-amount";
+import { useL10n } from "../../l10n/use-l10n";
+import css from "./total-line.module.css";
 
 /** "Total pour 2 personnes" and the amount, which scales in whenever it changes. */
 export function TotalLine({ count, amount }: { count: number; amount: number }) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import css from "./booking-parts.module.css";
+import css from "./bottom-action.module.css";
 
 /** The raised bar at the bottom of a screen holding its main action, clear of the system inset. */
 export function BottomAction({ children }: { children: ReactNode }) {
