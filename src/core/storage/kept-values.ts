@@ -34,7 +34,8 @@ export function createKeptValues(storage: Storage | null = browserStorage()): Ke
       const text = JSON.stringify(value);
       if (text === undefined) return;
       try {
-        storage?.setItem(key, text);
+        if (!storage) throw new Error("no storage");
+        storage.setItem(key, text);
         memory.delete(key);
       } catch {
         memory.set(key, text);

@@ -45,6 +45,4 @@ export function createSignInSteps(kept: KeptValues, clock: Clock): SignInSteps {
 }
 
 /** `signInStepProvider`: the code step kept on the phone, for the app's life. */
-export const signInStepProvider = containerHolder((c) =>
-  createSignInSteps(c.keptValues, c.clock),
-);
+export const signInStepProvider = containerHolder((c) => createSignInSteps(c.keptValues, c.clock));

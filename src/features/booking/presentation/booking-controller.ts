@@ -4,11 +4,7 @@ import { useContainer } from "../../../core/container-context";
 import { containerHolder } from "../../../core/container-holder";
 import type { KeptValues } from "../../../core/storage/kept-values";
 import type { Clock } from "../../../core/utils/clock";
-import {
-  departureFromJson,
-  departureToJson,
-  type Departure,
-} from "../../search/domain/departure";
+import { departureFromJson, departureToJson, type Departure } from "../../search/domain/departure";
 import {
   MAX_TRAVELLERS,
   copyWith,
