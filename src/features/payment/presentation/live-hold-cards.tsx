@@ -38,9 +38,7 @@ export function LiveHoldCards({ className }: { className?: string }) {
               <span className={css.trip}>
                 {l10n.tripRoute(r.departure.from.city, r.departure.to.city)}
               </span>
-              <span className={css.time} aria-live={urgent ? "polite" : undefined}>
-                {l10n.holdShort(countdownLabel(remaining))}
-              </span>
+              <HoldTime remaining={countdownLabel(remaining)} urgent={urgent} />
             </span>
             <span className={css.action}>
               <BigButton
@@ -54,5 +52,20 @@ export function LiveHoldCards({ className }: { className?: string }) {
         );
       })}
     </ul>
+  );
+}
+
+const SLOT = "\u0000";
+
+/** "Place gardée · 07:12": the words may wrap before the countdown, never inside it. */
+function HoldTime({ remaining, urgent }: { remaining: string; urgent: boolean }) {
+  const l10n = useL10n();
+  const [before, after = ""] = l10n.holdShort(SLOT).split(SLOT);
+  return (
+    <span className={css.time} aria-live={urgent ? "polite" : undefined}>
+      {before}
+      <span className={css.countdown}>{remaining}</span>
+      {after}
+    </span>
   );
 }
