@@ -46,8 +46,9 @@ export function PhoneScreen() {
   const openCode = async (digits: string, returnTo: string | null) => {
     const signedIn = await navigator.push<boolean>(to.loginCode(), digits);
     if (signedIn !== true) {
-      // Back from the code screen: the traveller may want another number.
-      if (shown.current) steps.clear();
+      // Back from the code screen, or the sign-in left altogether: nothing to come back to.
+      // (A reload never answers this: the page is gone, and the step stays.)
+      steps.clear();
       return;
     }
     steps.clear();
