@@ -105,8 +105,8 @@ test.describe("payment", () => {
     const r = await holdTwoSeats(request, token);
     await page.goto(`/pay/${encodeURIComponent(r.id)}`);
     await expect(page.getByTestId("payment-summary")).toBeVisible();
-    // Opened alone: nothing below it to go back to.
-    await expect(page.getByTestId("app-bar-back")).toHaveCount(0);
+    // Opened alone it still has a way out: back goes home and the hold stays.
+    await expect(page.getByTestId("app-bar-back")).toBeVisible();
     await expect(page.getByText("Choisis Wave, Orange, MTN ou Moov.")).toBeVisible();
     await expect(page.getByTestId("pay-button")).toBeDisabled();
     await shoot(page, "0-summary");

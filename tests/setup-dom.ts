@@ -6,4 +6,8 @@ import { afterEach } from "vitest";
 // that can take longer than Testing Library's 1 s default, which is a wait, not a fault.
 configure({ asyncUtilTimeout: 5000 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // What one test keeps on the "phone" (a booking under way) must not reach the next one.
+  localStorage.clear();
+});

@@ -5,6 +5,7 @@ import { L10nProvider } from "../l10n/use-l10n";
 import { SnackBarProvider } from "../ui/snack-bar/snack-bar";
 import { RouterView } from "./router/router-view";
 import { routerProvider } from "./router/router-provider";
+import { PaymentFollowUpWatch } from "./payment-follow-up-watch";
 import css from "./zavaro-app.module.css";
 
 /** The root view: the theme, the catalogue and the router meet here. */
@@ -23,6 +24,7 @@ export function ZavaroApp() {
             {/* The page's name for screen readers; every screen shows its own title. */}
             <h1 className={css.visuallyHidden}>{config.brandName}</h1>
             <RouterView navigator={router} />
+            <PaymentFollowUpWatch navigator={router} />
           </main>
         </SnackBarProvider>
       </L10nProvider>

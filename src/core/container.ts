@@ -20,6 +20,7 @@ import { createSessionEvents, type SessionEvents } from "./network/session-event
 import type { AppDatabase } from "./storage/database/app-database";
 import { openAppDatabase } from "./storage/database/open-app-database";
 import { createJsonCache, type JsonCache } from "./storage/json-cache";
+import { createKeptValues, type KeptValues } from "./storage/kept-values";
 import { createTokenStore } from "./storage/session/create-token-store";
 import type { TokenStore } from "./storage/session/token-store";
 
@@ -62,6 +63,8 @@ export interface Container {
   readonly database: AppDatabase;
   /** `jsonCacheProvider` */
   readonly jsonCache: JsonCache;
+  /** Small values read at start, before any screen: the booking under way, payments to follow. */
+  readonly keptValues: KeptValues;
 }
 
 export type ContainerOverrides = Partial<Container>;
@@ -93,6 +96,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     });
   const database = overrides.database ?? openAppDatabase();
   const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock);
+  const keptValues = overrides.keptValues ?? createKeptValues();
   return {
     config,
     clock,
@@ -110,5 +114,6 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     apiClient,
     database,
     jsonCache,
+    keptValues,
   };
 }

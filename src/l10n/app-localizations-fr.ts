@@ -283,6 +283,19 @@ export class AppLocalizationsFr {
   readonly ussdHint = (code: string) => `Ou tape ce code : ${code}`;
   readonly openPaymentApp = "Ouvrir l'appli de paiement";
   readonly noAnswerYet = "Pas encore de réponse. Regarde ton téléphone.";
+  readonly stillChecking =
+    "L'appli continue de vérifier, même fermée : si le paiement passe, tes tickets arrivent tout seuls.";
+  readonly paidTicketsReady = "Paiement reçu : tes tickets sont prêts.";
+  readonly paidTicketsTitle = "Paiement reçu";
+  readonly see = "Voir";
+  readonly changePaymentMethod = "Changer de moyen de paiement";
+  readonly waitingFor = (operator: string) => `Paiement ${operator}`;
+  readonly dialUssd = (code: string) => `Appeler ${code}`;
+  readonly holdShort = (remaining: string) => `Place gardée · ${remaining}`;
+  readonly payHold = "Payer";
+  readonly payRest = "Payer le reste";
+  readonly amountWithFee = (amount: string, fee: string) => `${amount} + ${fee} de frais`;
+  readonly feeAdded = (fee: string) => `+ ${fee} de frais`;
   readonly checkAgain = "Vérifier encore";
   readonly luggageQuestion = "As-tu un gros colis à vendre ?";
   readonly luggageNo = "Non";

@@ -26,7 +26,15 @@ export interface ReminderScheduler {
    * time is rescheduled, and the ones no longer wanted are removed.
    */
   replaceAll(wanted: readonly Reminder[]): Promise<void>;
+  /**
+   * Shows a notification now (the app is in the background and something the traveller waits
+   * for has happened); `subject` travels with it to the tap. Nothing without the permission.
+   */
+  notifyNow(notice: Omit<Reminder, "at">, subject: string): Promise<void>;
 }
+
+/** The kind of the notifications `notifyNow` shows; a tap on one carries its subject. */
+export const NOTICE_KIND = "zavaro-notice";
 
 /** A positive 31-bit number per key: the platform names notifications by integers. */
 export function reminderNumber(key: string): number {
@@ -124,6 +132,25 @@ export function nativeReminderScheduler(): ReminderScheduler {
         // A reminder is a help, never a failure the traveller has to handle.
       }
     },
+    async notifyNow(notice, subject) {
+      try {
+        const notifications = await plugin();
+        if ((await notifications.checkPermissions()).display !== "granted") return;
+        await notifications.schedule({
+          notifications: [
+            {
+              // Its own number: a departure reminder of the same reservation stays.
+              id: reminderNumber(`notice:${notice.key}`),
+              title: notice.title,
+              body: notice.body,
+              extra: { kind: NOTICE_KIND, subject },
+            },
+          ],
+        });
+      } catch {
+        // The snack bar says it when the app comes back.
+      }
+    },
   };
 }
 
@@ -133,6 +160,7 @@ export const webReminderScheduler: ReminderScheduler = {
   permission: async () => "denied",
   requestPermission: async () => false,
   replaceAll: async () => {},
+  notifyNow: async () => {},
 };
 
 export function createReminderScheduler(): ReminderScheduler {

@@ -33,9 +33,15 @@ export function snackBarBottom(doc: Document = document): number {
 /** How long a message stays when nothing pushes it away. */
 export const SNACK_BAR_DURATION_MS = 4000;
 
+/** A button at the end of a message ("Voir"); pressing it also takes the message away. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface SnackBarApi {
   /** Queues a short message; it shows once the ones before it have gone. */
-  showSnackBar(text: string): void;
+  showSnackBar(text: string, action?: SnackBarAction): void;
   /** Takes the message on screen away at once (the next in the queue follows). */
   hideCurrentSnackBar(): void;
 }
@@ -45,6 +51,7 @@ const SnackBarContext = createContext<SnackBarApi | null>(null);
 interface Message {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackBarAction;
 }
 
 export function SnackBarProvider({
@@ -58,9 +65,9 @@ export function SnackBarProvider({
   const nextId = useRef(1);
   const current = queue[0];
 
-  const showSnackBar = useCallback((text: string) => {
+  const showSnackBar = useCallback((text: string, action?: SnackBarAction) => {
     const id = nextId.current++;
-    setQueue((q) => [...q, { id, text }]);
+    setQueue((q) => [...q, { id, text, action }]);
   }, []);
   const hideCurrentSnackBar = useCallback(() => setQueue((q) => q.slice(1)), []);
 
@@ -99,7 +106,20 @@ export function SnackBarProvider({
         >
           {current && (
             <div key={current.id} className={css.bar} data-testid="snack-bar">
-              {current.text}
+              <span className={css.text}>{current.text}</span>
+              {current.action && (
+                <button
+                  type="button"
+                  className={css.action}
+                  data-testid="snack-bar-action"
+                  onClick={() => {
+                    hideCurrentSnackBar();
+                    current.action?.onPress();
+                  }}
+                >
+                  {current.action.label}
+                </button>
+              )}
             </div>
           )}
         </div>,

@@ -18,6 +18,8 @@ import { TextField } from "../../../ui/text-field/text-field";
 import { BottomAction } from "../../../ui/page/bottom-action";
 import { useAuthController } from "./auth-controller";
 import css from "./sign-in.module.css";
+import { useContainer } from "../../../core/container-context";
+import { signInStepProvider } from "./sign-in-step";
 
 const CODE = /^\d{6}$/;
 
@@ -33,8 +35,15 @@ export function OtpScreen({ phone }: { phone: string }) {
   const [code, setCode] = useState("");
   const [fieldError, setFieldError] = useState<string | null>(null);
   // Two sixth digits in one go check the code once: the action ignores a second run.
-  const check = useScreenAction((value: string) => auth.verifyOtp(phone, value));
-  const again = useScreenAction(() => auth.requestOtp(phone));
+  const steps = signInStepProvider(useContainer());
+  const check = useScreenAction(async (value: string) => {
+    await auth.verifyOtp(phone, value);
+    steps.clear();
+  });
+  const again = useScreenAction(async () => {
+    await auth.requestOtp(phone);
+    steps.codeSent(phone, steps.current()?.returnTo ?? null);
+  });
   // One message at a time: starting either action clears the other's.
   const error = check.error ?? again.error;
 

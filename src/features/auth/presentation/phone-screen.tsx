@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import lockIcon from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import mobileIcon from "@material-symbols/svg-400/outlined/mobile.svg?raw";
 import callIcon from "@material-symbols/svg-400/outlined/call.svg?raw";
@@ -20,6 +20,10 @@ import { BottomAction } from "../../../ui/page/bottom-action";
 import { useAuthController } from "./auth-controller";
 import css from "./sign-in.module.css";
 import { to } from "../../../app/router/route-table";
+import { useNavigatorState } from "../../../app/router/navigator-context";
+import { useHasPageBelow } from "../../../app/router/has-page-below";
+import { useContainer } from "../../../core/container-context";
+import { signInStepProvider } from "./sign-in-step";
 
 /**
  * "/login": asks for the phone number and has the code sent. Closes with true once the code
@@ -34,6 +38,49 @@ export function PhoneScreen() {
   const [fieldError, setFieldError] = useState<string | null>(null);
   const request = useScreenAction((digits: string) => auth.requestOtp(digits));
   const error = request.error;
+  const steps = signInStepProvider(useContainer());
+  const { navigator: stack } = useNavigatorState();
+  const hasPageBelow = useHasPageBelow();
+
+  /** The code screen for `digits`; once signed in, back to whoever asked for the sign-in. */
+  const openCode = async (digits: string, returnTo: string | null) => {
+    const signedIn = await navigator.push<boolean>(to.loginCode(), digits);
+    if (signedIn !== true) {
+      // Back from the code screen, or the sign-in left altogether: nothing to come back to.
+      // (A reload never answers this: the page is gone, and the step stays.)
+      steps.clear();
+      return;
+    }
+    steps.clear();
+    if (!shown.current) return;
+    // Opened alone after a reload: nobody waits for the answer, so go where the sign-in was
+    // asked from (the booking under way) rather than to the home tab.
+    if (!hasPageBelow && returnTo) navigator.go(returnTo);
+    else navigator.pop(true);
+  };
+
+  // A code sent before the app was killed (the traveller went to read the SMS): straight back
+  // to the code screen for that number, with no second SMS and no "Attends un peu".
+  const resumed = useRef(false);
+  useEffect(() => {
+    if (resumed.current || hasPageBelow) return;
+    resumed.current = true;
+    const step = steps.current();
+    if (!step) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setPhone(step.phone);
+    void openCode(step.phone, step.returnTo);
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** The page that opened the sign-in, when it is one to come back to. */
+  const opener = (): string | null => {
+    const { entries } = stack.getSnapshot();
+    const own = entries.findLastIndex((e) => e.location === to.login());
+    const below = own > 0 ? entries[own - 1] : null;
+    return below?.kind === "page" ? below.location : null;
+  };
 
   const send = () => {
     // The keyboard's done key still works while the button shows its spinner.
@@ -45,9 +92,10 @@ export function PhoneScreen() {
     setFieldError(null);
     const digits = phoneDigits(phone);
     request.run(digits, {
-      onSuccess: async () => {
-        const signedIn = await navigator.push<boolean>(to.loginCode(), digits);
-        if (signedIn === true && shown.current) navigator.pop(true);
+      onSuccess: () => {
+        const returnTo = opener();
+        steps.codeSent(digits, returnTo);
+        void openCode(digits, returnTo);
       },
     });
   };

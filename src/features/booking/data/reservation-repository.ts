@@ -94,6 +94,11 @@ export class ReservationRepository {
     return sortedLatestFirst((await this.storedRows()).map((row) => row.reservation));
   }
 
+  /** The stored reservations of whoever is signed in; none when no one is. */
+  async cachedOfAccount(): Promise<Reservation[]> {
+    return this.cachedOf(await this.owner());
+  }
+
   /** The stored reservations that `owner` was shown; none when the owner is not known. */
   private async cachedOf(owner: string | null): Promise<Reservation[]> {
     if (owner === null) return [];

@@ -8,7 +8,12 @@ import { isValidName, nameAt, passengers, travellers } from "../domain/booking-d
 import type { PassengerInput } from "../domain/passenger-input";
 import { reservationFromJson, type Reservation } from "../domain/reservation";
 import { liveService, type LiveService } from "../../../core/testing/live-service.testing";
-import { createBookingController, type BookingController } from "./booking-controller";
+import {
+  createBookingController,
+  KEPT_DRAFT_MAX_AGE_MS,
+  type BookingController,
+} from "./booking-controller";
+import { createKeptValues } from "../../../core/storage/kept-values";
 
 const departure = (fields: object = {}): Departure =>
   departureFromJson({
@@ -300,5 +305,48 @@ describe("BookingController against the demo service", () => {
     const posts = live.sent.filter((s) => s.method === "POST");
     expect(posts.map((p) => p.idempotencyKey)).toEqual([key, key, key]);
     await database.close();
+  });
+});
+
+describe("the booking under way, kept on the phone", () => {
+  const saved = Date.parse("2025-03-01T08:00:00Z");
+
+  function fresh(kept: ReturnType<typeof createKeptValues>, at = saved) {
+    let result: ((r: Reservation) => void) | null = null;
+    const c = createBookingController(
+      { hold: () => new Promise<Reservation>((resolve) => (result = resolve)) },
+      () => "key-1",
+      { kept, clock: fixedClock(new Date(at)) },
+    );
+    return { c, settle: (r: Reservation) => result?.(r) };
+  }
+
+  it("comes back after a kill with its seats, names and the key of a hold that went out", async () => {
+    const kept = createKeptValues(null);
+    const { c } = fresh(kept);
+    c.getState().start(departure());
+    c.getState().toggleSeat("12");
+    c.getState().toggleSeat("7");
+    c.getState().setName(1, "Yao");
+    void c.getState().submit();
+
+    const again = fresh(kept).c.getState().draft;
+    expect(again.departure?.id).toBe("d1");
+    expect(again.seats).toEqual(["12", "7"]);
+    expect(nameAt(again, 1)).toBe("Yao");
+    expect(again.idempotencyKey).toBe("key-1");
+    // Too old to be the booking under way.
+    expect(fresh(kept, saved + KEPT_DRAFT_MAX_AGE_MS + 1).c.getState().draft.departure).toBeNull();
+  });
+
+  it("is no longer kept once the hold is made", async () => {
+    const kept = createKeptValues(null);
+    const { c, settle } = fresh(kept);
+    c.getState().start(departure());
+    c.getState().toggleSeat("12");
+    const held = c.getState().submit();
+    settle(reservation);
+    await held;
+    expect(fresh(kept).c.getState().draft.departure).toBeNull();
   });
 });

@@ -2,7 +2,9 @@ import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { useContainer } from "../../../core/container-context";
 import { containerHolder } from "../../../core/container-holder";
-import type { Departure } from "../../search/domain/departure";
+import type { KeptValues } from "../../../core/storage/kept-values";
+import type { Clock } from "../../../core/utils/clock";
+import { departureFromJson, departureToJson, type Departure } from "../../search/domain/departure";
 import {
   MAX_TRAVELLERS,
   copyWith,
@@ -56,11 +58,45 @@ export interface BookingControllerState {
 
 export type BookingController = StoreApi<BookingControllerState>;
 
+/** Where the booking under way is kept on the phone, and for how long it is worth restoring. */
+const KEPT_DRAFT_KEY = "booking_draft_v1";
+export const KEPT_DRAFT_MAX_AGE_MS = 2 * 3_600_000;
+
+/** What `createBookingController` needs to keep the draft across a killed app. */
+export interface DraftKeeping {
+  readonly kept: KeptValues;
+  readonly clock: Clock;
+}
+
+/** The draft kept on the phone, when it is recent and reads back whole; else none. */
+export function restoredDraft({ kept, clock }: DraftKeeping): BookingDraft | null {
+  const raw = kept.read(KEPT_DRAFT_KEY) as Record<string, unknown> | undefined;
+  if (typeof raw !== "object" || raw === null) return null;
+  const { savedAt, departure, seats, passengerCount, names, idempotencyKey } = raw;
+  if (typeof savedAt !== "number" || clock.now().getTime() - savedAt > KEPT_DRAFT_MAX_AGE_MS)
+    return null;
+  const texts = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === "string");
+  if (!texts(seats) || !texts(names) || typeof passengerCount !== "number") return null;
+  try {
+    return copyWith(freshDraft(departureFromJson(departure)), {
+      seats: seats as string[],
+      passengerCount,
+      names: names as string[],
+      idempotencyKey: typeof idempotencyKey === "string" ? idempotencyKey : null,
+    });
+  } catch {
+    return null;
+  }
+}
+
 export function createBookingController(
   repository: Pick<ReservationRepository, "hold">,
   newKey: () => string = () => crypto.randomUUID(),
+  keeping?: DraftKeeping,
 ): BookingController {
-  return createStore<BookingControllerState>()((set, get) => {
+  /** The draft became a hold: it is no longer kept, until another departure is chosen. */
+  let held = false;
+  const store = createStore<BookingControllerState>()((set, get) => {
     const draft = () => get().draft;
     // Every change to what will be sent drops the key: the next submit is a new attempt.
     const change = (changes: Parameters<typeof copyWith>[1]) =>
@@ -87,6 +123,7 @@ export function createBookingController(
       },
 
       start(departure) {
+        held = false;
         const fresh = freshDraft(departure);
         set({ draft: fresh });
         return fresh;
@@ -150,15 +187,43 @@ export function createBookingController(
         }
         // Booked: the names were used, and the next booking starts from no one.
         set({ offered: null });
+        // The hold itself is the booking now (its card leads back to it): nothing to restore.
+        held = true;
+        keeping?.kept.remove(KEPT_DRAFT_KEY);
         return reservation;
       },
     };
   });
+
+  // A killed WebView (the traveller reading the SMS, switching apps) comes back to the same
+  // seats, names and destination, with the key of a hold that may have gone out.
+  if (keeping) {
+    const restored = restoredDraft(keeping);
+    if (restored) store.setState({ draft: restored });
+    store.subscribe((state, previous) => {
+      if (state.draft === previous.draft) return;
+      if (state.draft.departure === null) return keeping.kept.remove(KEPT_DRAFT_KEY);
+      if (held) return;
+      const d = state.draft;
+      keeping.kept.write(KEPT_DRAFT_KEY, {
+        savedAt: keeping.clock.now().getTime(),
+        departure: departureToJson(d.departure!),
+        seats: d.seats,
+        passengerCount: d.passengerCount,
+        names: d.names,
+        idempotencyKey: d.idempotencyKey,
+      });
+    });
+  }
+  return store;
 }
 
 /** `bookingControllerProvider`: one controller for the app's life. */
 export const bookingControllerProvider = containerHolder((c) =>
-  createBookingController(reservationRepositoryProvider(c)),
+  createBookingController(reservationRepositoryProvider(c), undefined, {
+    kept: c.keptValues,
+    clock: c.clock,
+  }),
 );
 
 export function useBookingController(): BookingController {

@@ -59,7 +59,10 @@ describe("PassengersScreen", () => {
     });
     expect(screen.getByTestId("traveller-0")).toHaveTextContent(`1Place ${free[5]}`);
     expect(screen.getByTestId("traveller-1")).toHaveTextContent(`2Place ${free[1]}`);
-    expect(screen.getByText(/^5\s000 F par personne$/)).toBeInTheDocument();
+    // The booking fee is named before the payment asks for it.
+    expect(screen.getByTestId("price-per-person")).toHaveTextContent(
+      /^5\s000 F \+ 500 F de frais par personne$/,
+    );
 
     await user.type(field(0), "  awa   koné ");
     await user.type(field(1), "Yao");

@@ -137,7 +137,16 @@ export function PassengersScreen() {
         {departure && (
           <>
             <TripHeader {...tripOf(departure, l10n)} />
-            <p className={css.price}>{l10n.pricePerPerson(formatAmount(departure.ticketPrice))}</p>
+            <p className={css.price} data-testid="price-per-person">
+              {l10n.pricePerPerson(
+                departure.bookingFee > 0
+                  ? l10n.amountWithFee(
+                      formatAmount(departure.ticketPrice),
+                      formatAmount(departure.bookingFee),
+                    )
+                  : formatAmount(departure.ticketPrice),
+              )}
+            </p>
           </>
         )}
         {Array.from({ length: fieldCount }, (_, i) => {

@@ -112,7 +112,11 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
       {bookable && (
         <BottomAction>
           {draft.departure && count >= 1 && (
-            <TotalLine count={count} amount={count * draft.departure.ticketPrice} />
+            <TotalLine
+              count={count}
+              amount={count * draft.departure.ticketPrice}
+              fee={count * draft.departure.bookingFee}
+            />
           )}
           <BigButton
             icon={arrowForward}

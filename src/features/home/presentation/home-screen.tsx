@@ -28,6 +28,7 @@ import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
 import { destinationSheetSize } from "./map/camera";
+import { LiveHoldCards } from "../../payment/presentation/live-hold-cards";
 import css from "./home-screen.module.css";
 
 /** The sheet's rest heights, as fractions of the screen. */
@@ -185,6 +186,7 @@ export function HomeScreen() {
         {location.data && location.data.status !== "ok" && (
           <LocationBanner onActivate={() => void activateLocation()} />
         )}
+        <LiveHoldCards />
       </div>
       <DraggableSheet
         controllerRef={sheet}

@@ -65,7 +65,7 @@ export function PaymentBody({
   };
   const pay = async () => {
     haptics.mediumImpact();
-    const payment = await controller.getState().pay();
+    const payment = await controller.getState().pay(r.expiresAt);
     openApp(payment?.redirectUrl ?? null);
   };
 
@@ -90,6 +90,10 @@ export function PaymentBody({
           payment={flow.payment}
           succeeded={flow.phase === "success"}
           onOpenApp={() => openApp(flow.payment?.redirectUrl ?? null)}
+          onDial={(uri) => void launch(uri)}
+          // Back to the choice; the payment left waiting is still followed, and the service
+          // ends it as soon as another one starts, so the seats are never paid twice.
+          onChangeMethod={ops.restart}
           holdCard={holdCard}
         />
       );

@@ -331,6 +331,37 @@ describe("PaymentController", () => {
     expect(repo.reads).toHaveLength(0);
   });
 
+  it("hands a waiting payment to the follow-up, and takes an outcome learnt there after a time-out", async () => {
+    const followUp = { started: vi.fn(), settled: vi.fn() };
+    controller.dispose();
+    controller = createPaymentController({
+      reservationId: "r1",
+      repository: repo,
+      clock: systemClock,
+      queryClient,
+      followUp,
+    });
+    const holdEnds = new Date(Date.UTC(2025, 2, 1, 9, 10));
+    op().selectMethod("wave");
+    const paid = op().pay(holdEnds);
+    repo.starts.at(-1)!.resolve(started("EN_ATTENTE"));
+    await paid;
+    expect(followUp.started).toHaveBeenCalledWith("r1", started("EN_ATTENTE"), holdEnds);
+
+    for (let t = 0; t <= 180_000; t += 3_000) {
+      await elapse(3_000);
+      repo.reads.at(-1)?.resolve(info("EN_ATTENTE"));
+    }
+    await settle();
+    expect(flow().phase).toBe("timeout");
+    // Another payment's outcome changes nothing; this one's ends the flow as a poll would.
+    op().settledElsewhere("pay_other", "SUCCES");
+    expect(flow().phase).toBe("timeout");
+    op().settledElsewhere("pay_1", "SUCCES");
+    expect(flow().phase).toBe("success");
+    expect(followUp.settled).toHaveBeenCalledWith("pay_1", "SUCCES");
+  });
+
   it("after disposal stops polling and drops late answers", async () => {
     await startWith("EN_ATTENTE");
     await elapse(3_000);

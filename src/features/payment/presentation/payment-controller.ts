@@ -1,9 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { useEffect, useReducer } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { useContainer } from "../../../core/container-context";
-import { containerHolder } from "../../../core/container-holder";
 import { Failure, UnknownFailure } from "../../../core/errors/failure";
 import type { Clock } from "../../../core/utils/clock";
 import { RecordFormatError } from "../../../core/records/reading-rules";
@@ -14,7 +11,6 @@ import type { PaymentScope } from "../domain/payment-scope";
 import { paymentOutcome, type PaymentStatus } from "../domain/payment-status";
 import { copyWith, initialFlowState, type PaymentFlowState } from "./payment-flow-state";
 import { reservationChanged } from "../../tickets/presentation/ticket-providers";
-import { paymentRepositoryProvider } from "./payment-providers";
 
 export const POLL_PERIOD_MS = 3_000;
 /** Counted from the moment polling starts, not from the start request. */
@@ -24,12 +20,26 @@ export interface PaymentControllerState {
   readonly flow: PaymentFlowState;
   selectMethod(method: PaymentMethod): void;
   selectScope(scope: PaymentScope): void;
-  /** Starts the payment; the started payment, or none when nothing was started. Never throws. */
-  pay(): Promise<PaymentInit | null>;
+  /**
+   * Starts the payment; the started payment, or none when nothing was started. Never throws.
+   * `holdEndsAt` is how long the payment is worth following once this screen is gone.
+   */
+  pay(holdEndsAt?: Date | null): Promise<PaymentInit | null>;
   /** After a time-out: a fresh waiting window and a poll at once. */
   checkAgain(): void;
   /** Back to choosing, keeping the operator and the scope. */
   restart(): void;
+  /**
+   * A final status of this flow's payment learnt elsewhere (the follow-up of pending payments),
+   * applied as a poll would; only while waiting or after a time-out.
+   */
+  settledElsewhere(paymentId: string, status: PaymentStatus): void;
+}
+
+/** Who keeps following a payment once its screen has stopped (see `PendingPayments`). */
+export interface PaymentFollowUp {
+  started(reservationId: string, payment: PaymentInit, holdEndsAt: Date | null): void;
+  settled(paymentId: string, status: PaymentStatus): void;
 }
 
 export type PaymentController = StoreApi<PaymentControllerState> & {
@@ -44,6 +54,7 @@ export interface PaymentControllerDeps {
   readonly clock: Clock;
   readonly queryClient: QueryClient;
   readonly newKey?: () => string;
+  readonly followUp?: PaymentFollowUp;
 }
 
 /** The state machine of paying one reservation: start, poll every 3 s, stop on a final status. */
@@ -53,6 +64,7 @@ export function createPaymentController({
   clock,
   queryClient,
   newKey = () => crypto.randomUUID(),
+  followUp,
 }: PaymentControllerDeps): PaymentController {
   let pollTimer: ReturnType<typeof setInterval> | null = null;
   let pollDeadline: number | null = null;
@@ -72,7 +84,9 @@ export function createPaymentController({
       const outcome = paymentOutcome(status);
       if (outcome === "pending") return false;
       cancelTimer();
+      const payment = flow().payment;
       setFlow(copyWith(flow(), { phase: outcome, resetKey: true }));
+      if (payment) followUp?.settled(payment.paymentId, status);
       // Whatever the outcome, the service has settled the reservation: the lists and tickets
       // that show it (My tickets, a ticket with a balance left) must not keep the old status.
       void reservationChanged(queryClient, reservationId);
@@ -128,7 +142,7 @@ export function createPaymentController({
         setFlow(copyWith(current, { scope, clearError: true, resetKey: scope !== current.scope }));
       },
 
-      async pay() {
+      async pay(holdEndsAt = null) {
         const { method, scope } = flow();
         if (method === null || busy()) return null;
         const key = flow().idempotencyKey ?? newKey();
@@ -144,7 +158,11 @@ export function createPaymentController({
         }
         if (disposed) return answer;
         setFlow(copyWith(flow(), { phase: "waiting", payment: answer }));
-        if (!applyStatus(answer.status)) startPolling();
+        if (applyStatus(answer.status)) return answer;
+        // Kept on the phone before anything else can happen: an app killed while the traveller
+        // confirms in the operator's app still learns the outcome when it starts again.
+        followUp?.started(reservationId, answer, holdEndsAt);
+        startPolling();
         return answer;
       },
 
@@ -159,6 +177,12 @@ export function createPaymentController({
         cancelTimer();
         const { method, scope } = flow();
         setFlow(Object.freeze({ ...initialFlowState, method, scope }));
+      },
+
+      settledElsewhere(paymentId, status) {
+        const { phase, payment } = flow();
+        if (disposed || payment?.paymentId !== paymentId) return;
+        if (phase === "waiting" || phase === "timeout") applyStatus(status);
       },
     };
   });
@@ -206,6 +230,11 @@ export class PaymentControllerFamily {
     return entry.controller;
   }
 
+  /** The live member for `reservationId`, without making one. */
+  find(reservationId: string): PaymentController | null {
+    return this.members.get(reservationId)?.controller ?? null;
+  }
+
   /** Whether `controller` is still the family's member, not one it has disposed. */
   isLive(controller: PaymentController): boolean {
     return this.members.get(controller.reservationId)?.controller === controller;
@@ -238,31 +267,6 @@ export class PaymentControllerFamily {
       }, 0);
     };
   }
-}
-
-export const paymentControllerProvider = containerHolder(
-  (c) =>
-    new PaymentControllerFamily((reservationId) =>
-      createPaymentController({
-        reservationId,
-        repository: paymentRepositoryProvider(c),
-        clock: c.clock,
-        queryClient: c.queryClient,
-      }),
-    ),
-);
-
-/** The flow of `reservationId`, observed for as long as the calling view is shown. */
-export function usePaymentController(reservationId: string): PaymentController {
-  const family = paymentControllerProvider(useContainer());
-  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
-  const controller = family.member(reservationId);
-  useEffect(() => {
-    // Disposed between this render and now: render again with a fresh member.
-    if (!family.isLive(controller)) return renderAgain();
-    return family.observe(controller);
-  }, [family, controller]);
-  return controller;
 }
 
 export function usePaymentFlow(controller: PaymentController): PaymentFlowState {

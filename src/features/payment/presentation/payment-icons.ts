@@ -15,6 +15,9 @@ import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
 import radioOn from "@material-symbols/svg-400/rounded/radio_button_checked.svg?raw";
 import radioOff from "@material-symbols/svg-400/rounded/radio_button_unchecked.svg?raw";
+import swap from "@material-symbols/svg-400/rounded/swap_horiz.svg?raw";
+import dial from "@material-symbols/svg-400/rounded/dialpad.svg?raw";
+import timer from "@material-symbols/svg-400/rounded/timer.svg?raw";
 
 export const paymentIcons = {
   lock,
@@ -33,4 +36,7 @@ export const paymentIcons = {
   checkCircle,
   radioOn,
   radioOff,
+  swap,
+  dial,
+  timer,
 };

@@ -11,9 +11,9 @@ import {
   reservationToJson,
   type Reservation,
 } from "../../booking/domain/reservation";
-import { useHasPageBelow } from "../../../app/router/has-page-below";
 import { PaymentBody } from "./payment-body";
-import { usePaymentController, usePaymentFlow } from "./payment-controller";
+import { usePaymentFlow } from "./payment-controller";
+import { usePaymentController } from "./payment-follow-up";
 import { useReservation } from "./payment-providers";
 import css from "./payment-screen.module.css";
 import { retryOf } from "../../../core/query-client";
@@ -53,9 +53,6 @@ export function PaymentScreen({
   const query = useReservation(reservationId, handed === null);
   const controller = usePaymentController(reservationId);
   const phase = usePaymentFlow(controller).phase;
-  // Opened from the my-tickets list it goes back there; reached from the booking (which
-  // replaces the location) there is nothing to go back to.
-  const hasPageBelow = useHasPageBelow();
 
   useEffect(() => {
     if (phase !== "success") return;
@@ -80,7 +77,8 @@ export function PaymentScreen({
 
   return (
     <section className={css.screen} data-testid="payment-screen">
-      <AppBar title={l10n.paymentTitle} onBack={hasPageBelow ? () => navigator.pop() : undefined} />
+      {/* Always a way out: the hold stays, and its card on Accueil and Mes tickets leads back. */}
+      <AppBar title={l10n.paymentTitle} onBack={() => navigator.pop()} />
       <OfflineBanner />
       {body}
     </section>

@@ -14,6 +14,9 @@ export function TimeoutView({ onCheckAgain }: { onCheckAgain(): void }) {
         <ZvIllustration icon={paymentIcons.hourglass} size={140} color={zvColor.warning} />
       </div>
       <p className={css.headline}>{l10n.noAnswerYet}</p>
+      <p className={css.text} data-testid="still-checking">
+        {l10n.stillChecking}
+      </p>
       <BigButton
         icon={paymentIcons.refresh}
         label={l10n.checkAgain}

@@ -5,6 +5,7 @@ import { SuccessCheck } from "../../../design_system/components/common/success-c
 import { Icon } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import type { PaymentInit } from "../domain/payment-init";
+import { methodFromWireCode, methodLabel } from "../domain/payment-method";
 import { paymentIcons } from "./payment-icons";
 import css from "./waiting-view.module.css";
 
@@ -24,12 +25,30 @@ export interface WaitingViewProps {
   payment: PaymentInit | null;
   succeeded: boolean;
   onOpenApp(): void;
+  /** Opens the dialler on the operator's USSD code. */
+  onDial?(uri: string): void;
+  /** Back to the choice of operator. */
+  onChangeMethod?(): void;
   holdCard?: ReactNode;
 }
 
+/** The dialler's link for a USSD code: "#" would end the number as a fragment, so it is encoded. */
+export function ussdTelUri(code: string): string {
+  return `tel:${encodeURIComponent(code)}`;
+}
+
 /** Waiting for the traveller to confirm on the phone, then the success message. */
-export function WaitingView({ payment, succeeded, onOpenApp, holdCard }: WaitingViewProps) {
+export function WaitingView({
+  payment,
+  succeeded,
+  onOpenApp,
+  onDial,
+  onChangeMethod,
+  holdCard,
+}: WaitingViewProps) {
   const l10n = useL10n();
+  const method = payment ? methodFromWireCode(payment.method) : null;
+  const operator = method ? methodLabel(method) : null;
   if (succeeded) {
     return (
       <div className={css.centred} data-testid="payment-success">
@@ -49,10 +68,29 @@ export function WaitingView({ payment, succeeded, onOpenApp, holdCard }: Waiting
         {l10n.confirmOnPhone}
       </p>
       <p className={css.text}>{l10n.keepAppOpen}</p>
+      {operator && (
+        <p className={css.operator} data-testid="waiting-operator">
+          {l10n.waitingFor(operator)}
+        </p>
+      )}
       {payment && <p className={css.amount}>{formatAmount(payment.amount)}</p>}
       {payment?.ussdCode && (
         <p className={css.ussd} data-testid="ussd-hint">
-          {l10n.ussdHint(payment.ussdCode)}
+          <a
+            href={ussdTelUri(payment.ussdCode)}
+            className={css.ussdLink}
+            aria-label={l10n.dialUssd(payment.ussdCode)}
+            onClick={(e) => {
+              if (!onDial) return;
+              // Through the launcher, which hands "tel:" to the dialler on the phone too.
+              e.preventDefault();
+              onDial(ussdTelUri(payment.ussdCode!));
+            }}
+            data-testid="ussd-dial"
+          >
+            <Icon icon={paymentIcons.dial} size={24} />
+            <span>{l10n.ussdHint(payment.ussdCode)}</span>
+          </a>
         </p>
       )}
       <div className={css.progress} role="progressbar" aria-label={l10n.confirmOnPhone} />
@@ -63,6 +101,15 @@ export function WaitingView({ payment, succeeded, onOpenApp, holdCard }: Waiting
           variant="outline"
           onPressed={onOpenApp}
           data-testid="open-payment-app"
+        />
+      )}
+      {onChangeMethod && (
+        <BigButton
+          icon={paymentIcons.swap}
+          label={l10n.changePaymentMethod}
+          variant="outline"
+          onPressed={onChangeMethod}
+          data-testid="change-method"
         />
       )}
     </div>

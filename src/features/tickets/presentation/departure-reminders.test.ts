@@ -45,6 +45,7 @@ function phone(allows: boolean, supported = true) {
     replaceAll: vi.fn(async (wanted) => {
       scheduled = wanted;
     }),
+    notifyNow: async () => {},
   };
   return { scheduler, scheduled: () => scheduled };
 }

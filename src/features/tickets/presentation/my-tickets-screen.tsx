@@ -21,6 +21,7 @@ import type { MyTicketsData } from "../domain/ticket";
 import { BookAgainButton } from "./book-again-button";
 import { ReservationTile, type TileAction } from "./reservation-tile";
 import { myTicketsRoot, useMyTickets } from "./ticket-providers";
+import { LiveHoldCards } from "../../payment/presentation/live-hold-cards";
 import css from "./my-tickets.module.css";
 import { retryOf } from "../../../core/query-client";
 import { useRefreshShown } from "../../../core/views/refresh-shown";
@@ -117,6 +118,7 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
 
   return (
     <div className={css.list}>
+      <LiveHoldCards />
       {!signedIn && (
         <div className={css.invite} data-testid="my-tickets-sign-in">
           <p className={css.inviteText}>{l10n.myTicketsSignInInvite}</p>

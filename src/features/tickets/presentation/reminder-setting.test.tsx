@@ -22,6 +22,7 @@ const scheduler = (allows: boolean, supported = true): ReminderScheduler => ({
   permission: async () => "prompt",
   requestPermission: vi.fn(async () => allows),
   replaceAll: vi.fn(async () => {}),
+  notifyNow: async () => {},
 });
 
 describe("ReminderSetting", () => {

@@ -7,6 +7,7 @@ import { reservationRepositoryProvider } from "../../booking/presentation/reserv
 import { TicketRepository } from "../data/ticket-repository";
 import { departureRemindersProvider } from "./departure-reminders";
 import type { MyTicketsData, TicketsResult } from "../domain/ticket";
+import type { Reservation } from "../../booking/domain/reservation";
 
 /** `ticketRepositoryProvider`: one repository for the app's life. */
 export const ticketRepositoryProvider = containerHolder(
@@ -15,6 +16,9 @@ export const ticketRepositoryProvider = containerHolder(
 
 /** Every member of `myTicketsProvider`, for invalidating them all at once. */
 export const myTicketsRoot = ["myTickets"] as const;
+
+/** The key of `liveHoldsProvider`. */
+export const liveHoldsRoot = ["liveHolds"] as const;
 
 /**
  * `ticketsProvider(reservationId)`: the values of `watch`. The stored tickets are put in the
@@ -69,6 +73,7 @@ function markKept(queryClient: QueryClient, reservationId: string): void {
 export function reservationChanged(queryClient: QueryClient, reservationId: string): Promise<void> {
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: myTicketsRoot }),
+    queryClient.invalidateQueries({ queryKey: liveHoldsRoot }),
     queryClient.invalidateQueries({ queryKey: ["tickets", reservationId] }),
     queryClient.invalidateQueries({ queryKey: ["reservation", reservationId] }),
   ]).then(() => undefined);
@@ -80,7 +85,7 @@ export function reservationChanged(queryClient: QueryClient, reservationId: stri
  */
 export function accountChanged(queryClient: QueryClient): Promise<void> {
   return Promise.all(
-    [myTicketsRoot, ["tickets"], ["reservation"]].map((queryKey) =>
+    [myTicketsRoot, liveHoldsRoot, ["tickets"], ["reservation"]].map((queryKey) =>
       queryClient.resetQueries({ queryKey }),
     ),
   ).then(() => undefined);
@@ -102,6 +107,34 @@ export function myTicketsProvider(container: Container, signedIn: boolean) {
     },
     gcTime: Lifetime.kept,
   });
+}
+
+/**
+ * `liveHoldsProvider`: the holds of the signed-in account kept on the phone that may still be
+ * paid (no tickets here yet), soonest end first; whether each still lives is the caller's
+ * reading of the service's clock. Read from the phone only, so Accueil asks nothing of the
+ * network; a hold or the end of a payment reads it again (`reservationChanged`).
+ */
+export function liveHoldsProvider(container: Container) {
+  // One query client per container: the container is no input of the value.
+  // eslint-disable-next-line @tanstack/query/exhaustive-deps
+  return queryOptions({
+    queryKey: liveHoldsRoot,
+    queryFn: async (): Promise<readonly Reservation[]> => {
+      const ids = await ticketRepositoryProvider(container).reservationIdsWithTickets();
+      const mine = await reservationRepositoryProvider(container).cachedOfAccount();
+      return mine
+        .filter((r) => r.status === "BLOQUEE" && r.expiresAt !== null && !ids.has(r.id))
+        .sort((a, b) => a.expiresAt!.getTime() - b.expiresAt!.getTime());
+    },
+    gcTime: Lifetime.kept,
+  });
+}
+
+/** The live holds (see `liveHoldsProvider`); nothing while signed out. */
+export function useLiveHolds(signedIn: boolean | null) {
+  const container = useContainer();
+  return useQuery({ ...liveHoldsProvider(container), enabled: signedIn === true });
 }
 
 export function useTickets(reservationId: string) {

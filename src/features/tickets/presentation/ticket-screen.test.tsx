@@ -295,6 +295,7 @@ describe("the ticket's own actions", () => {
       permission: async () => "prompt",
       requestPermission: vi.fn(async () => true),
       replaceAll: vi.fn(async () => {}),
+      notifyNow: async () => {},
     };
     return { fileSharer, reminders };
   }

@@ -3,6 +3,7 @@ import ticketIcon from "@material-symbols/svg-400/rounded/confirmation_number.sv
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import calendarIcon from "@material-symbols/svg-400/rounded/calendar_add_on.svg?raw";
 import againIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
+import payIcon from "@material-symbols/svg-400/rounded/lock-fill.svg?raw";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { useContainer } from "../../../core/container-context";
@@ -133,6 +134,16 @@ function TicketsWithActions({
         sharing={busy}
         actions={
           <div className={css.actions} data-testid="ticket-actions">
+            {/* A booking whose fee alone was paid: the rest can be paid here, not only at the
+                counter. The payment screen reads the reservation and offers the balance. */}
+            {result.tickets.some((t) => t.balance >= 1) && (
+              <BigButton
+                icon={payIcon}
+                label={l10n.payRest}
+                onPressed={() => void navigator.push(to.pay(reservationId))}
+                data-testid="pay-rest"
+              />
+            )}
             <BigButton
               icon={calendarIcon}
               label={l10n.addToCalendar}
