@@ -11,8 +11,21 @@ import { transportDialect } from "./transport-driver";
  * file. For Node tests (this module is never imported by the app).
  */
 export async function openInMemorySqlite(): Promise<Database> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await (engine ??= startEngine());
   return new sqlite3.oo1.DB(":memory:", "c");
+}
+
+let engine: ReturnType<typeof sqlite3InitModule> | undefined;
+
+function startEngine(): ReturnType<typeof sqlite3InitModule> {
+  // A statement SQLite refuses throws to its caller, which is what the tests check; the library
+  // also writes each refusal to the console, which only reads as a failure in a green run.
+  const warn = (...args: unknown[]) => {
+    if (args[0] !== "sqlite3_step() rc=") console.warn(...args);
+  };
+  // Read once, by the library's start-up (and removed by it).
+  Object.assign(globalThis, { sqlite3ApiConfig: { warn } });
+  return sqlite3InitModule();
 }
 
 export function inProcessTransport(db: Database): SqlTransport {
