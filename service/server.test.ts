@@ -86,7 +86,7 @@ describe("demo service started before the client is built", () => {
     ["dist", "`npm run build:demo`"],
     [missing, `\`npm run build:demo -- --outDir ${missing}\``],
   ])("says in one line how to build %s", (clientDir, command) => {
-    const hint = missingClientHint({ ...readSettings({}), clientDir });
+    const hint = missingClientHint({ ...readSettings({}), clientDir }, () => false);
     expect(hint).toContain(command);
     expect(hint).not.toContain("\n");
   });
