@@ -11,11 +11,16 @@ import { transportDialect } from "./transport-driver";
  * file. For Node tests (this module is never imported by the app).
  */
 export async function openInMemorySqlite(): Promise<Database> {
-  const sqlite3 = await (engine ??= startEngine());
+  const sqlite3 = await sqliteEngine();
   return new sqlite3.oo1.DB(":memory:", "c");
 }
 
 let engine: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/** The engine itself, started once, for tests that open files of their own. */
+export function sqliteEngine(): ReturnType<typeof sqlite3InitModule> {
+  return (engine ??= startEngine());
+}
 
 function startEngine(): ReturnType<typeof sqlite3InitModule> {
   // A statement SQLite refuses throws to its caller, which is what the tests check; the library
