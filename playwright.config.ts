@@ -1,5 +1,7 @@
 import { execFileSync, execSync } from "node:child_process";
+import { dirname } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
+import { clientDir, e2eWorkers, serverLog } from "./e2e/support/run-settings";
 
 /** Chromium comes from the machine (CHROMIUM_PATH or PATH); no browser is ever downloaded. */
 function chromiumPath(): string {
@@ -24,8 +26,6 @@ function freePort(): string {
 process.env.ZV_E2E_PORT ??= freePort();
 const port = process.env.ZV_E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
-/** Where the browser tests' client is built: `dist` by default, another folder to run beside other builds. */
-const clientDir = process.env.ZV_E2E_OUT ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
@@ -33,10 +33,10 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: e2eWorkers(process.env.ZV_E2E_WORKERS),
   // A loaded CI machine can miss an animation frame; a real fault fails twice.
   retries: process.env.CI ? 1 : 0,
-  reporter: [["list"]],
+  reporter: [["list"], ["./e2e/support/server-log-reporter.ts"]],
   use: {
     ...devices["Pixel 7"],
     baseURL,
@@ -55,11 +55,13 @@ export default defineConfig({
   },
   projects: [{ name: "phone", use: { browserName: "chromium" } }],
   webServer: {
-    command: `npm run build:demo -- --outDir ${JSON.stringify(clientDir)} --emptyOutDir && tsx service/main.ts`,
+    // Its output goes to a file that the server-log reporter prints only when the run fails.
+    command: `mkdir -p ${dirname(serverLog)} && (npm run build:demo -- --outDir ${JSON.stringify(clientDir)} --emptyOutDir --logLevel warn && tsx service/main.ts) > ${serverLog} 2>&1`,
     url: `${baseURL}/`,
     timeout: 180_000,
     reuseExistingServer: false,
-    stdout: "pipe",
+    stdout: "ignore",
+    stderr: "ignore",
     env: {
       ZV_PORT: port,
       ZV_DB: ":memory:",

@@ -11,6 +11,10 @@ import { zvThemeModule } from "./scripts/theme-module.ts";
 
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
+// Rolldown's note that plugins took much of the build time shows up on any busy machine, and in
+// `npm start` it reads as a fault to someone starting the demo.
+const quietChecks = { bundlerTimings: false };
+
 const cssHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -112,23 +116,23 @@ export default defineConfig(({ mode }) => {
     },
     // sqlite-wasm finds its .wasm beside its own module; pre-bundling would move it away.
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    worker: { format: "es" as const, plugins: () => [licences.worker] },
+    worker: {
+      format: "es" as const,
+      plugins: () => [licences.worker],
+      rolldownOptions: { checks: quietChecks },
+    },
     build: {
       target: "es2022",
       sourcemap: false,
       // scripts/bundle-size.ts follows the entry's static imports through it.
       manifest: true,
-      // The browser tests' storage page; a shipped build has the app's entry only.
-      ...(process.env.VITE_E2E === "1"
-        ? {
-            rolldownOptions: {
-              input: {
-                index: "index.html",
-                "storage-check": "e2e/fixtures/storage-check.html",
-              },
-            },
-          }
-        : {}),
+      rolldownOptions: {
+        checks: quietChecks,
+        // The browser tests' storage page; a shipped build has the app's entry only.
+        ...(process.env.VITE_E2E === "1"
+          ? { input: { index: "index.html", "storage-check": "e2e/fixtures/storage-check.html" } }
+          : {}),
+      },
     },
     test: {
       // Its ES modules import without file extensions, which Node alone cannot resolve.

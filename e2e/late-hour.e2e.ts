@@ -10,6 +10,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { freshPhone, keepLocal, signIn, utcClock } from "./support/road";
+import { clientDir } from "./support/run-settings";
 
 // Bookings made just before and just after midnight UTC, when today's last coaches are gone
 // and "Aujourd'hui" becomes "Demain". Each test has a booking service of its own whose clock is
@@ -59,7 +60,7 @@ async function startService(at: number): Promise<OwnService> {
       ZV_DATA_DIR: dataDir,
       ZV_TEST_CONTROLS: "1",
       ZV_SMS: "off",
-      ZV_CLIENT_DIR: process.env.ZV_E2E_OUT ?? "dist",
+      ZV_CLIENT_DIR: clientDir,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { clientDir } from "./support/run-settings";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -27,8 +28,7 @@ test("once installed, the app starts with no network", async ({ page, context })
   expect(precached.urls.some((url) => /\/index\.html(\?|$)/.test(url))).toBe(true);
   expect(precached.urls.some((url) => /\.woff2(\?|$)/.test(url))).toBe(true);
   // Every wasm file of the build (the SQLite engine) is needed to read stored tickets offline.
-  // The build the service serves: ZV_E2E_OUT when the run builds into a folder of its own.
-  const assets = join(process.env.ZV_E2E_OUT ?? "dist", "assets");
+  const assets = join(clientDir, "assets");
   const wasmFiles = readdirSync(assets).filter((file) => file.endsWith(".wasm"));
   for (const file of wasmFiles)
     expect(precached.urls.some((url) => url.endsWith(`/assets/${file}`))).toBe(true);

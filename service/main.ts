@@ -1,7 +1,14 @@
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { readSettings } from "./settings.ts";
-import { buildServer } from "./server.ts";
+import { unsupportedNode } from "./node-check.ts";
+
+// The rest is imported only after this check: on an older Node.js, a static import of
+// node:sqlite would fail before any line here runs, with a stack instead of a sentence.
+const unsupported = unsupportedNode(process.versions.node);
+if (unsupported) {
+  console.error(unsupported);
+  process.exit(1);
+}
+const { readSettings } = await import("./settings.ts");
+const { buildServer, missingClientHint } = await import("./server.ts");
 
 /** A start-up failure a person can act on: one line, no stack. */
 function fail(message: string): never {
@@ -15,10 +22,8 @@ try {
 } catch (error) {
   fail((error as Error).message);
 }
-if (settings.clientDir && !existsSync(join(resolve(settings.clientDir), "index.html")))
-  console.warn(
-    `No client build in ${settings.clientDir}/ (run "npm run build:demo"): only the API is served.`,
-  );
+const noClient = missingClientHint(settings);
+if (noClient) console.warn(noClient);
 const app = await buildServer(settings);
 let address: string;
 try {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { resolveSecrets } from "./secrets.ts";
-import { buildServer } from "./server.ts";
+import { buildServer, missingClientHint } from "./server.ts";
 import { readSettings } from "./settings.ts";
 import { testService } from "./test-support.ts";
 
@@ -77,6 +77,47 @@ describe("demo service: client and unknown paths", () => {
       expect(typeof res.json().detail).toBe("string");
     },
   );
+});
+
+describe("demo service started before the client is built", () => {
+  const missing = join(mkdtempSync(join(tmpdir(), "zv-unbuilt-")), "client");
+
+  it.each([
+    ["dist", "`npm run build:demo`"],
+    [missing, `\`npm run build:demo -- --outDir ${missing}\``],
+  ])("says in one line how to build %s", (clientDir, command) => {
+    const hint = missingClientHint({ ...readSettings({}), clientDir }, () => false);
+    expect(hint).toContain(command);
+    expect(hint).not.toContain("\n");
+  });
+
+  it("answers the client's pages with that line, and the API as before", async () => {
+    const app = await buildServer({
+      ...readSettings({}),
+      clientDir: missing,
+      databaseFile: ":memory:",
+      dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),
+    });
+    for (const url of ["/", "/tickets/42"]) {
+      const page = await app.inject(url);
+      expect(page.statusCode).toBe(404);
+      expect(page.headers["content-type"]).toMatch(/^text\/plain/);
+      expect(page.body).toBe(`${missingClientHint({ ...readSettings({}), clientDir: missing })}\n`);
+    }
+    expect((await app.inject("/v1/nowhere")).json()).toMatchObject({ code: "NOT_FOUND" });
+    await app.close();
+  });
+
+  it("stays silent when the API is served alone on purpose", async () => {
+    const settings = { ...readSettings({ ZV_CLIENT_DIR: "" }), databaseFile: ":memory:" };
+    expect(missingClientHint(settings)).toBeNull();
+    const app = await buildServer({
+      ...settings,
+      dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),
+    });
+    expect((await app.inject("/")).json()).toMatchObject({ code: "NOT_FOUND", status: 404 });
+    await app.close();
+  });
 });
 
 describe("secrets", () => {

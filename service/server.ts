@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import type { Socket } from "node:net";
-import { extname, resolve } from "node:path";
+import { extname, join, resolve } from "node:path";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -147,8 +147,12 @@ export async function buildService(
     return reply.code(500).send(errorBody("INTERNAL_ERROR", 500));
   });
 
+  const noClient = missingClientHint(settings);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
+    if (noClient && request.method === "GET" && !SERVICE_PATH.test(request.url)) {
+      return reply.code(404).type("text/plain; charset=utf-8").send(`${noClient}\n`);
+    }
     // Only in-app locations ("/tickets/42", "/results?…") get the client's page; a missing
     // file is a 404, or a stale page would load the page as its script.
     if (
@@ -235,4 +239,18 @@ export async function buildService(
   }
 
   return { app, service };
+}
+
+/**
+ * How to build the client that the settings name but that is not there (null when it is, or when
+ * the API is served alone on purpose). Shown at start and as the answer to the client's pages.
+ */
+export function missingClientHint(
+  settings: ServiceSettings,
+  exists: (path: string) => boolean = existsSync,
+): string | null {
+  const dir = settings.clientDir;
+  if (dir === null || exists(join(resolve(dir), "index.html"))) return null;
+  const build = dir === "dist" ? "npm run build:demo" : `npm run build:demo -- --outDir ${dir}`;
+  return `No client build in ${dir}/, only the API is served: run \`${build}\` and restart the service, or \`npm start\` to do both.`;
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { frenchTexts } from "../../l10n/app-localizations";
 import { failureMessage } from "../errors/failure-message";
 import { ApiFailure, NetworkFailure, SessionExpiredFailure } from "../errors/failure";
@@ -279,6 +279,13 @@ describe("token refresh", () => {
     },
   );
 
+  /** The console note of a refused session write, kept out of the run's output. */
+  function quietWarnings() {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    onTestFinished(() => warn.mockRestore());
+    return warn;
+  }
+
   it("keeps a new pair that storage refused in memory, sends it, and writes it once storage works", async () => {
     let rotation = 1;
     const { baseUrl, seen } = await startServer((req, res) => {
@@ -297,6 +304,7 @@ describe("token refresh", () => {
       clear: () => inner.clear(),
     };
     const { api, signOuts } = client(baseUrl, flakyWrites);
+    const warned = quietWarnings();
 
     expect(await settled([get(api, "/a"), get(api, "/b")])).toEqual([
       { path: "/v1/a" },
@@ -315,6 +323,9 @@ describe("token refresh", () => {
         .map((r) => r.headers.authorization),
     ).toEqual(["Bearer new", "Bearer new"]);
     expect(signOuts).toEqual([]);
+    expect(warned).toHaveBeenCalledWith(
+      "Session storage failed (Error); the new tokens are kept in memory",
+    );
   });
 
   it("drops an unwritten pair when the traveller signs out meanwhile", async () => {
@@ -330,6 +341,7 @@ describe("token refresh", () => {
       clear: () => inner.clear(),
     };
     const { api } = client(baseUrl, failingWrites);
+    quietWarnings();
     await get(api, "/a");
     await inner.clear();
     await get(api, "/b").catch(() => undefined);

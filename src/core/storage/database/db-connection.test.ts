@@ -1,9 +1,9 @@
-import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { Kysely } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
 import { KyselyAppDatabase } from "./app-database";
 import { DbConnection, type Sqlite3 } from "./db-connection";
 import { flakyStorage } from "./flaky-storage.testing";
+import { sqliteEngine } from "./in-process-database";
 import type { CachedTicketsCompanion } from "./rows";
 import type { AppSchema } from "./schema";
 import type { SqlTransport, StorageRecovery } from "./sql-transport";
@@ -32,7 +32,7 @@ function ticket(id: string, seat: string): CachedTicketsCompanion {
 let sqlite3: Sqlite3;
 let vfsCount = 0;
 beforeAll(async () => {
-  sqlite3 = await sqlite3InitModule();
+  sqlite3 = await sqliteEngine();
 });
 
 /** The worker's connection on a flaky file, reached as the page reaches it. */

@@ -11,8 +11,26 @@ import { transportDialect } from "./transport-driver";
  * file. For Node tests (this module is never imported by the app).
  */
 export async function openInMemorySqlite(): Promise<Database> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqliteEngine();
   return new sqlite3.oo1.DB(":memory:", "c");
+}
+
+let engine: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/** The engine itself, started once, for tests that open files of their own. */
+export function sqliteEngine(): ReturnType<typeof sqlite3InitModule> {
+  return (engine ??= startEngine());
+}
+
+function startEngine(): ReturnType<typeof sqlite3InitModule> {
+  // A statement SQLite refuses throws to its caller, which is what the tests check; the library
+  // also writes each refusal to the console, which only reads as a failure in a green run.
+  const warn = (...args: unknown[]) => {
+    if (args[0] !== "sqlite3_step() rc=") console.warn(...args);
+  };
+  // Read once, by the library's start-up (and removed by it).
+  Object.assign(globalThis, { sqlite3ApiConfig: { warn } });
+  return sqlite3InitModule();
 }
 
 export function inProcessTransport(db: Database): SqlTransport {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
@@ -104,9 +104,15 @@ describe("ReservationRepository against the demo service", () => {
       upsertReservations: () => Promise.reject(new Error("SQLITE_FULL")),
     });
     const unstored = new ReservationRepository(live.client(), full, clock);
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    onTestFinished(() => warned.mockRestore());
     const held = await unstored.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));
     expect(held.status).toBe("BLOQUEE");
     expect(await database.allReservations()).toEqual([]);
+    expect(warned).toHaveBeenCalledWith(
+      "Zavaro: the hold could not be kept on the phone:",
+      "Error: SQLITE_FULL",
+    );
   });
 
   it("reads one reservation and refreshes its stored copy", async () => {

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { NavigatorProvider } from "../../../app/router/navigator-context";
@@ -175,7 +175,7 @@ describe("DestinationSearchScreen", () => {
     cities = [...CITIES];
     await userEvent.click(screen.getByTestId("retry"));
     expect(await screen.findByTestId("search-city-Abidjan")).toBeInTheDocument();
-    await act(() => userEvent.type(field(), "{Enter}"));
+    await userEvent.type(field(), "{Enter}");
     await expect(closed).resolves.toBe("Abidjan");
   });
 });

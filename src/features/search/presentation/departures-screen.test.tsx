@@ -196,6 +196,8 @@ describe("DeparturesScreen", () => {
       within(picker)
         .getAllByRole("button")
         .find((b) => b.textContent === String(n))!;
+    // The calendar is a lazy chunk: on a busy machine the dialog shows before its days.
+    await waitFor(() => expect(day(2)).toBeDefined());
     expect(day(2).closest("[aria-selected]")).toHaveAttribute("aria-selected", "true");
     await userEvent.click(day(20));
     await userEvent.click(within(picker).getByTestId("date-picker-ok"));
