@@ -9,7 +9,8 @@ function parse(source: IconSource) {
   let parsed = cache.get(source);
   if (!parsed) {
     const viewBox = /viewBox="([^"]+)"/.exec(source)?.[1] ?? "0 -960 960 960";
-    const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(source)?.[1] ?? "";
+    // A build hands over the shapes alone (vite.config.ts), in the default view box.
+    const body = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(source)?.[1] ?? source;
     parsed = { viewBox, body };
     cache.set(source, parsed);
   }

@@ -46,4 +46,21 @@ describe("JsonCache", () => {
     expect(await cache.read("k")).toBeUndefined();
     await expect(cache.write("k", [1])).resolves.toBeUndefined();
   });
+
+  it("holds writes in memory until start-up is over, read back at once, stored in order after", async () => {
+    const { database } = await openInMemoryDatabase();
+    let open!: () => void;
+    const idle = new Promise<void>((resolve) => (open = resolve));
+    const cache = createJsonCache(database, fixedClock("2025-01-01T00:00:00Z"), idle);
+    const first = cache.write("stations_v1", ["Adjamé"]);
+    const second = cache.write("stations_v1", ["Adjamé", "Yopougon"]);
+    expect(await cache.read("stations_v1")).toEqual(["Adjamé", "Yopougon"]);
+    expect(await database.readKv("stations_v1")).toBeUndefined();
+    open();
+    await Promise.all([first, second]);
+    expect(JSON.parse((await database.readKv("stations_v1"))!.payload)).toEqual([
+      "Adjamé",
+      "Yopougon",
+    ]);
+  });
 });

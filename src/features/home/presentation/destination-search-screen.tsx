@@ -6,7 +6,7 @@ import northWest from "@material-symbols/svg-400/rounded/north_west.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import travelExplore from "@material-symbols/svg-400/rounded/travel_explore.svg?raw";
 import { useQuery } from "@tanstack/react-query";
-import { useMemo, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { searchCities } from "../../../core/utils/text-search";
 import { EmptyView } from "../../../core/views/empty-view";
@@ -38,15 +38,23 @@ export function DestinationSearchScreen() {
 
   // The last list loaded stays usable while it reloads or after a failed reload.
   const names = useMemo(() => cities.data?.map((c) => c.city) ?? [], [cities.data]);
-  const matches = useMemo(() => searchCities(names, text), [names, text]);
+  // The list follows the text a moment later, in a render that a new key press interrupts:
+  // typing never waits for a thousand rows.
+  const shownText = useDeferredValue(text);
+  const matches = useMemo(() => searchCities(names, shownText), [names, shownText]);
 
-  const choose = (name: string) => {
-    haptics.selectionClick();
-    navigator.pop(name);
-  };
+  const choose = useCallback(
+    (name: string) => {
+      haptics.selectionClick();
+      navigator.pop(name);
+    },
+    [navigator],
+  );
 
   const searchKey = () => {
-    if (matches.length > 0) choose(matches[0]);
+    // What is typed now, even if the list has not caught up yet.
+    const best = shownText === text ? matches[0] : searchCities(names, text)[0];
+    if (best !== undefined) choose(best);
   };
 
   let body;
@@ -59,9 +67,9 @@ export function DestinationSearchScreen() {
   } else if (cities.isError) {
     body = <ErrorView error={cities.error} onRetry={retryOf(cities)} />;
   } else if (matches.length === 0) {
-    body = <EmptyView icon={travelExplore} title={l10n.searchNoResult(text)} />;
+    body = <EmptyView icon={travelExplore} title={l10n.searchNoResult(shownText)} />;
   } else {
-    const showRecent = text === "" && recent.length > 0;
+    const showRecent = shownText === "" && recent.length > 0;
     body = (
       <div className={css.list} data-testid="destination-list">
         {showRecent && (
@@ -80,16 +88,7 @@ export function DestinationSearchScreen() {
             <Header text={l10n.allCities} />
           </>
         )}
-        {matches.map((name) => (
-          <CityRow
-            key={`city-${name}`}
-            icon={cityIcon}
-            name={name}
-            query={text}
-            testId={`search-city-${name}`}
-            onTap={() => choose(name)}
-          />
-        ))}
+        <MatchRows matches={matches} query={shownText} onChoose={choose} />
       </div>
     );
   }
@@ -175,6 +174,28 @@ function CityRow({ icon, name, query, testId, onTap }: CityRowProps) {
     </button>
   );
 }
+
+/** The matching cities; drawn again only when the matches or the query change. */
+const MatchRows = memo(function MatchRows({
+  matches,
+  query,
+  onChoose,
+}: {
+  matches: readonly string[];
+  query: string;
+  onChoose: (name: string) => void;
+}) {
+  return matches.map((name) => (
+    <CityRow
+      key={`city-${name}`}
+      icon={cityIcon}
+      name={name}
+      query={query}
+      testId={`search-city-${name}`}
+      onTap={() => onChoose(name)}
+    />
+  ));
+});
 
 /** The city's name, the part matching the query in heavier type. */
 export function Highlighted({ name, query }: { name: string; query: string }) {
