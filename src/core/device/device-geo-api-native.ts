@@ -1,5 +1,5 @@
 import type { PermissionState } from "@capacitor/core";
-import { ANY_AGE_MS, memory, toPosition } from "./device-geo-api";
+import { ANY_AGE_MS, memory, toPosition } from "./device-geo-shared";
 import type { GeoApi, GeoPermission, LocationPlatform } from "./location";
 
 // Android: the Capacitor plugins, loaded on first use.

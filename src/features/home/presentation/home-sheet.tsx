@@ -10,8 +10,6 @@ import { DestinationChooser } from "./home-sheet-chooser";
 import { searchDestination } from "./home-sheet-actions";
 import { useRecentDestinations } from "./recent-destinations";
 import css from "./home-sheet.module.css";
-import { retryOf } from "../../../core/query-client";
-import { to } from "../../../app/router/route-table";
 
 const loadNearbyFace = () => import("./home-sheet-nearby-face");
 const NearbyFace = lazy(() => loadNearbyFace().then((m) => ({ default: m.NearbyFace })));
