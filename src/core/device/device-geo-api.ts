@@ -1,10 +1,6 @@
 import { isNativeApp } from "./platform";
 import { ANY_AGE_MS, memory, toPosition } from "./device-geo-shared";
-import {
-  freshPositionTimeLimitMs,
-  type GeoApi,
-  type LocationPlatform,
-} from "./location";
+import { freshPositionTimeLimitMs, type GeoApi, type LocationPlatform } from "./location";
 
 // ---------------------------------------------------------------------------
 // Browser
