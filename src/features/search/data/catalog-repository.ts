@@ -42,7 +42,10 @@ export class CatalogRepository {
     }
     const cities = listOf(body, cityFromJson);
     // Shown at once; the copy is stored in the background.
-    if (this.cache) void this.cache.write(CITIES_CACHE_KEY, cities.map(cityToJson));
+    if (this.cache)
+      void this.cache.write(CITIES_CACHE_KEY, cities.map(cityToJson), {
+        background: true,
+      });
     return cities;
   }
 

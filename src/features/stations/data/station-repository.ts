@@ -52,7 +52,7 @@ export class StationRepository {
     // A bad station is dropped, but an answer that is no list at all keeps the stored copy.
     const stations = parseStationList(listBody(body, "station list"), stationFromJson);
     // Shown at once; the copy is stored in the background.
-    void this.cache.write(STATIONS_CACHE_KEY, stations.map(stationToJson));
+    void this.cache.write(STATIONS_CACHE_KEY, stations.map(stationToJson), { background: true });
     return stations;
   }
 
@@ -76,7 +76,7 @@ export class StationRepository {
       return { stations: parseStationList(cached, nearbyStationFromJson), fromCache: true };
     }
     const stations = parseStationList(listBody(body, "nearby list"), nearbyStationFromJson);
-    void this.cache.write(key, stations.map(nearbyStationToJson));
+    void this.cache.write(key, stations.map(nearbyStationToJson), { background: true });
     return { stations, fromCache: false };
   }
 }
