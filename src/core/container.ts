@@ -12,8 +12,9 @@ import {
 import { deviceGeoApi, deviceLocationPlatform } from "./device/device-geo-api";
 import { createExternalLauncher, type ExternalLauncher } from "./device/external-launcher";
 import { LocationService, type GeoApi } from "./device/location";
-import { createReminderScheduler, type ReminderScheduler } from "./device/reminders";
-import { createFileSharer, type FileSharer } from "./device/share";
+import { isNativeApp } from "./device/platform";
+import type { ReminderScheduler } from "./device/reminders";
+import type { FileSharer } from "./device/share";
 import { buildApiBaseUrl } from "./config/api-config";
 import { buildApiClient, type ApiClient } from "./network/api-client";
 import { createSessionEvents, type SessionEvents } from "./network/session-events";
@@ -62,7 +63,7 @@ export interface Container {
   readonly apiClient: ApiClient;
   /** `appDatabaseProvider`: opened on its first query. */
   readonly database: AppDatabase;
-  /** `jsonCacheProvider`: its writes reach the database once start-up is over. */
+  /** `jsonCacheProvider`: copies of service lists reach the database once start-up is over. */
   readonly jsonCache: JsonCache;
   /** Small values read at start, before any screen: the booking under way, payments to follow. */
   readonly keptValues: KeptValues;
@@ -92,6 +93,54 @@ function lazyBrightnessController(): BrightnessController {
   };
 }
 
+// Sharing and reminders serve the ticket screens only: their code loads on first use, not
+// with the start-up script.
+function lazyFileSharer(): FileSharer {
+  let loaded: Promise<FileSharer> | undefined;
+  const load = () => (loaded ??= import("./device/share").then((m) => m.createFileSharer()));
+  return {
+    share: (request) =>
+      load().then(
+        (s) => s.share(request),
+        () => "failed" as const,
+      ),
+    download: (files) =>
+      load().then(
+        (s) => s.download(files),
+        () => "failed" as const,
+      ),
+  };
+}
+
+function lazyReminderScheduler(): ReminderScheduler {
+  let loaded: Promise<ReminderScheduler> | undefined;
+  const load = () =>
+    (loaded ??= import("./device/reminders").then((m) => m.createReminderScheduler()));
+  return {
+    supported: isNativeApp(),
+    permission: () =>
+      load().then(
+        (r) => r.permission(),
+        () => "denied" as const,
+      ),
+    requestPermission: () =>
+      load().then(
+        (r) => r.requestPermission(),
+        () => false,
+      ),
+    replaceAll: (wanted) =>
+      load().then(
+        (r) => r.replaceAll(wanted),
+        () => undefined,
+      ),
+    notifyNow: (notice, subject) =>
+      load().then(
+        (r) => r.notifyNow(notice, subject),
+        () => undefined,
+      ),
+  };
+}
+
 export function createContainer(overrides: ContainerOverrides = {}): Container {
   const config = overrides.config ?? appConfig;
   const clock = overrides.clock ?? systemClock;
@@ -105,8 +154,8 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     overrides.locationService ?? new LocationService(geoApi, deviceLocationPlatform());
   const brightnessController = overrides.brightnessController ?? lazyBrightnessController();
   const externalLauncher = overrides.externalLauncher ?? createExternalLauncher();
-  const fileSharer = overrides.fileSharer ?? createFileSharer();
-  const reminders = overrides.reminders ?? createReminderScheduler();
+  const fileSharer = overrides.fileSharer ?? lazyFileSharer();
+  const reminders = overrides.reminders ?? lazyReminderScheduler();
   const sessionEvents = overrides.sessionEvents ?? createSessionEvents();
   const tokenStore = overrides.tokenStore ?? createTokenStore();
   const apiClient =
@@ -120,7 +169,6 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   // Open unless the app's start gives its own (main.tsx): a test or a tool waits for nothing.
   const startup = overrides.startup ?? openStartupGate();
   const database = overrides.database ?? openAppDatabase();
-  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock);
   const keptValues = overrides.keptValues ?? createKeptValues();
   const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, startup.settled);
   return {

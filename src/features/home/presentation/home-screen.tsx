@@ -29,7 +29,7 @@ import { rootTextScale } from "./text-scale";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
-import { destinationSheetSize } from "./map/camera";
+import { destinationSheetSize } from "./map/sheet-room";
 import { LiveHoldCards } from "../../payment/presentation/live-hold-cards";
 import css from "./home-screen.module.css";
 
