@@ -30,8 +30,12 @@ import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
 import { destinationSheetSize } from "./map/sheet-room";
-import { LiveHoldCards } from "../../payment/presentation/live-hold-cards";
 import css from "./home-screen.module.css";
+
+// Shown only while a hold lives: its code (and its icons) loads with the screen's first render.
+const LiveHoldCards = lazy(() =>
+  import("../../payment/presentation/live-hold-cards").then((m) => ({ default: m.LiveHoldCards })),
+);
 
 /** The sheet's rest heights, as fractions of the screen. */
 export const SHEET_START = 0.46;
@@ -210,7 +214,9 @@ export function HomeScreen() {
         {location.data && location.data.status !== "ok" && (
           <LocationBanner onActivate={() => void activateLocation()} />
         )}
-        <LiveHoldCards />
+        <Suspense fallback={null}>
+          <LiveHoldCards />
+        </Suspense>
       </div>
       <DraggableSheet
         controllerRef={sheet}
