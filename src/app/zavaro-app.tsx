@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo } from "react";
 import { useContainer } from "../core/container-context";
 import { ZvThemeRoot } from "../design_system/tokens/theme-root";
 import { L10nProvider } from "../l10n/use-l10n";
@@ -7,8 +7,8 @@ import { RouterView } from "./router/router-view";
 import { routerProvider } from "./router/router-provider";
 import css from "./zavaro-app.module.css";
 
-// The follow-up of payments is background work: its code (payments, reminders, the native
-// bridge) loads once start-up is over, and its first check is made then.
+// The follow-up of payments renders nothing: its code (payments, reminders, the native bridge)
+// comes in a chunk of its own beside the first screen, and checks at once what it left waiting.
 const PaymentFollowUpWatch = lazy(() =>
   import("./payment-follow-up-watch").then((m) => ({ default: m.PaymentFollowUpWatch })),
 );
@@ -18,14 +18,6 @@ export function ZavaroApp() {
   const container = useContainer();
   const { config } = container;
   const router = useMemo(() => routerProvider(container), [container]);
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void container.startup.settled.then(() => live && setSettled(true));
-    return () => {
-      live = false;
-    };
-  }, [container]);
   useEffect(() => {
     document.title = config.brandName;
   }, [config.brandName]);
@@ -37,11 +29,9 @@ export function ZavaroApp() {
             {/* The page's name for screen readers; every screen shows its own title. */}
             <h1 className={css.visuallyHidden}>{config.brandName}</h1>
             <RouterView navigator={router} />
-            {settled && (
-              <Suspense fallback={null}>
-                <PaymentFollowUpWatch navigator={router} />
-              </Suspense>
-            )}
+            <Suspense fallback={null}>
+              <PaymentFollowUpWatch navigator={router} />
+            </Suspense>
           </main>
         </SnackBarProvider>
       </L10nProvider>
