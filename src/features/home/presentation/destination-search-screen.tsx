@@ -8,6 +8,7 @@ import travelExplore from "@material-symbols/svg-400/rounded/travel_explore.svg?
 import { useQuery } from "@tanstack/react-query";
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
+import { useContainer } from "../../../core/container-context";
 import { searchCities } from "../../../core/utils/text-search";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
@@ -19,7 +20,7 @@ import { IconButton } from "../../../ui/app-bar/app-bar";
 import * as haptics from "../../../ui/haptics/haptics";
 import { citiesProvider, useCatalogRepository } from "../../search/presentation/catalog-providers";
 import { highlightRuns } from "./highlighted";
-import { useRecentDestinations } from "./recent-destinations";
+import { recentDestinationsProvider, useRecentDestinations } from "./recent-destinations";
 import css from "./destination-search-screen.module.css";
 import { retryOf } from "../../../core/query-client";
 
@@ -27,11 +28,14 @@ import { retryOf } from "../../../core/query-client";
  * The arrival city, typed and matched against the operator's cities. Closes with the chosen
  * city's name, or with nothing when the traveller goes back.
  */
+const STORE_WAIT_MS = 2000;
+
 export function DestinationSearchScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const options = citiesProvider(useCatalogRepository());
   const cities = useQuery(options);
+  const recentStore = recentDestinationsProvider(useContainer());
   const recent = useRecentDestinations() ?? [];
   const [text, setText] = useState("");
   const input = useRef<HTMLInputElement>(null);
@@ -46,9 +50,14 @@ export function DestinationSearchScreen() {
   const choose = useCallback(
     (name: string) => {
       haptics.selectionClick();
-      navigator.pop(name);
+      // The city is stored among the recent ones before the search closes on it, so that an
+      // app closed right after keeps it; a database that does not answer holds it back 2 s
+      // at most (the home sheet stores it again).
+      const stored = recentStore.getState().add(name);
+      const bound = new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS));
+      void Promise.race([stored, bound]).then(() => navigator.pop(name));
     },
-    [navigator],
+    [navigator, recentStore],
   );
 
   const searchKey = () => {
