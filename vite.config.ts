@@ -1,11 +1,11 @@
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import { DEFAULT_API_BASE_URL } from "./src/core/config/api-config.ts";
 import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
 import { contentSecurityMeta } from "./scripts/content-security.ts";
-import { brandFirstFrame, preloadFont } from "./scripts/index-html.ts";
+import { brandFirstFrame, deferStylesheetsPlugin } from "./scripts/index-html.ts";
 import { licencesPlugins } from "./scripts/licences.ts";
 import { zvThemeModule } from "./scripts/theme-module.ts";
 
@@ -14,6 +14,17 @@ const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 // Rolldown's note that plugins took much of the build time shows up on any busy machine, and in
 // `npm start` it reads as a fault to someone starting the demo.
 const quietChecks = { bundlerTimings: false };
+
+/** Chunks of screens that need the network anyway; left out of the precache. */
+const ONLINE_ONLY_CHUNKS = [
+  "seats-screen",
+  "passengers-screen",
+  "payment-screen",
+  "departures-screen",
+  "phone-screen",
+  "otp-screen",
+  "calendar",
+];
 
 const cssHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -64,6 +75,11 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
     workbox: {
       // The manifest and its icons (this brand's only) are added by the plugin itself.
       globPatterns: ["**/*.{js,css,html,woff2,wasm,svg}", "licences.json"],
+      // Precached: what an offline start with stored tickets needs (shell, home, my tickets,
+      // ticket screen, the database and its wasm, fonts). The screens that only work online
+      // (booking, payment, departures, sign-in, the calendar) are cached the first time they
+      // are used, by the "assets" rule below.
+      globIgnores: [`**/assets/{${ONLINE_ONLY_CHUNKS.join(",")}}-*.js`],
       // sqlite3.wasm is close to a megabyte and must be there for the first offline start.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: "index.html",
@@ -74,6 +90,16 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
       // to swap out); later versions still wait for the next start.
       clientsClaim: true,
       runtimeCaching: [
+        {
+          // Built files carry their content's hash: a cached copy is always the right one.
+          urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith("/assets/"),
+          handler: "CacheFirst",
+          options: {
+            cacheName: "assets",
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 200, purgeOnQuotaError: true },
+          },
+        },
         {
           urlPattern: new RegExp(`^${tileHost}/`),
           handler: "CacheFirst",
@@ -91,6 +117,27 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
   };
 }
 
+/**
+ * A Material Symbols file imported with `?raw` keeps only what `Icon` draws: the shapes inside
+ * the `<svg>` element (every one of these files has the same 960-unit view box and no other
+ * attribute that matters), so its wrapper does not travel in the scripts once per icon.
+ */
+function iconShapesOnly(): Plugin {
+  return {
+    name: "zavaro-icon-shapes",
+    enforce: "post",
+    transform(code, id) {
+      if (!id.includes("@material-symbols/") || !id.endsWith(".svg?raw")) return null;
+      const text = /^export default (".*");?\s*$/s.exec(code)?.[1];
+      if (!text) return null;
+      const svg = JSON.parse(text) as string;
+      if (!svg.includes('viewBox="0 -960 960 960"')) return null;
+      const shapes = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1];
+      return shapes === undefined ? null : `export default ${JSON.stringify(shapes)};`;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const brand = env.VITE_BRAND?.trim() || "ZEMA";
@@ -101,9 +148,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      zvThemeModule(),
+      iconShapesOnly(),
+      zvThemeModule(config.isZema ? "zema" : "default"),
       brandFirstFrame(config),
-      preloadFont(/nunito-latin-wght-normal\.woff2$/),
+      deferStylesheetsPlugin(),
       licences.main,
       contentSecurityMeta({
         apiBaseUrl: env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL,
@@ -113,6 +161,11 @@ export default defineConfig(({ mode }) => {
     ],
     server: {
       proxy: { "/v1": `http://127.0.0.1:${servicePort}` },
+    },
+    // Short class names in a build: the names of every CSS Modules class travel in the
+    // start-up script as well as in the stylesheet.
+    css: {
+      modules: { generateScopedName: mode === "production" ? "_[hash:base64:6]" : undefined },
     },
     // sqlite-wasm finds its .wasm beside its own module; pre-bundling would move it away.
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
@@ -124,6 +177,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: "es2022",
       sourcemap: false,
+      // One stylesheet for the whole app, fetched beside the start-up script: on a slow link
+      // each lazy screen's own CSS file would be one more round trip before it can show.
+      cssCodeSplit: false,
       // scripts/bundle-size.ts follows the entry's static imports through it.
       manifest: true,
       rolldownOptions: {

@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-export const BUDGET_BYTES = 170 * 1024;
+export const BUDGET_BYTES = 120 * 1024;
 
 interface ManifestChunk {
   file: string;

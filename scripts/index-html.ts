@@ -65,31 +65,24 @@ export function emittedAsset(
 }
 
 /**
- * Preloads one font file of the build from index.html. The stylesheet names it only once
- * it is parsed and a text needs it; the preload starts it with the page, so the app's first
- * render already has it. Fonts are fetched in CORS mode, hence `crossorigin`.
+ * The build's stylesheets stop blocking the first frame (index.html styles it inline): each
+ * `<link rel="stylesheet">` becomes a preload that `main.tsx` turns into a stylesheet just
+ * before the app mounts. The browser still fetches it at once; the fonts its `@font-face`
+ * rules name are asked for only once it applies, after the start-up script, so they do not
+ * compete with it.
  */
-export function preloadFont(pattern: RegExp): Plugin {
-  let base = "/";
+export function deferStylesheets(html: string): string {
+  return html.replace(/<link rel="stylesheet"([^>]*?)>/g, (_tag, rest: string) =>
+    /\shref="[^"]+\.css"/.test(rest)
+      ? `<link rel="preload" as="style"${rest} data-zv-stylesheet>`
+      : _tag,
+  );
+}
+
+export function deferStylesheetsPlugin(): Plugin {
   return {
-    name: "zavaro-preload-font",
+    name: "zavaro-defer-stylesheets",
     apply: "build",
-    configResolved: (config) => {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler: (_html, ctx) => {
-        const href = ctx.bundle ? emittedAsset(ctx.bundle, pattern, base) : null;
-        if (!href) return [];
-        return [
-          {
-            tag: "link",
-            attrs: { rel: "preload", as: "font", type: "font/woff2", href, crossorigin: "" },
-            injectTo: "head",
-          },
-        ];
-      },
-    },
+    transformIndexHtml: { order: "post", handler: (html) => deferStylesheets(html) },
   };
 }

@@ -3,12 +3,17 @@
  * prints, each with its conditions and its target,
  *   (a) the compressed size of what the first render needs (start-up JS, CSS, fonts, SQLite wasm),
  *   (b) a Lighthouse mobile run of "/",
- *   (c) the time to draw a stored ticket's QR code offline with the CPU slowed 4×.
+ *   (c) the time to draw a stored ticket's QR code offline with the CPU slowed 4×,
+ *   (d) the first visit on a slow link: times to the first popular-city chip and the first
+ *       pin, as ratios to a floor page measured in the same run (scripts/perf-first-visit.ts),
+ *       and what the visit downloads.
  * The figures of the last run are written to docs/performance.md. A measurement that cannot
  * be taken says why instead of printing a number.
  *
  * Settings: CHROMIUM_PATH (default /usr/bin/chromium), PERF_LIGHTHOUSE_RUNS (default 3),
- * PERF_TICKET_RUNS (default 3), PERF_SKIP_BUILD=1 to measure the dist/ already there.
+ * PERF_TICKET_RUNS (default 3), PERF_FIRST_VISIT_RUNS (default 5), PERF_SKIP_BUILD=1 to
+ * measure the dist/ already there, PERF_DIST=folder to measure another build (an older
+ * commit's, for a before/after table).
  * The build goes to a folder of its own, so another build of dist/ meanwhile cannot change
  * the files under measurement.
  */
@@ -19,13 +24,24 @@ import { cpus, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
+import {
+  buildFloorPage,
+  CHIP_SELECTOR,
+  coldVisit,
+  FLOOR_SELECTOR,
+  PIN_SELECTOR,
+  SLOW_LINK,
+  type VisitFigures,
+} from "./perf-first-visit.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
 const targets = {
-  startupJsKb: 170,
+  startupJsKb: 120,
+  firstVisitRatio: 2,
+  firstChipTransferKb: 300,
   lighthouseScore: 95,
   lcpMs: 2000,
   tbtMs: 150,
@@ -79,9 +95,10 @@ export function sized(distDir: string, files: readonly string[]): SizedFile[] {
 
 function stylesheets(distDir: string): string[] {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
-  return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+\.css)"/g)].map((m) =>
-    m[1].replace(/^\//, ""),
-  );
+  // Linked, or preloaded and applied by the app before it mounts (data-zv-stylesheet).
+  return [
+    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|preload)"[^>]*\bhref="([^"]+\.css)"[^>]*>/g),
+  ].map((m) => m[1].replace(/^\//, ""));
 }
 
 function assetsEndingIn(distDir: string, ext: string): string[] {
@@ -394,10 +411,16 @@ async function measureStoredTicket(
     } catch {
       return { ok: false, reason: "the ticket screen shows no QR code online yet" };
     }
-    const controlled = await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
+    // The worker is registered once start-up is over and takes the page when it activates
+    // (clientsClaim), a moment after `ready`.
+    const controlled = await page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
     if (!controlled) return { ok: false, reason: "the service worker does not control the page" };
     // Storing the tickets may finish after they are shown.
     await page.waitForTimeout(1500);
@@ -429,6 +452,73 @@ async function measureStoredTicket(
   }
 }
 
+// --- (d) first visit on a slow link -------------------------------------------------------
+
+interface FirstVisit {
+  readonly floorMs: number;
+  readonly chipMs: number;
+  readonly pinMs: number;
+  readonly chipBytes: number;
+  readonly transferBytes: number;
+  readonly requests: number;
+  readonly floorBytes: number;
+  readonly runs: number;
+}
+
+async function measureFirstVisit(
+  appUrl: string,
+  floorUrl: string,
+  runs: number,
+): Promise<Outcome<FirstVisit>> {
+  const tileUrl = process.env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL;
+  const tileOrigin = /^https?:\/\/[^/]+/.exec(tileUrl)?.[0] ?? tileUrl;
+  const tileHost = new RegExp(
+    `^${tileOrigin.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace("\\{s\\}", "[a-z0-9-]+")}/`,
+  );
+  const floors: VisitFigures[] = [];
+  const apps: VisitFigures[] = [];
+  // Alternated, so that a busy moment of the machine weighs on both sides alike.
+  for (let i = 0; i < runs; i++) {
+    floors.push(
+      await coldVisit(chromiumPath, `${floorUrl}/`, { heading: FLOOR_SELECTOR }, tileHost),
+    );
+    apps.push(
+      await coldVisit(
+        chromiumPath,
+        `${appUrl}/`,
+        { chip: CHIP_SELECTOR, pin: PIN_SELECTOR },
+        tileHost,
+      ),
+    );
+  }
+  const times = (list: VisitFigures[], name: string) =>
+    list.map((v) => v.marks[name]?.at).filter((t): t is number => t !== undefined);
+  const floor = times(floors, "heading");
+  const chip = times(apps, "chip");
+  const pin = times(apps, "pin");
+  if (floor.length === 0) return { ok: false, reason: "the floor page's heading never showed" };
+  if (chip.length < runs || pin.length < runs)
+    return {
+      ok: false,
+      reason: `chips or pins missing in ${runs - Math.min(chip.length, pin.length)} of ${runs} runs`,
+    };
+  const chipBytes = apps.map((v) => v.marks.chip?.bytes ?? 0);
+  return {
+    ok: true,
+    value: {
+      floorMs: median(floor),
+      chipMs: median(chip),
+      pinMs: median(pin),
+      chipBytes: median(chipBytes),
+      transferBytes: median(apps.map((v) => v.transferBytes)),
+      requests: median(apps.map((v) => v.requests)),
+      floorBytes: median(floors.map((v) => v.transferBytes)),
+      runs,
+    },
+    note: `floor ${floor.map(Math.round).join(", ")} ms; chip ${chip.map(Math.round).join(", ")} ms; pin ${pin.map(Math.round).join(", ")} ms`,
+  };
+}
+
 // --- report --------------------------------------------------------------------------
 
 function verdict(ok: boolean): string {
@@ -456,9 +546,10 @@ function buildDemo(outDir: string): void {
 }
 
 async function main(): Promise<void> {
-  const skipBuild = process.env.PERF_SKIP_BUILD === "1";
+  const givenDist = process.env.PERF_DIST?.trim();
+  const skipBuild = process.env.PERF_SKIP_BUILD === "1" || Boolean(givenDist);
   const buildDir = skipBuild ? null : mkdtempSync(join(tmpdir(), "zavaro-perf-dist-"));
-  const dist = buildDir ?? join(root, "dist");
+  const dist = buildDir ?? givenDist ?? join(root, "dist");
   if (buildDir) {
     console.log("Building the demo client (npm run build:demo) …");
     buildDemo(buildDir);
@@ -470,27 +561,47 @@ async function main(): Promise<void> {
   const wasm = sized(dist, assetsEndingIn(dist, ".wasm"));
   const jsGzip = total(startupJs, "gzip");
 
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const floorDir = mkdtempSync(join(tmpdir(), "zavaro-perf-floor-"));
+  buildFloorPage(root, floorDir);
+
   const dataDir = mkdtempSync(join(tmpdir(), "zavaro-perf-"));
-  const service = spawn(join(root, "node_modules", ".bin", "tsx"), ["service/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ZV_DB: ":memory:",
-      ZV_PORT: String(port),
-      ZV_TEST_CONTROLS: "1",
-      ZV_DATA_DIR: dataDir,
-      ZV_CLIENT_DIR: dist,
-      ZV_SMS: "off",
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  const startService = async (clientDir: string) => {
+    const port = await freePort();
+    const child = spawn(join(root, "node_modules", ".bin", "tsx"), ["service/main.ts"], {
+      cwd: root,
+      env: {
+        ...process.env,
+        ZV_DB: ":memory:",
+        ZV_PORT: String(port),
+        ZV_TEST_CONTROLS: "1",
+        ZV_DATA_DIR: dataDir,
+        ZV_CLIENT_DIR: clientDir,
+        ZV_SMS: "off",
+      },
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+    return { child, url: `http://127.0.0.1:${port}` };
+  };
+  // The floor page is served by a second demo service: same server, same compression.
+  const app = await startService(dist);
+  const floorService = await startService(floorDir);
+  const service = app.child;
+  const baseUrl = app.url;
 
   let lighthouse: Outcome<LighthouseFigures>;
   let ticket: Outcome<{ ms: number; all: number[] }>;
+  let firstVisit: Outcome<FirstVisit>;
   try {
     await waitForHttp(`${baseUrl}/`, service, 60_000);
+    await waitForHttp(`${floorService.url}/`, floorService.child, 60_000);
+    const visitRuns = Number(process.env.PERF_FIRST_VISIT_RUNS ?? 5);
+    console.log(`First visit on a slow link (${visitRuns} runs of the app and of the floor) …`);
+    firstVisit = await measureFirstVisit(baseUrl, floorService.url, visitRuns).catch(
+      (error: unknown) => ({
+        ok: false as const,
+        reason: String((error as Error).message ?? error),
+      }),
+    );
     const lighthouseRuns = Number(process.env.PERF_LIGHTHOUSE_RUNS ?? 3);
     console.log(`Lighthouse (${lighthouseRuns} runs) …`);
     lighthouse = await runLighthouse(baseUrl, lighthouseRuns).catch((error: unknown) => ({
@@ -506,7 +617,9 @@ async function main(): Promise<void> {
     );
   } finally {
     service.kill("SIGTERM");
+    floorService.child.kill("SIGTERM");
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
     if (buildDir) rmSync(buildDir, { recursive: true, force: true });
   }
 
@@ -526,7 +639,7 @@ async function main(): Promise<void> {
     "CSS",
     `${kb(total(css, "gzip"))} gzip (${kb(total(css, "bytes"))} raw)`,
     "—",
-    "stylesheets linked by index.html",
+    "stylesheets index.html links or preloads (the app applies a preloaded one before it mounts; none blocks the first frame)",
   );
   row(
     "Fonts",
@@ -566,6 +679,27 @@ async function main(): Promise<void> {
     row("Stored ticket drawn offline", `not measured: ${ticket.reason}`, "≤ 1500 ms", "—");
   }
 
+  const link = `CDP throttling: latency ${SLOW_LINK.latencyMs} ms, ${((SLOW_LINK.downloadBytesPerSecond * 8) / 1024 / 1024).toFixed(2)} Mbps down, CPU ${SLOW_LINK.cpuSlowdown}×; Pixel 7 profile; cold (no cache, no service worker); map tiles answered with a 1-pixel PNG`;
+  if (firstVisit.ok) {
+    const v = firstVisit.value;
+    const chipRatio = v.chipMs / v.floorMs;
+    const pinRatio = v.pinMs / v.floorMs;
+    row(
+      "First visit: useful home",
+      `first chip ${(v.chipMs / 1000).toFixed(2)} s (${chipRatio.toFixed(2)}× the floor), first pin ${(v.pinMs / 1000).toFixed(2)} s (${pinRatio.toFixed(2)}×); floor heading ${(v.floorMs / 1000).toFixed(2)} s`,
+      `≤ ${targets.firstVisitRatio}× the floor: ${verdict(Math.max(chipRatio, pinRatio) <= targets.firstVisitRatio)}`,
+      `${link}; navigation start to the frame after the element appears; floor = React rendering one heading, built by Vite and served by the demo service; medians of ${v.runs} alternated runs (${firstVisit.note})`,
+    );
+    row(
+      "First visit: transfer",
+      `${kb(v.chipBytes)} before the first chip; ${kb(v.transferBytes)} in ${v.requests} requests once quiet (floor: ${kb(v.floorBytes)})`,
+      `≤ ${targets.firstChipTransferKb} KB before the first chip: ${verdict(v.chipBytes <= targets.firstChipTransferKb * 1024)}`,
+      `same visits; resource timing transfer sizes of the page's requests (headers included), at the chip's frame and once the network is idle; the database worker's own download (the SQLite wasm) is not in them`,
+    );
+  } else {
+    row("First visit: useful home", `not measured: ${firstVisit.reason}`, "≤ 2× the floor", link);
+  }
+
   const table = lines.join("\n");
   console.log(`\n${table}\n`);
   const when = new Date().toISOString().replace(/\.\d+Z$/, "Z");
@@ -581,10 +715,17 @@ ${table}
 
 Start-up JavaScript files: ${startupJs.map((f) => `\`${f.file}\` ${kb(f.gzip)}`).join(", ")}.
 `;
+  // Hand-written sections below the figures (a before/after table) are kept.
+  const previous = existsSync(reportPath) ? readFileSync(reportPath, "utf8") : "";
+  const kept = previous.indexOf("\n## ");
+  const fullReport = kept >= 0 ? `${report}${previous.slice(kept)}` : report;
   // The repository's format check covers docs/ too.
   const prettier = await import("prettier");
   const options = (await prettier.resolveConfig(reportPath)) ?? {};
-  writeFileSync(reportPath, await prettier.format(report, { ...options, filepath: reportPath }));
+  writeFileSync(
+    reportPath,
+    await prettier.format(fullReport, { ...options, filepath: reportPath }),
+  );
   console.log("Written to docs/performance.md");
 }
 

@@ -34,4 +34,16 @@ describe("virtual:zv-theme", () => {
       `--zv-tertiary: #${(sets.zema[0].scheme.tertiary & 0xffffff).toString(16).padStart(6, "0")};`,
     );
   });
+
+  it("carries one brand only when asked, as a build does, its variables in the stylesheet", async () => {
+    const { code, css } = await themeModuleSource("default");
+    const json = /export const themeSheets = (.*);\n$/.exec(code)?.[1];
+    const themeSheets = JSON.parse(json ?? "null") as Record<string, ZvThemeSheet>;
+    expect(Object.keys(themeSheets)).toEqual(["default"]);
+    expect(themeSheets.default.css).toBe("");
+    expect(code).toContain('import "virtual:zv-theme-sheet.css"');
+    const light = ZvTheme.light(ZvColors.defaultLight);
+    expect(css).toBe(themeStylesheet(light, ZvTheme.dark(ZvColors.defaultDark)));
+    expect(ZvPalette.of(themeSheets.default.light)).toEqual(light.palette);
+  });
 });

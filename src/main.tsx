@@ -1,6 +1,7 @@
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { createContainer } from "./core/container";
+import { createStartupGate } from "./core/startup-gate";
 import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
 import { registerServiceWorker } from "./app/pwa";
@@ -18,29 +19,55 @@ function afterFirstFrame(mount: () => void): void {
 }
 
 /**
+ * Applies the build's stylesheets, which index.html only preloads (scripts/index-html.ts), and
+ * resolves once they are in force, so the app is never drawn unstyled. A stylesheet that fails
+ * to load holds nothing back. In development Vite injects the styles itself: nothing to wait for.
+ */
+function applyStylesheets(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>("link[data-zv-stylesheet]")];
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener("load", () => resolve(), { once: true });
+          link.addEventListener("error", () => resolve(), { once: true });
+          link.rel = "stylesheet";
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/**
  * Start-up: French is the one locale of every date, number and plural (each
  * formatter names "fr"; the document says so too); the container is created with
  * retries off; the root view is attached inside it, in place of the first frame.
  */
 function main(): void {
   document.documentElement.lang = "fr";
-  const container = createContainer();
+  const container = createContainer({ startup: createStartupGate() });
+  // Every request first reads the session, whose code and stored copy load on first use: ask
+  // now, while the first render runs, rather than with the home screen's first request.
+  void container.tokenStore.read().catch(() => undefined);
   const root = document.getElementById("root");
   if (!root) throw new Error("missing #root");
   // As a transition, the first render yields to the browser every few milliseconds instead
   // of holding the main thread for the whole tree: a tap during start-up is not kept waiting.
-  afterFirstFrame(() =>
-    startTransition(() =>
-      createRoot(root).render(
-        <StrictMode>
-          <ContainerProvider container={container}>
-            <ZavaroApp />
-          </ContainerProvider>
-        </StrictMode>,
+  const styled = applyStylesheets();
+  afterFirstFrame(
+    () =>
+      void styled.then(() =>
+        startTransition(() =>
+          createRoot(root).render(
+            <StrictMode>
+              <ContainerProvider container={container}>
+                <ZavaroApp />
+              </ContainerProvider>
+            </StrictMode>,
+          ),
+        ),
       ),
-    ),
   );
-  if ("serviceWorker" in navigator) void registerServiceWorker();
+  if ("serviceWorker" in navigator) void registerServiceWorker(container.startup.settled);
 }
 
 main();

@@ -1,19 +1,21 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "../core/device/platform";
 
 /**
  * Registers the service worker that lets the web app start with no network.
  *
- * It waits for the page's load and one painted frame, so installing the worker (which
- * downloads the whole precache, the SQLite wasm included) never competes with the first
- * screen. Inside the Android app the files already live in the APK: no worker there,
+ * It waits until start-up is over (`startupOver`: the home screen's chips and pins are
+ * shown, or the gate's fallback delay has passed) and for one more painted frame, so
+ * installing the worker (which downloads the whole precache, the SQLite wasm included)
+ * never competes with what a first visit waits for. Inside the Android app the files already live in the APK: no worker there,
  * or an installed copy would keep serving the previous version after an app update.
  * A new version of the worker waits (no skipWaiting) and takes over on the next start.
  */
 export function registerServiceWorker(
+  startupOver: Promise<void>,
   container: ServiceWorkerContainer = navigator.serviceWorker,
 ): Promise<ServiceWorkerRegistration | null> {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return Promise.resolve(null);
-  return afterFirstPaint().then(() =>
+  if (!import.meta.env.PROD || isNativeApp()) return Promise.resolve(null);
+  return afterPaint(startupOver).then(() =>
     container
       .register(`${import.meta.env.BASE_URL}sw.js`, {
         scope: import.meta.env.BASE_URL,
@@ -28,14 +30,8 @@ export function registerServiceWorker(
   );
 }
 
-function afterFirstPaint(): Promise<void> {
-  const loaded =
-    document.readyState === "complete"
-      ? Promise.resolve()
-      : new Promise<void>((resolve) =>
-          window.addEventListener("load", () => resolve(), { once: true }),
-        );
-  return loaded.then(
+function afterPaint(startupOver: Promise<void>): Promise<void> {
+  return startupOver.then(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   );
 }

@@ -3,7 +3,7 @@ import { appConfig, type AppConfig } from "./config/app-config";
 import { createQueryClient } from "./query-client";
 import { systemClock, type Clock } from "./utils/clock";
 import { createServiceClock } from "./utils/service-clock";
-import { systemBrightnessController, type BrightnessController } from "./device/brightness";
+import type { BrightnessController } from "./device/brightness";
 import {
   createOnlineStatus,
   deviceConnectivityApi,
@@ -12,8 +12,9 @@ import {
 import { deviceGeoApi, deviceLocationPlatform } from "./device/device-geo-api";
 import { createExternalLauncher, type ExternalLauncher } from "./device/external-launcher";
 import { LocationService, type GeoApi } from "./device/location";
-import { createReminderScheduler, type ReminderScheduler } from "./device/reminders";
-import { createFileSharer, type FileSharer } from "./device/share";
+import { isNativeApp } from "./device/platform";
+import type { ReminderScheduler } from "./device/reminders";
+import type { FileSharer } from "./device/share";
 import { buildApiBaseUrl } from "./config/api-config";
 import { buildApiClient, type ApiClient } from "./network/api-client";
 import { createSessionEvents, type SessionEvents } from "./network/session-events";
@@ -21,6 +22,7 @@ import type { AppDatabase } from "./storage/database/app-database";
 import { openAppDatabase } from "./storage/database/open-app-database";
 import { createJsonCache, type JsonCache } from "./storage/json-cache";
 import { createKeptValues, type KeptValues } from "./storage/kept-values";
+import { openStartupGate, type StartupGate } from "./startup-gate";
 import { createTokenStore } from "./storage/session/create-token-store";
 import type { TokenStore } from "./storage/session/token-store";
 
@@ -61,13 +63,83 @@ export interface Container {
   readonly apiClient: ApiClient;
   /** `appDatabaseProvider`: opened on its first query. */
   readonly database: AppDatabase;
-  /** `jsonCacheProvider` */
+  /** `jsonCacheProvider`: copies of service lists reach the database once start-up is over. */
   readonly jsonCache: JsonCache;
   /** Small values read at start, before any screen: the booking under way, payments to follow. */
   readonly keptValues: KeptValues;
+  /** Holds background work back until the home screen has shown its first content. */
+  readonly startup: StartupGate;
 }
 
 export type ContainerOverrides = Partial<Container>;
+
+/** Only the ticket screen changes the brightness: its code comes with the first call. */
+function lazyBrightnessController(): BrightnessController {
+  let loaded: Promise<BrightnessController> | undefined;
+  const load = () =>
+    (loaded ??= import("./device/brightness").then((m) => m.systemBrightnessController()));
+  // Neither call ever fails: a controller that cannot load leaves the brightness as it is.
+  return {
+    setMax: () =>
+      load().then(
+        (c) => c.setMax(),
+        () => undefined,
+      ),
+    reset: () =>
+      load().then(
+        (c) => c.reset(),
+        () => undefined,
+      ),
+  };
+}
+
+// Sharing and reminders serve the ticket screens only: their code loads on first use, not
+// with the start-up script.
+function lazyFileSharer(): FileSharer {
+  let loaded: Promise<FileSharer> | undefined;
+  const load = () => (loaded ??= import("./device/share").then((m) => m.createFileSharer()));
+  return {
+    share: (request) =>
+      load().then(
+        (s) => s.share(request),
+        () => "failed" as const,
+      ),
+    download: (files) =>
+      load().then(
+        (s) => s.download(files),
+        () => "failed" as const,
+      ),
+  };
+}
+
+function lazyReminderScheduler(): ReminderScheduler {
+  let loaded: Promise<ReminderScheduler> | undefined;
+  const load = () =>
+    (loaded ??= import("./device/reminders").then((m) => m.createReminderScheduler()));
+  return {
+    supported: isNativeApp(),
+    permission: () =>
+      load().then(
+        (r) => r.permission(),
+        () => "denied" as const,
+      ),
+    requestPermission: () =>
+      load().then(
+        (r) => r.requestPermission(),
+        () => false,
+      ),
+    replaceAll: (wanted) =>
+      load().then(
+        (r) => r.replaceAll(wanted),
+        () => undefined,
+      ),
+    notifyNow: (notice, subject) =>
+      load().then(
+        (r) => r.notifyNow(notice, subject),
+        () => undefined,
+      ),
+  };
+}
 
 export function createContainer(overrides: ContainerOverrides = {}): Container {
   const config = overrides.config ?? appConfig;
@@ -80,10 +152,10 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const geoApi = overrides.geoApi ?? deviceGeoApi();
   const locationService =
     overrides.locationService ?? new LocationService(geoApi, deviceLocationPlatform());
-  const brightnessController = overrides.brightnessController ?? systemBrightnessController();
+  const brightnessController = overrides.brightnessController ?? lazyBrightnessController();
   const externalLauncher = overrides.externalLauncher ?? createExternalLauncher();
-  const fileSharer = overrides.fileSharer ?? createFileSharer();
-  const reminders = overrides.reminders ?? createReminderScheduler();
+  const fileSharer = overrides.fileSharer ?? lazyFileSharer();
+  const reminders = overrides.reminders ?? lazyReminderScheduler();
   const sessionEvents = overrides.sessionEvents ?? createSessionEvents();
   const tokenStore = overrides.tokenStore ?? createTokenStore();
   const apiClient =
@@ -94,9 +166,11 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
       onSignedOut: () => sessionEvents.emitSignedOut(),
       onServiceDate: observed ? (date) => observed.observe(date) : undefined,
     });
+  // Open unless the app's start gives its own (main.tsx): a test or a tool waits for nothing.
+  const startup = overrides.startup ?? openStartupGate();
   const database = overrides.database ?? openAppDatabase();
-  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock);
   const keptValues = overrides.keptValues ?? createKeptValues();
+  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, startup.settled);
   return {
     config,
     clock,
@@ -115,5 +189,6 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     database,
     jsonCache,
     keptValues,
+    startup,
   };
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "../../core/device/platform";
 import type { Navigator } from "./navigator";
 
 /**
@@ -7,7 +7,7 @@ import type { Navigator } from "./navigator";
  * demand so that the web bundle does not carry it. Returns the function that lets go.
  */
 export function attachBackButton(navigator: Navigator): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
+  if (!isNativeApp()) return () => undefined;
   let released = false;
   let remove: (() => void) | null = null;
   void import("@capacitor/app")

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "../../core/device/platform";
 import type { Navigator } from "./navigator";
 
 /** The app's own link scheme (its app id): the operator's page sends the traveller back with it. */
@@ -32,7 +32,7 @@ export function returnLinkLocation(link: string): string | null {
  * polling goes on). Returns the function that lets go.
  */
 export function attachReturnLinks(navigator: Navigator): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
+  if (!isNativeApp()) return () => undefined;
   let released = false;
   let remove: (() => void) | null = null;
   const open = (link: string | undefined) => {

@@ -1,9 +1,6 @@
 import { Suspense, useRef } from "react";
 import mapFilled from "@material-symbols/svg-400/rounded/map-fill.svg?raw";
-import mapOutlined from "@material-symbols/svg-400/rounded/map.svg?raw";
-import ticketFilled from "@material-symbols/svg-400/rounded/confirmation_number-fill.svg?raw";
 import ticketOutlined from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
-import personFilled from "@material-symbols/svg-400/rounded/person-fill.svg?raw";
 import personOutlined from "@material-symbols/svg-400/rounded/person.svg?raw";
 import { useL10n } from "../../l10n/use-l10n";
 import { selectionClick } from "../../ui/haptics/haptics";
@@ -13,7 +10,15 @@ import { useScreens } from "../router/screens-context";
 import type { TabIndex } from "../router/route-table";
 import { PageFallback } from "../router/page-fallback";
 import { ScreenBoundary } from "../router/screen-boundary";
+import type { LazyIcon } from "../../design_system/icon";
 import css from "./home-shell.module.css";
+
+// Shown only once something failed (or on another tab): loaded then.
+const personFilled: LazyIcon = () =>
+  import("@material-symbols/svg-400/rounded/person-fill.svg?raw");
+const ticketFilled: LazyIcon = () =>
+  import("@material-symbols/svg-400/rounded/confirmation_number-fill.svg?raw");
+const mapOutlined: LazyIcon = () => import("@material-symbols/svg-400/rounded/map.svg?raw");
 
 export interface HomeShellProps {
   readonly tab: TabIndex;

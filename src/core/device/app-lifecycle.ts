@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "./platform";
 import { useEffect, useRef } from "react";
 
 /**
@@ -11,7 +11,7 @@ export function useOnResume(onResume: () => void): void {
     latest.current = onResume;
   });
   useEffect(() => {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeApp()) {
       let stopped = false;
       let handle: { remove(): Promise<void> } | undefined;
       void import("@capacitor/app")

@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { registerPlugin } from "@capacitor/core";
+import { isNativeApp } from "./platform";
 import { useContainer } from "../container-context";
 
 /** This app's screen brightness while a ticket is shown. Neither call ever fails. */
@@ -98,9 +99,7 @@ export function wakeLockBrightnessController(target?: Document): BrightnessContr
 
 /** `SystemBrightnessController`: the native plugin on Android, a wake lock in a browser. */
 export function systemBrightnessController(): BrightnessController {
-  return Capacitor.isNativePlatform()
-    ? nativeBrightnessController()
-    : wakeLockBrightnessController();
+  return isNativeApp() ? nativeBrightnessController() : wakeLockBrightnessController();
 }
 
 export function useBrightnessController(): BrightnessController {

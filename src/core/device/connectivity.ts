@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "./platform";
 import { useSyncExternalStore } from "react";
 import { useContainer } from "../container-context";
 
@@ -62,7 +62,7 @@ export function nativeConnectivityApi(): ConnectivityApi {
 }
 
 export function deviceConnectivityApi(): ConnectivityApi {
-  return Capacitor.isNativePlatform() ? nativeConnectivityApi() : webConnectivityApi();
+  return isNativeApp() ? nativeConnectivityApi() : webConnectivityApi();
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { geoPermissionOf, isServiceOffError, webGeoApi } from "./device-geo-api";
+import { webGeoApi } from "./device-geo-api";
+import { geoPermissionOf, isServiceOffError } from "./device-geo-api-native";
 
 describe("Capacitor permission states", () => {
   it.each([

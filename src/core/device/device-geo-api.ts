@@ -1,34 +1,6 @@
-import { Capacitor, type PermissionState } from "@capacitor/core";
-import {
-  freshPositionTimeLimitMs,
-  type GeoApi,
-  type GeoPermission,
-  type GeoPosition,
-  type LocationPlatform,
-} from "./location";
-
-// The longest age the platform may hand back as "last known": any remembered fix will do.
-const ANY_AGE_MS = 2_147_483_647;
-
-const toPosition = (coords: { latitude: number; longitude: number }): GeoPosition => ({
-  latitude: coords.latitude,
-  longitude: coords.longitude,
-});
-
-/**
- * The last position this process was given; the fall-back when the platform
- * remembers none of its own.
- */
-function memory() {
-  let last: GeoPosition | null = null;
-  return {
-    keep(position: GeoPosition): GeoPosition {
-      last = position;
-      return position;
-    },
-    get: () => last,
-  };
-}
+import { isNativeApp } from "./platform";
+import { ANY_AGE_MS, memory, toPosition } from "./device-geo-shared";
+import { freshPositionTimeLimitMs, type GeoApi, type LocationPlatform } from "./location";
 
 // ---------------------------------------------------------------------------
 // Browser
@@ -107,92 +79,32 @@ export const webLocationPlatform: LocationPlatform = {
   openAppSettings: async () => {},
 };
 
-// ---------------------------------------------------------------------------
-// Android (Capacitor plugins, loaded on first use)
+// Android: in a chunk of its own, which a browser never loads.
+const android = () => import("./device-geo-api-native");
 
-const geolocation = () => import("@capacitor/geolocation").then((m) => m.Geolocation);
-const appLauncher = () => import("@capacitor/app-launcher").then((m) => m.AppLauncher);
-
-/**
- * Capacitor's states: "denied" only once the user chose not to be asked
- * again; "prompt" and "prompt-with-rationale" can still be asked.
- */
-export function geoPermissionOf(status: {
-  location: PermissionState;
-  coarseLocation: PermissionState;
-}): GeoPermission {
-  if (status.location === "granted" || status.coarseLocation === "granted") return "granted";
-  if (status.location === "denied") return "deniedForever";
-  return "denied";
-}
-
-export function nativeGeoApi(): GeoApi {
-  const seen = memory();
+function lazyNativeGeoApi(): GeoApi {
+  let made: Promise<GeoApi> | undefined;
+  const api = () => (made ??= android().then((m) => m.nativeGeoApi()));
   return {
-    checkPermission: async () => geoPermissionOf(await (await geolocation()).checkPermissions()),
-    requestPermission: async () =>
-      geoPermissionOf(await (await geolocation()).requestPermissions()),
-    async currentPosition(timeLimitMs) {
-      const fix = await (
-        await geolocation()
-      ).getCurrentPosition({ enableHighAccuracy: false, maximumAge: 0, timeout: timeLimitMs });
-      return seen.keep(toPosition(fix.coords));
-    },
-    async lastKnownPosition() {
-      try {
-        const fix = await (
-          await geolocation()
-        ).getCurrentPosition({ enableHighAccuracy: false, maximumAge: ANY_AGE_MS, timeout: 1000 });
-        return seen.keep(toPosition(fix.coords));
-      } catch {
-        return seen.get();
-      }
-    },
+    checkPermission: async () => (await api()).checkPermission(),
+    requestPermission: async () => (await api()).requestPermission(),
+    currentPosition: async (timeLimitMs) => (await api()).currentPosition(timeLimitMs),
+    lastKnownPosition: async () => (await api()).lastKnownPosition(),
   };
 }
 
-/** The plugin's way of saying that the phone's location service is switched off. */
-export function isServiceOffError(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return (
-    code === "OS-PLUG-GLOC-0007" ||
-    (typeof message === "string" && /location services are not enabled/i.test(message))
-  );
-}
-
-async function openAndroidSettings(...actions: string[]): Promise<void> {
-  const launcher = await appLauncher();
-  for (const url of actions) {
-    // The launcher falls back to treating the text as an intent action.
-    if ((await launcher.openUrl({ url })).completed) return;
-  }
-}
-
-export const nativeLocationPlatform: LocationPlatform = {
-  async isLocationServiceEnabled() {
-    try {
-      await (await geolocation()).checkPermissions();
-      return true;
-    } catch (error) {
-      if (isServiceOffError(error)) return false;
-      throw error;
-    }
-  },
-  openLocationSettings: () => openAndroidSettings("android.settings.LOCATION_SOURCE_SETTINGS"),
-  // An intent action alone cannot name this app's own page, which needs a
-  // "package:" data URI; the list of apps is the nearest page reachable.
-  openAppSettings: () =>
-    openAndroidSettings(
-      "android.settings.APPLICATION_DETAILS_SETTINGS",
-      "android.settings.APPLICATION_SETTINGS",
-    ),
+const lazyNativeLocationPlatform: LocationPlatform = {
+  isLocationServiceEnabled: async () =>
+    (await android()).nativeLocationPlatform.isLocationServiceEnabled(),
+  openLocationSettings: async () => (await android()).nativeLocationPlatform.openLocationSettings(),
+  openAppSettings: async () => (await android()).nativeLocationPlatform.openAppSettings(),
 };
 
 /** `DeviceGeoApi`: the phone's location facility, native plugin or browser geolocation. */
 export function deviceGeoApi(): GeoApi {
-  return Capacitor.isNativePlatform() ? nativeGeoApi() : webGeoApi();
+  return isNativeApp() ? lazyNativeGeoApi() : webGeoApi();
 }
 
 export function deviceLocationPlatform(): LocationPlatform {
-  return Capacitor.isNativePlatform() ? nativeLocationPlatform : webLocationPlatform;
+  return isNativeApp() ? lazyNativeLocationPlatform : webLocationPlatform;
 }

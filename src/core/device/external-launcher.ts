@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "./platform";
 import { useContainer } from "../container-context";
 
 /**
@@ -68,7 +68,7 @@ export const webLinkOpener: LinkOpener = async (uri) => {
 };
 
 export function createExternalLauncher(
-  open: LinkOpener = Capacitor.isNativePlatform() ? nativeLinkOpener : webLinkOpener,
+  open: LinkOpener = isNativeApp() ? nativeLinkOpener : webLinkOpener,
   appSchemes: readonly string[] = operatorAppSchemes,
 ): ExternalLauncher {
   return async (uri) => {

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "./platform";
 
 /** One notification the phone shows by itself at `at`, app closed or not. */
 export interface Reminder {
@@ -164,5 +164,5 @@ export const webReminderScheduler: ReminderScheduler = {
 };
 
 export function createReminderScheduler(): ReminderScheduler {
-  return Capacitor.isNativePlatform() ? nativeReminderScheduler() : webReminderScheduler;
+  return isNativeApp() ? nativeReminderScheduler() : webReminderScheduler;
 }

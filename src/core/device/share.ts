@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "./platform";
 
 /** A file made by the app (a boarding-pass picture, a calendar file) to hand to another app. */
 export interface SharedFile {
@@ -145,5 +145,5 @@ export function nativeFileSharer(): FileSharer {
 }
 
 export function createFileSharer(): FileSharer {
-  return Capacitor.isNativePlatform() ? nativeFileSharer() : webFileSharer();
+  return isNativeApp() ? nativeFileSharer() : webFileSharer();
 }

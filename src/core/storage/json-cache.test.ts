@@ -46,4 +46,40 @@ describe("JsonCache", () => {
     expect(await cache.read("k")).toBeUndefined();
     await expect(cache.write("k", [1])).resolves.toBeUndefined();
   });
+
+  it("holds service copies in memory until start-up is over, but stores the traveller's writes at once", async () => {
+    const { database } = await openInMemoryDatabase();
+    let open!: () => void;
+    const idle = new Promise<void>((resolve) => (open = resolve));
+    const cache = createJsonCache(database, fixedClock("2025-01-01T00:00:00Z"), idle);
+    const first = cache.write("stations_v1", ["Adjamé"], { background: true });
+    const second = cache.write("stations_v1", ["Adjamé", "Yopougon"], { background: true });
+    expect(await cache.read("stations_v1")).toEqual(["Adjamé", "Yopougon"]);
+
+    // Start-up is not over, yet the chosen city is in the database once its write settles.
+    await cache.write("recent_destinations_v1", ["Bouaké"]);
+    expect(JSON.parse((await database.readKv("recent_destinations_v1"))!.payload)).toEqual([
+      "Bouaké",
+    ]);
+    expect(await database.readKv("stations_v1")).toBeUndefined();
+
+    open();
+    await Promise.all([first, second]);
+    expect(JSON.parse((await database.readKv("stations_v1"))!.payload)).toEqual([
+      "Adjamé",
+      "Yopougon",
+    ]);
+  });
+
+  it("lets a later write win over an earlier background copy of the same key", async () => {
+    const { database } = await openInMemoryDatabase();
+    let open!: () => void;
+    const idle = new Promise<void>((resolve) => (open = resolve));
+    const cache = createJsonCache(database, fixedClock("2025-01-01T00:00:00Z"), idle);
+    const early = cache.write("k", ["old"], { background: true });
+    await cache.write("k", ["new"]);
+    open();
+    await early;
+    expect(JSON.parse((await database.readKv("k"))!.payload)).toEqual(["new"]);
+  });
 });

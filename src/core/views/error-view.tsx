@@ -1,14 +1,18 @@
-import errorIcon from "@material-symbols/svg-400/rounded/error.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
-import signalOff from "@material-symbols/svg-400/rounded/signal_disconnected.svg?raw";
-import wifiOff from "@material-symbols/svg-400/rounded/wifi_off.svg?raw";
 import { BigButton } from "../../design_system/components/common/big-button";
 import { ZvIllustration } from "../../design_system/components/common/zv-illustration";
 import { zvColor } from "../../design_system/tokens/css-colors";
 import { useL10n } from "../../l10n/use-l10n";
 import { failureMessage } from "../errors/failure-message";
 import { Failure, NetworkFailure } from "../errors/failure";
+import type { LazyIcon } from "../../design_system/icon";
 import css from "./views.module.css";
+
+// Shown only once something failed (or on another tab): loaded then.
+const wifiOff: LazyIcon = () => import("@material-symbols/svg-400/rounded/wifi_off.svg?raw");
+const signalOff: LazyIcon = () =>
+  import("@material-symbols/svg-400/rounded/signal_disconnected.svg?raw");
+const errorIcon: LazyIcon = () => import("@material-symbols/svg-400/rounded/error.svg?raw");
 
 function isNetworkFailure(error: unknown): boolean {
   return Failure.from(error) instanceof NetworkFailure;

@@ -1,6 +1,8 @@
-import errorIcon from "@material-symbols/svg-400/rounded/error.svg?raw";
-import { Icon } from "../../design_system/icon";
+import { Icon, type LazyIcon } from "../../design_system/icon";
 import css from "./views.module.css";
+
+// Shown only once something failed (or on another tab): loaded then.
+const errorIcon: LazyIcon = () => import("@material-symbols/svg-400/rounded/error.svg?raw");
 
 /**
  * A failure told in place, next to what failed. Screens mount it only once the

@@ -12,13 +12,14 @@ export interface ZvThemeRootProps {
 }
 
 /**
- * Puts both themes on the page as CSS variables (the system's colour preference
+ * Puts the brand's light and dark themes on the page as CSS variables (the system's colour preference
  * picks one, live) with the base styles, and hands the palette in force to code
  * that needs raw colour values. The themes were computed by the build: nothing
  * is derived here at start-up.
  */
 export function ZvThemeRoot({ isZema, children }: ZvThemeRootProps) {
   const sheet = themeSheets[isZema ? "zema" : "default"];
+  if (!sheet) throw new Error("this build carries the other brand's theme");
   const palettes = useMemo(
     () => ({ light: ZvPalette.of(sheet.light), dark: ZvPalette.of(sheet.dark) }),
     [sheet],
@@ -26,7 +27,8 @@ export function ZvThemeRoot({ isZema, children }: ZvThemeRootProps) {
   const dark = usePrefersDark();
   return (
     <ZvPaletteContext.Provider value={dark ? palettes.dark : palettes.light}>
-      <style data-zv-theme="">{sheet.css}</style>
+      {/* A build has the variables in its stylesheet already. */}
+      {sheet.css && <style data-zv-theme="">{sheet.css}</style>}
       {children}
     </ZvPaletteContext.Provider>
   );

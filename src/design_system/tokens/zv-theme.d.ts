@@ -1,5 +1,5 @@
-/** The brands' themes, computed by the build (scripts/theme-module.ts). */
+/** The brands' themes, computed by the build (scripts/theme-module.ts); a build has its own only. */
 declare module "virtual:zv-theme" {
   import type { ZvBrandKey, ZvThemeSheet } from "./theme-sheets";
-  export const themeSheets: Readonly<Record<ZvBrandKey, ZvThemeSheet>>;
+  export const themeSheets: Readonly<Partial<Record<ZvBrandKey, ZvThemeSheet>>>;
 }

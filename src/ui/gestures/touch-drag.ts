@@ -8,17 +8,26 @@ export interface TouchDragHandlers {
 
 /**
  * Follows one vertical drag on `el` through native touch events; React's are passive, so a
- * move could never be kept from scrolling the page. Returns the function that stops listening.
+ * move could never be kept from scrolling the page. The move listener that may cancel
+ * scrolling is there only while a finger is down: between gestures the browser scrolls
+ * without asking the page. Returns the function that stops listening.
  */
 export function listenToTouchDrag(el: HTMLElement, { onStart, onMove, onEnd }: TouchDragHandlers) {
-  el.addEventListener("touchstart", onStart, { passive: true });
-  el.addEventListener("touchmove", onMove, { passive: false });
-  el.addEventListener("touchend", onEnd);
-  el.addEventListener("touchcancel", onEnd);
-  return () => {
-    el.removeEventListener("touchstart", onStart);
+  const start = (e: TouchEvent) => {
+    el.addEventListener("touchmove", onMove, { passive: false });
+    onStart(e);
+  };
+  const end = () => {
     el.removeEventListener("touchmove", onMove);
-    el.removeEventListener("touchend", onEnd);
-    el.removeEventListener("touchcancel", onEnd);
+    onEnd();
+  };
+  el.addEventListener("touchstart", start, { passive: true });
+  el.addEventListener("touchend", end, { passive: true });
+  el.addEventListener("touchcancel", end, { passive: true });
+  return () => {
+    el.removeEventListener("touchstart", start);
+    el.removeEventListener("touchmove", onMove);
+    el.removeEventListener("touchend", end);
+    el.removeEventListener("touchcancel", end);
   };
 }

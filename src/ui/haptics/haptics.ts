@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeApp } from "../../core/device/platform";
 
 type Strength = "selection" | "medium" | "heavy";
 
@@ -15,7 +15,7 @@ async function nativeHaptic(strength: Strength): Promise<void> {
 /** Feedback is a courtesy: where the device has none, or refuses, nothing happens. */
 function play(strength: Strength): void {
   try {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeApp()) {
       void nativeHaptic(strength).catch(() => undefined);
       return;
     }

@@ -36,7 +36,9 @@ export function FitText({ children, className, style, align = "center" }: FitTex
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  });
+    // Measured again only when a box changes size (a new text changes the inner one):
+    // not on every render of the parent.
+  }, []);
   return (
     <span
       ref={outer}

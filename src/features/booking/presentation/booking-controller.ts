@@ -15,7 +15,6 @@ import {
 } from "../domain/booking-draft";
 import type { Reservation } from "../domain/reservation";
 import type { ReservationRepository } from "./reservation-repository-provider";
-import { reservationRepositoryProvider } from "./reservation-repository-provider";
 
 /** The state error of a submit without a departure (the routes are guarded against it). */
 export class NoDepartureSelectedError extends Error {
@@ -220,10 +219,21 @@ export function createBookingController(
 
 /** `bookingControllerProvider`: one controller for the app's life. */
 export const bookingControllerProvider = containerHolder((c) =>
-  createBookingController(reservationRepositoryProvider(c), undefined, {
-    kept: c.keptValues,
-    clock: c.clock,
-  }),
+  createBookingController(
+    {
+      // The route guards read the draft from start-up on; the reservation records and their
+      // readers come with the first hold.
+      hold: async (...args) =>
+        (await import("./reservation-repository-provider"))
+          .reservationRepositoryProvider(c)
+          .hold(...args),
+    },
+    undefined,
+    {
+      kept: c.keptValues,
+      clock: c.clock,
+    },
+  ),
 );
 
 export function useBookingController(): BookingController {

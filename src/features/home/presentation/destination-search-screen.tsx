@@ -6,8 +6,9 @@ import northWest from "@material-symbols/svg-400/rounded/north_west.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import travelExplore from "@material-symbols/svg-400/rounded/travel_explore.svg?raw";
 import { useQuery } from "@tanstack/react-query";
-import { useMemo, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
+import { useContainer } from "../../../core/container-context";
 import { searchCities } from "../../../core/utils/text-search";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
@@ -19,7 +20,7 @@ import { IconButton } from "../../../ui/app-bar/app-bar";
 import * as haptics from "../../../ui/haptics/haptics";
 import { citiesProvider, useCatalogRepository } from "../../search/presentation/catalog-providers";
 import { highlightRuns } from "./highlighted";
-import { useRecentDestinations } from "./recent-destinations";
+import { recentDestinationsProvider, useRecentDestinations } from "./recent-destinations";
 import css from "./destination-search-screen.module.css";
 import { retryOf } from "../../../core/query-client";
 
@@ -27,26 +28,42 @@ import { retryOf } from "../../../core/query-client";
  * The arrival city, typed and matched against the operator's cities. Closes with the chosen
  * city's name, or with nothing when the traveller goes back.
  */
+const STORE_WAIT_MS = 2000;
+
 export function DestinationSearchScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const options = citiesProvider(useCatalogRepository());
   const cities = useQuery(options);
+  const recentStore = recentDestinationsProvider(useContainer());
   const recent = useRecentDestinations() ?? [];
   const [text, setText] = useState("");
   const input = useRef<HTMLInputElement>(null);
 
   // The last list loaded stays usable while it reloads or after a failed reload.
   const names = useMemo(() => cities.data?.map((c) => c.city) ?? [], [cities.data]);
-  const matches = useMemo(() => searchCities(names, text), [names, text]);
+  // The list follows the text a moment later, in a render that a new key press interrupts:
+  // typing never waits for a thousand rows.
+  const shownText = useDeferredValue(text);
+  const matches = useMemo(() => searchCities(names, shownText), [names, shownText]);
 
-  const choose = (name: string) => {
-    haptics.selectionClick();
-    navigator.pop(name);
-  };
+  const choose = useCallback(
+    (name: string) => {
+      haptics.selectionClick();
+      // The city is stored among the recent ones before the search closes on it, so that an
+      // app closed right after keeps it; a database that does not answer holds it back 2 s
+      // at most (the home sheet stores it again).
+      const stored = recentStore.getState().add(name);
+      const bound = new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS));
+      void Promise.race([stored, bound]).then(() => navigator.pop(name));
+    },
+    [navigator, recentStore],
+  );
 
   const searchKey = () => {
-    if (matches.length > 0) choose(matches[0]);
+    // What is typed now, even if the list has not caught up yet.
+    const best = shownText === text ? matches[0] : searchCities(names, text)[0];
+    if (best !== undefined) choose(best);
   };
 
   let body;
@@ -59,9 +76,9 @@ export function DestinationSearchScreen() {
   } else if (cities.isError) {
     body = <ErrorView error={cities.error} onRetry={retryOf(cities)} />;
   } else if (matches.length === 0) {
-    body = <EmptyView icon={travelExplore} title={l10n.searchNoResult(text)} />;
+    body = <EmptyView icon={travelExplore} title={l10n.searchNoResult(shownText)} />;
   } else {
-    const showRecent = text === "" && recent.length > 0;
+    const showRecent = shownText === "" && recent.length > 0;
     body = (
       <div className={css.list} data-testid="destination-list">
         {showRecent && (
@@ -80,16 +97,7 @@ export function DestinationSearchScreen() {
             <Header text={l10n.allCities} />
           </>
         )}
-        {matches.map((name) => (
-          <CityRow
-            key={`city-${name}`}
-            icon={cityIcon}
-            name={name}
-            query={text}
-            testId={`search-city-${name}`}
-            onTap={() => choose(name)}
-          />
-        ))}
+        <MatchRows matches={matches} query={shownText} onChoose={choose} />
       </div>
     );
   }
@@ -175,6 +183,28 @@ function CityRow({ icon, name, query, testId, onTap }: CityRowProps) {
     </button>
   );
 }
+
+/** The matching cities; drawn again only when the matches or the query change. */
+const MatchRows = memo(function MatchRows({
+  matches,
+  query,
+  onChoose,
+}: {
+  matches: readonly string[];
+  query: string;
+  onChoose: (name: string) => void;
+}) {
+  return matches.map((name) => (
+    <CityRow
+      key={`city-${name}`}
+      icon={cityIcon}
+      name={name}
+      query={query}
+      testId={`search-city-${name}`}
+      onTap={() => onChoose(name)}
+    />
+  ));
+});
 
 /** The city's name, the part matching the query in heavier type. */
 export function Highlighted({ name, query }: { name: string; query: string }) {

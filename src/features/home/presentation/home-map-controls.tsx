@@ -1,10 +1,13 @@
-import cloudOff from "@material-symbols/svg-400/rounded/cloud_off.svg?raw";
-import locationOff from "@material-symbols/svg-400/rounded/location_off.svg?raw";
 import { mapConfig } from "../../../core/config/map-config";
-import { Icon, type IconSource } from "../../../design_system/icon";
+import { Icon, type IconSource, type LazyIcon } from "../../../design_system/icon";
 import { zvColor, type ZvCssColor } from "../../../design_system/tokens/css-colors";
 import { useL10n } from "../../../l10n/use-l10n";
 import css from "./home-screen.module.css";
+
+// Shown only once something failed (or on another tab): loaded then.
+const locationOff: LazyIcon = () =>
+  import("@material-symbols/svg-400/rounded/location_off.svg?raw");
+const cloudOff: LazyIcon = () => import("@material-symbols/svg-400/rounded/cloud_off.svg?raw");
 
 /** A raised card over the map: an icon, a sentence, and an action when there is one. */
 export function FloatingNote({

@@ -20,6 +20,7 @@ import { pinOpacity, pinRecords } from "./home-map-pins";
 import { INITIAL_ZOOM, MAX_ZOOM, MIN_ZOOM, type LatLng } from "./map/camera";
 import { HomeMapCamera, type CameraInputs } from "./map/home-map-camera";
 import type { CreateMapView, MapMarker, MapView, MarkerBox } from "./map/map-view";
+import { rootTextScale } from "./text-scale";
 import css from "./home-map.module.css";
 
 /** A number that changes without redrawing anyone: the sheet's height, read when needed. */
@@ -34,11 +35,7 @@ export interface HomeMapHandle {
   reframe(): void;
 }
 
-/** The root's font size against the usual 16: how large the platform sets text. */
-export function rootTextScale(): number {
-  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return px > 0 ? px / 16 : 1;
-}
+export { rootTextScale } from "./text-scale";
 
 export interface HomeMapProps {
   readonly sheetSize: ObservableNumber;
@@ -53,6 +50,8 @@ export interface HomeMapProps {
   readonly onPinTap: (id: string) => void;
   /** How far down the controls and banners over the map reach, read when framing. */
   readonly overlayBottom?: () => number;
+  /** Once, when the first pins stand on the map. */
+  readonly onPinsShown?: () => void;
   readonly ref?: Ref<HomeMapHandle>;
   /** The map library; Leaflet, loaded on first use, unless a test gives another. */
   readonly createView?: () => Promise<CreateMapView>;
@@ -83,6 +82,7 @@ export function HomeMap(props: HomeMapProps) {
     selectedId,
     tilesEnabled,
     onPinTap,
+    onPinsShown,
     ref,
     createView = loadLeaflet,
   } = props;
@@ -217,6 +217,10 @@ export function HomeMap(props: HomeMapProps) {
     () => pinRecords(stations, nearby ?? [], focusedId),
     [stations, nearby, focusedId],
   );
+  const pinsDrawn = view !== null && pins.length > 0;
+  useEffect(() => {
+    if (pinsDrawn) onPinsShown?.();
+  }, [pinsDrawn, onPinsShown]);
   const nearbyIds = useMemo(() => new Set((nearby ?? []).map((s) => s.id)), [nearby]);
 
   return (

@@ -1,6 +1,7 @@
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { useContainer } from "../../../core/container-context";
 import { mapConfig } from "../../../core/config/map-config";
 import { useIsOnline } from "../../../core/device/connectivity";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
@@ -18,18 +19,23 @@ import {
   type DraggableSheetController,
 } from "../../../ui/bottom-sheet/draggable-sheet";
 import { selectionClick } from "../../../ui/haptics/haptics";
-import { useStationInfo } from "../../stations/presentation/station-info";
+import { preloadStationInfo, useStationInfo } from "../../stations/presentation/station-info-sheet";
 import { useStations } from "../../stations/presentation/station-providers";
 import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination } from "./destination-controller";
 import { Attribution, LocationBanner, MapOfflineBanner } from "./home-map-controls";
-import { HomeMap, rootTextScale, type HomeMapHandle, type ObservableNumber } from "./home-map";
+import type { HomeMapHandle, ObservableNumber } from "./home-map";
+import { rootTextScale } from "./text-scale";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
-import { destinationSheetSize } from "./map/camera";
-import { LiveHoldCards } from "../../payment/presentation/live-hold-cards";
+import { destinationSheetSize } from "./map/sheet-room";
 import css from "./home-screen.module.css";
+
+// Shown only while a hold lives: its code (and its icons) loads with the screen's first render.
+const LiveHoldCards = lazy(() =>
+  import("../../payment/presentation/live-hold-cards").then((m) => ({ default: m.LiveHoldCards })),
+);
 
 /** The sheet's rest heights, as fractions of the screen. */
 export const SHEET_START = 0.46;
@@ -41,6 +47,15 @@ export const SHEET_MOVE_MS = 350;
 const SHEET_SNAPS = [SHEET_START, SHEET_WITH_DESTINATION];
 
 const EMPTY: readonly never[] = [];
+
+/**
+ * The map, its pins and their camera come in one chunk with Leaflet, asked for in parallel:
+ * nothing of them can be drawn before Leaflet is there, and the chips need none of them.
+ */
+const HomeMap = lazy(() => {
+  void import("./map/leaflet-map");
+  return import("./home-map").then((m) => ({ default: m.HomeMap }));
+});
 
 function observableNumber(initial: number): ObservableNumber & { set(value: number): void } {
   let value = initial;
@@ -67,6 +82,16 @@ export function HomeScreen() {
   const selectedController = useSelectedStationController();
   const tilesEnabled = useMapTilesEnabled();
   const [stationInfo, showStationInfo] = useStationInfo();
+  const { startup } = useContainer();
+  const pinsShown = useCallback(() => startup.contentShown("pins"), [startup]);
+  useEffect(() => {
+    void startup.settled.then(preloadStationInfo).catch(() => undefined);
+  }, [startup]);
+  // No pin will come: start-up is over for the map all the same.
+  const noPins = stations.isError || (stations.isSuccess && stations.data.length === 0);
+  useEffect(() => {
+    if (noPins) pinsShown();
+  }, [noPins, pinsShown]);
 
   const sheet = useRef<DraggableSheetController>(null);
   const screenRef = useRef<HTMLElement>(null);
@@ -156,19 +181,22 @@ export function HomeScreen() {
 
   return (
     <section ref={screenRef} className={css.screen} data-testid="home-screen">
-      <HomeMap
-        ref={map}
-        sheetSize={sheetSize}
-        location={location.data}
-        stations={allStations}
-        nearby={destination === null ? null : nearbyStations}
-        destination={destination}
-        focused={highlightedStation(nearby.data, selectedId)}
-        selectedId={selectedId}
-        tilesEnabled={tilesEnabled}
-        onPinTap={onPinTap}
-        overlayBottom={overlayBottom}
-      />
+      <Suspense fallback={null}>
+        <HomeMap
+          ref={map}
+          sheetSize={sheetSize}
+          location={location.data}
+          stations={allStations}
+          nearby={destination === null ? null : nearbyStations}
+          destination={destination}
+          focused={highlightedStation(nearby.data, selectedId)}
+          selectedId={selectedId}
+          tilesEnabled={tilesEnabled}
+          onPinTap={onPinTap}
+          overlayBottom={overlayBottom}
+          onPinsShown={pinsShown}
+        />
+      </Suspense>
       <div ref={overlay} className={css.overlay}>
         <div className={css.topRow}>
           <Attribution onOpen={() => void launch(mapConfig.copyrightUrl)} />
@@ -186,7 +214,9 @@ export function HomeScreen() {
         {location.data && location.data.status !== "ok" && (
           <LocationBanner onActivate={() => void activateLocation()} />
         )}
-        <LiveHoldCards />
+        <Suspense fallback={null}>
+          <LiveHoldCards />
+        </Suspense>
       </div>
       <DraggableSheet
         controllerRef={sheet}

@@ -3,6 +3,8 @@ import fireIcon from "@material-symbols/svg-400/rounded/local_fire_department.sv
 import cityIcon from "@material-symbols/svg-400/rounded/location_city-fill.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
+import { useEffect } from "react";
+import { useContainer } from "../../../core/container-context";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { InlineError } from "../../../core/views/inline-error";
 import { BigButton } from "../../../design_system/components/common/big-button";
@@ -120,6 +122,11 @@ export function DestinationChooser({ recent, onSearch, onChoose }: DestinationCh
 function PopularCities({ onChoose }: { onChoose: (city: string) => void }) {
   const l10n = useL10n();
   const cities = useCities();
+  const { startup } = useContainer();
+  const settled = !cities.isPending;
+  useEffect(() => {
+    if (settled) startup.contentShown("chips");
+  }, [settled, startup]);
   if (cities.isPending) {
     return (
       <div className={css.chips} role="status" aria-label={l10n.loading}>

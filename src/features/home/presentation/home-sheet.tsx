@@ -1,28 +1,30 @@
-import { useNow } from "../../../core/utils/use-clock";
+import { lazy, Suspense, useEffect } from "react";
+import { useContainer } from "../../../core/container-context";
 import { useNavigator } from "../../../app/router/navigator-context";
-import { mediumImpact, selectionClick } from "../../../ui/haptics/haptics";
-import { useBookingController } from "../../booking/presentation/booking-controller";
-import {
-  toDeparture,
-  type NearbyDeparture,
-  type NearbyStation,
-} from "../../stations/domain/nearby-station";
-import { useStationActions } from "../../stations/presentation/station-actions";
-import { highlightedStation } from "../domain/highlighted-station";
+import { useL10n } from "../../../l10n/use-l10n";
+import { SkeletonBox } from "../../../design_system/components/common/skeleton-box";
+import { selectionClick } from "../../../ui/haptics/haptics";
 import { useDestination, useDestinationController } from "./destination-controller";
 import { FaceSwitch } from "./face-switch";
 import { DestinationChooser } from "./home-sheet-chooser";
-import { openResults, searchDestination } from "./home-sheet-actions";
-import { NearbyResults, type NearbyState } from "./home-sheet-nearby";
-import { useNearby } from "./nearby-provider";
+import { searchDestination } from "./home-sheet-actions";
 import { useRecentDestinations } from "./recent-destinations";
-import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
 import css from "./home-sheet.module.css";
-import { retryOf } from "../../../core/query-client";
-import { to } from "../../../app/router/route-table";
 
-// Day labels only change at midnight; a minute is close enough and keeps the sheet quiet.
-const CLOCK_TICK_MS = 60_000;
+const loadNearbyFace = () => import("./home-sheet-nearby-face");
+const NearbyFace = lazy(() => loadNearbyFace().then((m) => ({ default: m.NearbyFace })));
+
+/** Stands in for the results face while its chunk arrives (a first visit's first city). */
+function NearbyFaceLoading() {
+  const l10n = useL10n();
+  return (
+    <div className={css.loadingFace} role="status" aria-label={l10n.loading}>
+      {[56, 132, 132].map((height, i) => (
+        <SkeletonBox key={i} width={Infinity} height={height} radius={16} />
+      ))}
+    </div>
+  );
+}
 
 /**
  * The content of the home screen's sheet: the destination chooser, or the stations near the
@@ -32,33 +34,15 @@ export function HomeSheet() {
   const destination = useDestination();
   const destinationController = useDestinationController();
   const recent = useRecentDestinations() ?? [];
-  const selectedId = useSelectedStation();
-  const selectedController = useSelectedStationController();
-  const nearbyQuery = useNearby();
   const navigator = useNavigator();
-  const booking = useBookingController();
-  const actions = useStationActions();
-  const now = useNow(CLOCK_TICK_MS);
+  const { startup } = useContainer();
+
+  useEffect(() => {
+    void startup.settled.then(loadNearbyFace).catch(() => undefined);
+  }, [startup]);
 
   const search = () =>
     void searchDestination(navigator, destinationController.choose, selectionClick);
-
-  const nearby: NearbyState =
-    nearbyQuery.status === "error"
-      ? {
-          status: "error",
-          error: nearbyQuery.error,
-          retry: retryOf(nearbyQuery),
-        }
-      : nearbyQuery.status === "success"
-        ? { status: "success", result: nearbyQuery.data }
-        : { status: "pending" };
-
-  const book = (station: NearbyStation, departure: NearbyDeparture) => {
-    mediumImpact();
-    booking.getState().start(toDeparture(station, departure));
-    void navigator.push(to.seats(departure.id));
-  };
 
   return (
     <div className={css.sheet} data-testid="home-sheet">
@@ -71,20 +55,9 @@ export function HomeSheet() {
             onChoose={destinationController.choose}
           />
         ) : (
-          <NearbyResults
-            key={`nearby-${destination}`}
-            destination={destination}
-            nearby={nearby}
-            focused={highlightedStation(nearbyQuery.data, selectedId)}
-            now={now}
-            onClear={destinationController.clear}
-            onSearch={search}
-            onSelectStation={selectedController.select}
-            onDeparture={book}
-            onDirections={(s) => void actions.openDirections(s.name, s.latitude, s.longitude)}
-            onCall={(phone) => void actions.callPhone(phone)}
-            onOpenResults={(day, from, to) => openResults(navigator, day, from, to)}
-          />
+          <Suspense key={`nearby-${destination}`} fallback={<NearbyFaceLoading />}>
+            <NearbyFace destination={destination} onSearch={search} />
+          </Suspense>
         )}
       </FaceSwitch>
     </div>

@@ -23,6 +23,11 @@ export function readRecentDestinations(raw: unknown): string[] {
   return Array.isArray(raw) ? raw.filter((e): e is string => typeof e === "string") : [];
 }
 
+/**
+ * The stored list is read at once (it opens the database): held back until start-up was
+ * over, the database opened so late that a city chosen in the first seconds of a first
+ * visit was not stored yet when the app was closed.
+ */
 export function createRecentDestinations(cache: JsonCache): RecentDestinationsStore {
   let built: Promise<void> = Promise.resolve();
   const store = createStore<RecentDestinations>()((set, get) => ({

@@ -7,7 +7,7 @@ import { formatApiDate } from "../../../core/utils/format-date";
 import { listBody } from "../../../core/records/reading-rules";
 import { cityFromJson, cityToJson, type City } from "../domain/city";
 import { departureFromJson, type Departure } from "../domain/departure";
-import { seatMapDataFromJson, type SeatMapData } from "../domain/seat-map";
+import type { SeatMapData } from "../domain/seat-map";
 
 /** Where the last good city list is kept; a new format takes a new key. */
 export const CITIES_CACHE_KEY = "cities_v2";
@@ -41,7 +41,11 @@ export class CatalogRepository {
       throw error;
     }
     const cities = listOf(body, cityFromJson);
-    if (this.cache) await this.cache.write(CITIES_CACHE_KEY, cities.map(cityToJson));
+    // Shown at once; the copy is stored in the background.
+    if (this.cache)
+      void this.cache.write(CITIES_CACHE_KEY, cities.map(cityToJson), {
+        background: true,
+      });
     return cities;
   }
 
@@ -59,6 +63,8 @@ export class CatalogRepository {
 
   async seats(departureId: string): Promise<SeatMapData> {
     const body = await send(this.api, serviceRequests.seatMap, { id: departureId });
+    // The seat map's reader comes with the first seat map, not with the app's start.
+    const { seatMapDataFromJson } = await import("../domain/seat-map");
     return seatMapDataFromJson(body);
   }
 

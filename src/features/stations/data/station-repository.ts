@@ -51,7 +51,8 @@ export class StationRepository {
     }
     // A bad station is dropped, but an answer that is no list at all keeps the stored copy.
     const stations = parseStationList(listBody(body, "station list"), stationFromJson);
-    await this.cache.write(STATIONS_CACHE_KEY, stations.map(stationToJson));
+    // Shown at once; the copy is stored in the background.
+    void this.cache.write(STATIONS_CACHE_KEY, stations.map(stationToJson), { background: true });
     return stations;
   }
 
@@ -75,7 +76,7 @@ export class StationRepository {
       return { stations: parseStationList(cached, nearbyStationFromJson), fromCache: true };
     }
     const stations = parseStationList(listBody(body, "nearby list"), nearbyStationFromJson);
-    await this.cache.write(key, stations.map(nearbyStationToJson));
+    void this.cache.write(key, stations.map(nearbyStationToJson), { background: true });
     return { stations, fromCache: false };
   }
 }

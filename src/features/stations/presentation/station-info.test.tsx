@@ -5,7 +5,7 @@ import { createContainer } from "../../../core/container";
 import { ContainerProvider } from "../../../core/container-context";
 import { L10nProvider } from "../../../l10n/use-l10n";
 import { stationFromJson, type Station } from "../domain/station";
-import { useStationInfo } from "./station-info";
+import { useStationInfo } from "./station-info-sheet";
 
 const station = (fields: Record<string, unknown> = {}) =>
   stationFromJson({
@@ -21,7 +21,7 @@ const station = (fields: Record<string, unknown> = {}) =>
   });
 
 /** A screen that opens the sheet; the phone's link opening answers `opens`. */
-function open(shown: Station, opens: (uri: string) => boolean = () => true) {
+async function open(shown: Station, opens: (uri: string) => boolean = () => true) {
   const asked: string[] = [];
   const container = createContainer({
     externalLauncher: async (uri) => {
@@ -44,12 +44,14 @@ function open(shown: Station, opens: (uri: string) => boolean = () => true) {
   );
   let closed = false;
   act(() => void show!(shown).then(() => (closed = true)));
+  // The sheet's own chunk arrives first.
+  await screen.findByRole("dialog", { name: shown.name });
   return { asked, closed: () => closed };
 }
 
 describe("station sheet", () => {
   it("shows the station and its company, then directions and calling", async () => {
-    const { asked } = open(station(), (uri) => uri.startsWith("geo:"));
+    const { asked } = await open(station(), (uri) => uri.startsWith("geo:"));
     const sheet = screen.getByRole("dialog", { name: "Adjamé" });
     expect(sheet).toHaveTextContent("ZEMA Voyages · Abidjan");
     expect(screen.getByTestId("station-info-address")).toHaveTextContent(
@@ -69,14 +71,14 @@ describe("station sheet", () => {
   it.each([
     ["no phone and no address", { phone: null, address: null }],
     ["an empty phone and address", { phone: "", address: "" }],
-  ])("with %s shows only the directions button", (_label, fields) => {
-    open(station(fields));
+  ])("with %s shows only the directions button", async (_label, fields) => {
+    await open(station(fields));
     expect(screen.getAllByRole("button", { name: /Itinéraire|Appeler/ })).toHaveLength(1);
     expect(screen.queryByTestId("station-info-address")).toBeNull();
   });
 
   it("settles when the sheet is closed", async () => {
-    const { closed } = open(station());
+    const { closed } = await open(station());
     expect(closed()).toBe(false);
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("dialog")).toBeNull();

@@ -1,7 +1,6 @@
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import directionsIcon from "@material-symbols/svg-400/rounded/directions.svg?raw";
 import placeIcon from "@material-symbols/svg-400/outlined/location_on.svg?raw";
-import { useCallback, useRef, useState, type ReactElement } from "react";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { CompanyAvatar } from "../../../design_system/components/departure/company-avatar";
 import { Icon } from "../../../design_system/icon";
@@ -62,34 +61,17 @@ export function StationInfo({ station }: { station: Station }) {
   );
 }
 
-/**
- * The station sheet: render the element, and `showStationInfo(station)` opens it over the
- * screen; the promise settles when the sheet is closed. Opening another station closes the
- * first one.
- */
-export function useStationInfo(): [ReactElement | null, (station: Station) => Promise<void>] {
-  const [station, setStation] = useState<Station | null>(null);
-  const closed = useRef<(() => void) | null>(null);
-
-  const showStationInfo = useCallback((next: Station) => {
-    closed.current?.();
-    setStation(next);
-    return new Promise<void>((resolve) => {
-      closed.current = resolve;
-    });
-  }, []);
-
-  const dismiss = () => {
-    const resolve = closed.current;
-    closed.current = null;
-    setStation(null);
-    resolve?.();
-  };
-
-  const element = station ? (
-    <ModalSheet open label={station.name} onDismiss={dismiss} testId="station-info-sheet">
+/** The station sheet over the screen, closed by `onDismiss`. */
+export function StationInfoSheet({
+  station,
+  onDismiss,
+}: {
+  station: Station;
+  onDismiss: () => void;
+}) {
+  return (
+    <ModalSheet open label={station.name} onDismiss={onDismiss} testId="station-info-sheet">
       <StationInfo station={station} />
     </ModalSheet>
-  ) : null;
-  return [element, showStationInfo];
+  );
 }

@@ -98,9 +98,13 @@ export function myTicketsProvider(container: Container, signedIn: boolean) {
   return queryOptions({
     queryKey: [...myTicketsRoot, signedIn] as const,
     queryFn: async (): Promise<MyTicketsData> => {
-      const idsWithTickets = await ticketRepositoryProvider(container).reservationIdsWithTickets();
       const reservations = reservationRepositoryProvider(container);
-      const list = signedIn ? (await reservations.mine()).items : await reservations.cached();
+      // The stored ticket ids and the list are asked for together: the request does not wait
+      // for the database.
+      const [idsWithTickets, list] = await Promise.all([
+        ticketRepositoryProvider(container).reservationIdsWithTickets(),
+        signedIn ? reservations.mine().then((r) => r.items) : reservations.cached(),
+      ]);
       // A fresh list is when a delay or a cancellation shows: the reminders follow it.
       void departureRemindersProvider(container).sync(list);
       return Object.freeze({ reservations: list, idsWithTickets });

@@ -1,0 +1,187 @@
+/**
+ * The first visit as a traveller on a slow link feels it: a cold browser (no cache, no service
+ * worker), the network and CPU throttled through CDP, the map tiles answered with a 1-pixel
+ * image. Timed: the frame after the first popular-city chip, and after the first station pin,
+ * stands in the page, from navigation start. Beside it, in the same run and conditions, a
+ * floor page (React rendering one heading, built by Vite and served by the demo service like
+ * the app) to its heading: the app's times are reported as ratios to that floor, which is
+ * what stays comparable on a shared, noisy machine.
+ */
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+/** The conditions of the measure (Chrome DevTools' "slow 4G" with Lighthouse's CPU factor). */
+export const SLOW_LINK = {
+  latencyMs: 562,
+  downloadBytesPerSecond: (1.47 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (675 * 1024) / 8,
+  cpuSlowdown: 4,
+} as const;
+
+// A 1×1 transparent PNG: tiles cost nothing, so only the app's own bytes are timed.
+const ONE_PIXEL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+export const CHIP_SELECTOR = '[data-testid^="popular-"]';
+export const PIN_SELECTOR = '[data-testid^="pin-"]';
+export const FLOOR_SELECTOR = "h1";
+
+/**
+ * Notes, for each selector, the time of the frame after the first element matching it
+ * appears, and the bytes transferred by then (resource timing). Given as text: tsx compiles
+ * inner named functions with a helper the page does not have.
+ */
+export function markScript(selectors: Record<string, string>): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(selectors)};
+    const marks = (window.__zvMarks = {});
+    const bytes = () => {
+      let sum = 0;
+      for (const e of performance.getEntriesByType("navigation")) sum += e.transferSize || 0;
+      for (const e of performance.getEntriesByType("resource")) sum += e.transferSize || 0;
+      return sum;
+    };
+    const check = () => {
+      for (const [name, selector] of Object.entries(wanted)) {
+        if (marks[name] === undefined && document.querySelector(selector)) {
+          marks[name] = null;
+          requestAnimationFrame(() => {
+            marks[name] = { at: performance.now(), bytes: bytes() };
+          });
+        }
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+/** The floor: a Vite build of React rendering one heading, nothing else. */
+export function buildFloorPage(root: string, outDir: string): void {
+  const src = mkdtempSync(join(tmpdir(), "zavaro-perf-floor-src-"));
+  try {
+    mkdirSync(join(src, "src"));
+    writeFileSync(
+      join(src, "index.html"),
+      `<!doctype html><html lang="fr"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title></head>
+<body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>\n`,
+    );
+    writeFileSync(
+      join(src, "src", "main.tsx"),
+      `import { createRoot } from "react-dom/client";\n` +
+        `createRoot(document.getElementById("root")!).render(<h1>Où tu vas ?</h1>);\n`,
+    );
+    writeFileSync(
+      join(src, "vite.config.mjs"),
+      `import react from ${JSON.stringify(join(root, "node_modules", "@vitejs", "plugin-react", "dist", "index.js"))};\n` +
+        `export default { plugins: [react()], build: { target: "es2022" }, ` +
+        `resolve: { alias: { react: ${JSON.stringify(join(root, "node_modules", "react"))}, ` +
+        `"react-dom": ${JSON.stringify(join(root, "node_modules", "react-dom"))} } } };\n`,
+    );
+    const vite = join(root, "node_modules", ".bin", "vite");
+    const built = spawnSync(vite, ["build", src, "--outDir", outDir, "--emptyOutDir"], {
+      cwd: src,
+      encoding: "utf8",
+    });
+    if (built.status !== 0) throw new Error(`floor page build failed: ${built.stderr}`);
+  } finally {
+    rmSync(src, { recursive: true, force: true });
+  }
+}
+
+export interface VisitFigures {
+  /** ms from navigation start to the frame after each mark; undefined when it never came. */
+  readonly marks: Record<string, { at: number; bytes: number } | undefined>;
+  /** What the page downloaded once the network was quiet (a worker's own fetches excluded). */
+  readonly transferBytes: number;
+  readonly requests: number;
+}
+
+const isLoopback = (url: string) => {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return protocol === "data:" || ["127.0.0.1", "localhost", "[::1]"].includes(hostname);
+  } catch {
+    return false;
+  }
+};
+
+/** One cold visit of `url` in a browser context of its own. */
+export async function coldVisit(
+  chromiumPath: string,
+  url: string,
+  selectors: Record<string, string>,
+  tileHost: RegExp,
+  timeoutMs = 60_000,
+): Promise<VisitFigures> {
+  const { chromium, devices } = await import("@playwright/test");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices["Pixel 7"],
+      locale: "fr-FR",
+      timezoneId: "UTC",
+      serviceWorkers: "block",
+    });
+    await context.route(
+      (u) => !isLoopback(u.href),
+      (route) =>
+        tileHost.test(route.request().url())
+          ? route.fulfill({ status: 200, contentType: "image/png", body: ONE_PIXEL_PNG })
+          : route.abort(),
+    );
+    await context.addInitScript({ content: markScript(selectors) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: SLOW_LINK.latencyMs,
+      downloadThroughput: SLOW_LINK.downloadBytesPerSecond,
+      uploadThroughput: SLOW_LINK.uploadBytesPerSecond,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_LINK.cpuSlowdown });
+    await page.goto(url, { waitUntil: "commit" });
+    const names = Object.keys(selectors);
+    await page
+      .waitForFunction(
+        (all: string[]) => {
+          const marks = (window as unknown as { __zvMarks?: Record<string, unknown> }).__zvMarks;
+          return all.every((n) => marks?.[n]);
+        },
+        names,
+        { timeout: timeoutMs, polling: 100 },
+      )
+      .catch(() => undefined);
+    const marks = await page.evaluate(
+      () => (window as unknown as { __zvMarks: VisitFigures["marks"] }).__zvMarks,
+    );
+    // What start-up still loads afterwards (database, precache …) counts in the transfer.
+    await page.waitForLoadState("networkidle", { timeout: 30_000 }).catch(() => undefined);
+    const { transferBytes, requests } = await page.evaluate(() => {
+      const all = [
+        ...performance.getEntriesByType("navigation"),
+        ...performance.getEntriesByType("resource"),
+      ] as PerformanceResourceTiming[];
+      return {
+        transferBytes: all.reduce((sum, e) => sum + (e.transferSize || 0), 0),
+        requests: all.length,
+      };
+    });
+    return {
+      marks: Object.fromEntries(names.map((n) => [n, marks[n] ?? undefined])),
+      transferBytes,
+      requests,
+    };
+  } finally {
+    await browser.close();
+  }
+}
