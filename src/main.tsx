@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { createContainer } from "./core/container";
 import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
+import { appUpdate } from "./app/app-update";
 import { registerServiceWorker } from "./app/pwa";
 
 /**
@@ -40,7 +41,7 @@ function main(): void {
       ),
     ),
   );
-  if ("serviceWorker" in navigator) void registerServiceWorker();
+  if ("serviceWorker" in navigator) appUpdate.watch(registerServiceWorker());
 }
 
 main();

@@ -7,7 +7,8 @@ import { Capacitor } from "@capacitor/core";
  * downloads the whole precache, the SQLite wasm included) never competes with the first
  * screen. Inside the Android app the files already live in the APK: no worker there,
  * or an installed copy would keep serving the previous version after an app update.
- * A new version of the worker waits (no skipWaiting) and takes over on the next start.
+ * A new version of the worker waits (no skipWaiting): `app-update.ts` offers it in a bar,
+ * and it takes over when the traveller accepts, or on the next start.
  */
 export function registerServiceWorker(
   container: ServiceWorkerContainer = navigator.serviceWorker,

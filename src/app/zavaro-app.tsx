@@ -3,13 +3,15 @@ import { useContainer } from "../core/container-context";
 import { ZvThemeRoot } from "../design_system/tokens/theme-root";
 import { L10nProvider } from "../l10n/use-l10n";
 import { SnackBarProvider } from "../ui/snack-bar/snack-bar";
+import { appUpdate, type AppUpdate } from "./app-update";
 import { RouterView } from "./router/router-view";
+import { UpdateBar } from "./update-bar";
 import { routerProvider } from "./router/router-provider";
 import { PaymentFollowUpWatch } from "./payment-follow-up-watch";
 import css from "./zavaro-app.module.css";
 
 /** The root view: the theme, the catalogue and the router meet here. */
-export function ZavaroApp() {
+export function ZavaroApp({ update = appUpdate }: { update?: AppUpdate }) {
   const container = useContainer();
   const { config } = container;
   const router = useMemo(() => routerProvider(container), [container]);
@@ -25,6 +27,7 @@ export function ZavaroApp() {
             <h1 className={css.visuallyHidden}>{config.brandName}</h1>
             <RouterView navigator={router} />
             <PaymentFollowUpWatch navigator={router} />
+            <UpdateBar update={update} navigator={router} />
           </main>
         </SnackBarProvider>
       </L10nProvider>

@@ -21,6 +21,7 @@ import type { AppDatabase } from "./storage/database/app-database";
 import { openAppDatabase } from "./storage/database/open-app-database";
 import { createJsonCache, type JsonCache } from "./storage/json-cache";
 import { createKeptValues, type KeptValues } from "./storage/kept-values";
+import { createSavedTravellers, type SavedTravellers } from "./storage/saved-travellers";
 import { createTokenStore } from "./storage/session/create-token-store";
 import type { TokenStore } from "./storage/session/token-store";
 
@@ -65,6 +66,8 @@ export interface Container {
   readonly jsonCache: JsonCache;
   /** Small values read at start, before any screen: the booking under way, payments to follow. */
   readonly keptValues: KeptValues;
+  /** The names of paid bookings, offered again on the passengers screen. */
+  readonly savedTravellers: SavedTravellers;
 }
 
 export type ContainerOverrides = Partial<Container>;
@@ -97,6 +100,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const database = overrides.database ?? openAppDatabase();
   const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock);
   const keptValues = overrides.keptValues ?? createKeptValues();
+  const savedTravellers = overrides.savedTravellers ?? createSavedTravellers(database, clock);
   return {
     config,
     clock,
@@ -115,5 +119,6 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     database,
     jsonCache,
     keptValues,
+    savedTravellers,
   };
 }

@@ -1,5 +1,6 @@
 import cloudOff from "@material-symbols/svg-400/rounded/cloud_off.svg?raw";
 import locationOff from "@material-symbols/svg-400/rounded/location_off.svg?raw";
+import mapIcon from "@material-symbols/svg-400/rounded/map.svg?raw";
 import { mapConfig } from "../../../core/config/map-config";
 import { Icon, type IconSource } from "../../../design_system/icon";
 import { zvColor, type ZvCssColor } from "../../../design_system/tokens/css-colors";
@@ -35,13 +36,18 @@ export function FloatingNote({
   );
 }
 
+/** Whether the service worker keeps the tiles shown (an installed web app; not in the APK). */
+function tilesKept(): boolean {
+  return typeof navigator !== "undefined" && !!navigator.serviceWorker?.controller;
+}
+
 export function MapOfflineBanner() {
   const l10n = useL10n();
   return (
     <FloatingNote
       icon={cloudOff}
       color={zvColor.warning}
-      text={l10n.mapOfflineNote}
+      text={tilesKept() ? l10n.mapOfflineKeptNote : l10n.mapOfflineNote}
       testId="map-offline-banner"
     />
   );
@@ -65,6 +71,17 @@ export function Attribution({ onOpen }: { onOpen: () => void }) {
   return (
     <button type="button" className={css.attribution} onClick={onOpen} data-testid="attribution">
       {mapConfig.attribution}
+    </button>
+  );
+}
+
+/** Data saving on a mobile link: the pins on a plain background, and the map on request. */
+export function LoadMapButton({ onLoad }: { onLoad: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button type="button" className={css.loadMap} onClick={onLoad} data-testid="load-map">
+      <Icon icon={mapIcon} size={20} />
+      {l10n.loadMap}
     </button>
   );
 }

@@ -3,6 +3,8 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { mapConfig } from "../../../core/config/map-config";
 import { useIsOnline } from "../../../core/device/connectivity";
+import { dataSaverProvider, useDataSaver } from "../../../core/device/data-saver";
+import { useContainer } from "../../../core/container-context";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { useOnResume } from "../../../core/device/app-lifecycle";
 import {
@@ -22,7 +24,7 @@ import { useStationInfo } from "../../stations/presentation/station-info";
 import { useStations } from "../../stations/presentation/station-providers";
 import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination } from "./destination-controller";
-import { Attribution, LocationBanner, MapOfflineBanner } from "./home-map-controls";
+import { Attribution, LoadMapButton, LocationBanner, MapOfflineBanner } from "./home-map-controls";
 import { HomeMap, rootTextScale, type HomeMapHandle, type ObservableNumber } from "./home-map";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
@@ -66,6 +68,9 @@ export function HomeScreen() {
   const selectedId = useSelectedStation();
   const selectedController = useSelectedStationController();
   const tilesEnabled = useMapTilesEnabled();
+  const container = useContainer();
+  // Held back by data saving alone: the traveller may ask for the map all the same.
+  const savingData = useDataSaver((s) => s.enabled && s.mobile && !s.mapAsked);
   const [stationInfo, showStationInfo] = useStationInfo();
 
   const sheet = useRef<DraggableSheetController>(null);
@@ -183,6 +188,9 @@ export function HomeScreen() {
           />
         </div>
         {online === false && <MapOfflineBanner />}
+        {savingData && online !== false && (
+          <LoadMapButton onLoad={() => dataSaverProvider(container).getState().loadMapAnyway()} />
+        )}
         {location.data && location.data.status !== "ok" && (
           <LocationBanner onActivate={() => void activateLocation()} />
         )}

@@ -1,0 +1,48 @@
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { snackBarBottom } from "../ui/snack-bar/snack-bar";
+import { useL10n } from "../l10n/use-l10n";
+import { useUpdateReady, type AppUpdate } from "./app-update";
+import type { Navigator } from "./router/navigator";
+import { matchLocation } from "./router/route-table";
+import css from "./update-bar.module.css";
+
+/**
+ * "Nouvelle version disponible" with "Mettre à jour", which takes the new version at once.
+ * Kept back while the payment page is shown: a reload there would cut the payment's follow-up,
+ * so the bar comes when the payment has ended and the page is left.
+ */
+export function UpdateBar({ update, navigator }: { update: AppUpdate; navigator: Navigator }) {
+  const l10n = useL10n();
+  const ready = useUpdateReady(update);
+  const location = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.location,
+    () => navigator.location,
+  );
+  const shown = ready && matchLocation(location).id !== "pay";
+  // Above the tab bar or the screen's bottom action, as the snack bars are.
+  const [bottom, setBottom] = useState(0);
+  useEffect(() => {
+    if (shown) setBottom(snackBarBottom());
+  }, [shown, location]);
+  if (!shown) return null;
+  return (
+    <div
+      className={css.bar}
+      role="status"
+      aria-live="polite"
+      style={{ "--zv-update-clear": `${bottom}px` } as CSSProperties}
+      data-testid="update-bar"
+    >
+      <span className={css.text}>{l10n.updateReady}</span>
+      <button
+        type="button"
+        className={css.action}
+        onClick={() => update.apply()}
+        data-testid="update-now"
+      >
+        {l10n.updateNow}
+      </button>
+    </div>
+  );
+}
