@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { snackBarBottom } from "../ui/snack-bar/snack-bar";
 import { useL10n } from "../l10n/use-l10n";
 import { useUpdateReady, type AppUpdate } from "./app-update";
@@ -21,9 +21,9 @@ export function UpdateBar({ update, navigator }: { update: AppUpdate; navigator:
   );
   const shown = ready && matchLocation(location).id !== "pay";
   // Above the tab bar or the screen's bottom action, as the snack bars are.
-  const [bottom, setBottom] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (shown) setBottom(snackBarBottom());
+    bar.current?.style.setProperty("--zv-update-clear", `${snackBarBottom()}px`);
   }, [shown, location]);
   if (!shown) return null;
   return (
@@ -31,7 +31,7 @@ export function UpdateBar({ update, navigator }: { update: AppUpdate; navigator:
       className={css.bar}
       role="status"
       aria-live="polite"
-      style={{ "--zv-update-clear": `${bottom}px` } as CSSProperties}
+      ref={bar}
       data-testid="update-bar"
     >
       <span className={css.text}>{l10n.updateReady}</span>

@@ -63,11 +63,13 @@ export function OtpScreen({ phone }: { phone: string }) {
 
   // The code read from the SMS fills the field as if typed; typing stays possible meanwhile.
   const fromSms = useRef(verify);
-  fromSms.current = (value: string) => {
-    setCode(value);
-    setFieldError(null);
-    verify(value);
-  };
+  useEffect(() => {
+    fromSms.current = (value: string) => {
+      setCode(value);
+      setFieldError(null);
+      verify(value);
+    };
+  });
   useEffect(() => {
     const reading = new AbortController();
     void readSmsCode(reading.signal).then((value) => {
