@@ -58,8 +58,8 @@ describe("kept map tiles follow the tile server's cache headers", () => {
 
   it("works once copied into the worker as text, with no outside name", async () => {
     // Workbox writes each method's source into sw.js; run the copies, not the originals.
-    const source = `({${Object.values(tileFreshnessPlugin)
-      .map((f) => f.toString())
+    const source = `({${Object.entries(tileFreshnessPlugin)
+      .map(([name, f]) => `${name}: ${f.toString()}`)
       .join(",")}})`;
     const copy = new Function(`return ${source}`)() as typeof tileFreshnessPlugin;
     vi.useFakeTimers({ now: NOW });
@@ -69,8 +69,8 @@ describe("kept map tiles follow the tile server's cache headers", () => {
     const noStore = tile({ "cache-control": "no-store" });
     expect(await copy.cacheWillUpdate({ response: noStore })).toBeNull();
     vi.stubGlobal("caches", { open: async () => ({ match: async () => stale }) });
-    expect(await copy.handlerDidError({ request: new Request("https://t.example/1/1/1.png") })).toBe(
-      stale,
-    );
+    expect(
+      await copy.handlerDidError({ request: new Request("https://t.example/1/1/1.png") }),
+    ).toBe(stale);
   });
 });

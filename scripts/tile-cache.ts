@@ -7,7 +7,7 @@
  * "Cache-Control: max-age" (or "Expires") is drawn from the cache with no request; a stale
  * one is asked for again, and kept drawing when the network fails; "no-store" is never kept.
  * Workbox copies these methods into the worker as text: each must stand alone, with no
- * outside name and no import.
+ * outside name and no import, and be an arrow function (a method's text is no value).
  */
 export const TILE_CACHE_NAME = "map-tiles";
 export const TILE_CACHE_ENTRIES = 400;
@@ -15,11 +15,11 @@ export const TILE_CACHE_DAYS = 30;
 
 export const tileFreshnessPlugin = {
   /** Null sends a stale tile to the network; offline, even a stale one is better than none. */
-  async cachedResponseWillBeUsed({
+  cachedResponseWillBeUsed: async ({
     cachedResponse,
   }: {
     cachedResponse?: Response | null;
-  }): Promise<Response | null> {
+  }): Promise<Response | null> => {
     if (!cachedResponse) return null;
     const headers = cachedResponse.headers;
     const date = Date.parse(headers.get("date") ?? "");
@@ -34,13 +34,13 @@ export const tileFreshnessPlugin = {
   },
 
   /** A tile the server says not to store is drawn once and forgotten. */
-  async cacheWillUpdate({ response }: { response: Response }): Promise<Response | null> {
+  cacheWillUpdate: async ({ response }: { response: Response }): Promise<Response | null> => {
     if (response.status !== 200) return null;
     return /no-store/i.test(response.headers.get("cache-control") ?? "") ? null : response;
   },
 
   /** The network failed on a stale tile: the kept copy is drawn rather than a hole. */
-  async handlerDidError({ request }: { request: Request }): Promise<Response | undefined> {
+  handlerDidError: async ({ request }: { request: Request }): Promise<Response | undefined> => {
     const cache = await caches.open("map-tiles");
     return (await cache.match(request)) ?? undefined;
   },

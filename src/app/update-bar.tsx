@@ -27,13 +27,7 @@ export function UpdateBar({ update, navigator }: { update: AppUpdate; navigator:
   }, [shown, location]);
   if (!shown) return null;
   return (
-    <div
-      className={css.bar}
-      role="status"
-      aria-live="polite"
-      ref={bar}
-      data-testid="update-bar"
-    >
+    <div className={css.bar} role="status" aria-live="polite" ref={bar} data-testid="update-bar">
       <span className={css.text}>{l10n.updateReady}</span>
       <button
         type="button"

@@ -90,7 +90,12 @@ describe("data saver", () => {
   });
 
   it("holds the choice in memory when storage refuses it", () => {
-    const refusing = { ...memoryStorage(), setItem: () => { throw new Error("full"); } };
+    const refusing = {
+      ...memoryStorage(),
+      setItem: () => {
+        throw new Error("full");
+      },
+    };
     const choice = localChoiceStore(refusing as Storage);
     choice.set("on");
     expect(choice.get()).toBe("on");
