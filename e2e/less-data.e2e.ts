@@ -68,6 +68,7 @@ test.describe("the map with no network", () => {
     // Only the worker's cache may draw them: the browser's own HTTP cache is emptied.
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.clearBrowserCache");
+    await cdp.detach();
     await context.setOffline(true);
     const before = served.count;
     await page.reload();
