@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { checkScreen } from "./support/layout";
 import { freshPhone, signIn } from "./support/road";
 
 // A 1×1 grey PNG with a day of freshness, as a tile server sends it.
@@ -7,12 +8,16 @@ const TILE = Buffer.from(
   "base64",
 );
 const TILE_URL = /\/\d+\/\d+\/\d+\.png(\?|$)/;
+
+// Located: the location banner is another test's matter.
+test.use({ geolocation: { latitude: 5.3237, longitude: -4.0207 }, permissions: ["geolocation"] });
 const HOUR_MS = 3_600_000;
 
+/** Every phone size and text size, light and dark: layout faults, axe, and the pictures. */
 async function shot(page: Page, name: string) {
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: test.info().outputPath(`${name}-${scheme}.png`) });
+    await checkScreen(page, test.info(), `${name} ${scheme}`);
   }
   await page.emulateMedia({ colorScheme: "light" });
 }
@@ -234,4 +239,45 @@ test("saved travellers: a paid name comes back as a chip, and Mes voyageurs remo
   await page.getByRole("button", { name: "Retirer Awa Koné" }).click();
   await expect(page.getByText("Pas encore de voyageur.", { exact: false })).toBeVisible();
   await expect(page.getByText("Awa Koné est retiré.")).toBeVisible();
+});
+
+test.describe("a new version", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("is offered in a bar, kept off the payment page, and taken at once on a tap", async ({
+    page,
+    context,
+  }) => {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+    await page.goto("/");
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    // From now on the service hands this browser another sw.js: a new version is published.
+    await context.addCookies([{ name: "zv_next_version", value: "2", url: page.url() }]);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const bar = page.getByTestId("update-bar");
+    await expect(bar).toHaveText(/Nouvelle version disponible/, { timeout: 30_000 });
+    await shot(page, "update-bar");
+
+    // On the payment page the bar waits.
+    await page.evaluate(() => {
+      history.pushState(null, "", "/pay/R-none");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await expect(bar).toBeHidden();
+    await page.evaluate(() => history.back());
+    await expect(bar).toBeVisible();
+
+    const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+    const reloaded = page.waitForEvent("load");
+    await page.getByRole("button", { name: "Mettre à jour" }).click();
+    await reloaded;
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+    await expect(bar).toBeHidden();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(before).toBeTruthy();
+  });
 });

@@ -543,6 +543,12 @@ async function measureHomeBytes(
       // The tiles of a visit under the worker are the ones it keeps.
       await visit();
       await cdp.send("Network.clearBrowserCache");
+      // Nothing off this machine may answer now, not even the stand-in tiles.
+      await context.unrouteAll({ behavior: "ignoreErrors" });
+      await context.route(
+        (url) => !isLoopback(url.href),
+        (route) => route.abort(),
+      );
       await context.setOffline(true);
       // This session counts the bytes; it must see the page offline too.
       await cdp.send("Network.emulateNetworkConditions", {
@@ -559,6 +565,7 @@ async function measureHomeBytes(
         if (worker.has(e.requestId)) fromWorker += e.encodedDataLength;
       });
       await visit();
+      tiles = await page.locator("img.leaflet-tile-loaded").count();
       // Offline, what the page drew came from the worker: count its bodies.
       fromWorker = await page.evaluate(() =>
         performance
@@ -712,7 +719,9 @@ async function main(): Promise<void> {
       const v = outcome.value;
       row(
         what,
-        `${kb(v.network)} from the network, ${v.tiles} tiles${mode === "offlineAfterVisit" ? `; ${kb(v.fromWorker)} drawn from the worker's caches` : ""}`,
+        mode === "offlineAfterVisit"
+          ? `${kb(v.network)} from the network; ${v.tiles} tiles drawn, ${kb(v.fromWorker)} in all from the worker's caches`
+          : `${kb(v.network)} from the network, ${v.tiles} tiles`,
         "—",
         homeConditions[mode],
       );

@@ -22,8 +22,19 @@ export function UpdateBar({ update, navigator }: { update: AppUpdate; navigator:
   const shown = ready && matchLocation(location).id !== "pay";
   // Above the tab bar or the screen's bottom action, as the snack bars are.
   const bar = useRef<HTMLDivElement>(null);
+  // The bar stays up: measured again when the window or a bottom bar changes size (larger text).
   useEffect(() => {
-    bar.current?.style.setProperty("--zv-update-clear", `${snackBarBottom()}px`);
+    if (!shown) return;
+    const measure = () =>
+      bar.current?.style.setProperty("--zv-update-clear", `${snackBarBottom()}px`);
+    measure();
+    window.addEventListener("resize", measure);
+    const bottoms = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    for (const el of document.querySelectorAll("[data-snack-clear]")) bottoms?.observe(el);
+    return () => {
+      window.removeEventListener("resize", measure);
+      bottoms?.disconnect();
+    };
   }, [shown, location]);
   if (!shown) return null;
   return (
