@@ -565,7 +565,17 @@ async function measureHomeBytes(
         if (worker.has(e.requestId)) fromWorker += e.encodedDataLength;
       });
       await visit();
-      tiles = await page.locator("img.leaflet-tile-loaded").count();
+      // The stand-ins are no pictures, so count the tile answers the page received.
+      tiles = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType("resource")
+            .filter(
+              (e) =>
+                /\/\d+\/\d+\/\d+\.png(\?|$)/.test(e.name) &&
+                (e as PerformanceResourceTiming).responseStatus === 200,
+            ).length,
+      );
       // Offline, what the page drew came from the worker: count its bodies.
       fromWorker = await page.evaluate(() =>
         performance
@@ -720,7 +730,7 @@ async function main(): Promise<void> {
       row(
         what,
         mode === "offlineAfterVisit"
-          ? `${kb(v.network)} from the network; ${v.tiles} tiles drawn, ${kb(v.fromWorker)} in all from the worker's caches`
+          ? `${kb(v.network)} from the network; ${v.tiles} tiles and ${kb(v.fromWorker)} in all answered from the worker's caches`
           : `${kb(v.network)} from the network, ${v.tiles} tiles`,
         "—",
         homeConditions[mode],
