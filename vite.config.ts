@@ -8,6 +8,12 @@ import { contentSecurityMeta } from "./scripts/content-security.ts";
 import { brandFirstFrame, deferStylesheetsPlugin } from "./scripts/index-html.ts";
 import { licencesPlugins } from "./scripts/licences.ts";
 import { zvThemeModule } from "./scripts/theme-module.ts";
+import {
+  TILE_CACHE_DAYS,
+  TILE_CACHE_ENTRIES,
+  TILE_CACHE_NAME,
+  tileFreshnessPlugin,
+} from "./scripts/tile-cache.ts";
 
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
@@ -34,8 +40,9 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&
  * built file (the SQLite wasm included) so the app starts with no network.
  * - The booking service is never cached here: the app keeps its own offline copy in SQLite,
  *   and a stale reservation or payment status from a cache would mislead.
- * - No skipWaiting: a new version waits until every window of the app is closed, so it
- *   never swaps code under a booking in progress; it takes over on the next start.
+ * - No skipWaiting: a new version waits, so it never swaps code under a booking in progress;
+ *   the app offers it ("Mettre à jour", src/app/app-update.ts, which sends the worker
+ *   Workbox's SKIP_WAITING message), or it takes over on the next start.
  * - Registration is done by src/app/pwa.ts after the first paint, not by an injected script.
  */
 function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions> {
@@ -104,12 +111,18 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
           urlPattern: new RegExp(`^${tileHost}/`),
           handler: "CacheFirst",
           options: {
-            cacheName: "map-tiles",
+            cacheName: TILE_CACHE_NAME,
             // Only readable (CORS) answers: an opaque answer counts as megabytes against
             // the origin's quota, and eviction under pressure would take the stored
             // tickets with it.
             cacheableResponse: { statuses: [200] },
-            expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+            expiration: {
+              maxEntries: TILE_CACHE_ENTRIES,
+              maxAgeSeconds: TILE_CACHE_DAYS * 24 * 3600,
+              purgeOnQuotaError: true,
+            },
+            // After the expiration, so that a tile past 30 days is never drawn as fresh.
+            plugins: [tileFreshnessPlugin],
           },
         },
       ],

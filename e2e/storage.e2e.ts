@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { CREATE_STATEMENTS } from "../src/core/storage/database/schema";
+import { CREATE_STATEMENTS, SCHEMA_VERSION } from "../src/core/storage/database/schema";
 
 interface StorageCheck {
   writeKv(key: string, payload: string): Promise<void>;
@@ -31,7 +31,7 @@ test("the database worker keeps the schema and the data across a reload", async 
     statements: CREATE_STATEMENTS.map((s) =>
       s.replace("CREATE TABLE IF NOT EXISTS", "CREATE TABLE"),
     ),
-    version: 2,
+    version: SCHEMA_VERSION,
     persistent: true,
   });
   await check(page, (c) => c.writeKv("stations_v1", '[{"id":"s1"}]'));

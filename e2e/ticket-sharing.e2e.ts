@@ -204,6 +204,7 @@ test("a ticket leaves the app: a picture per seat, a calendar file, the same tri
   // The profile says, where the switch would be, that a browser cannot remind.
   await page.goto("/profile");
   await expect(page.getByTestId("reminder-web-note")).toContainText("Sur le web");
-  await expect(page.getByRole("switch")).toHaveCount(0);
+  await expect(page.getByRole("switch", { name: /rappel/i })).toHaveCount(0);
+  await expect(page.getByTestId("reminder-switch")).toHaveCount(0);
   await screenshots(page, "profile-reminder");
 });

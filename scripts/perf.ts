@@ -7,6 +7,7 @@
  *   (d) the first visit on a slow link: times to the first popular-city chip and the first
  *       pin, as ratios to a floor page measured in the same run (scripts/perf-first-visit.ts),
  *       and what the visit downloads.
+ *   (e) the bytes of a home visit: online, with data saver, and offline after a first visit.
  * The figures of the last run are written to docs/performance.md. A measurement that cannot
  * be taken says why instead of printing a number.
  *
@@ -545,6 +546,142 @@ function buildDemo(outDir: string): void {
   }
 }
 
+// --- (d) Bytes of a home visit --------------------------------------------------------
+
+/** A stand-in tile of a typical size: the tile server itself is never asked from here. */
+const STAND_IN_TILE = Buffer.alloc(15 * 1024, 0x5a);
+
+export interface HomeBytes {
+  /** Bytes that crossed the network for the page (tiles included), as Chromium counts them. */
+  readonly network: number;
+  /** Bytes the service worker answered from its caches. */
+  readonly fromWorker: number;
+  readonly tiles: number;
+}
+
+/**
+ * "/" on a Pixel 7 until the network has been quiet for 2 s after the map is ready. Tiles come
+ * from a loopback stand-in of 15 KB each (a real tile is some 5–25 KB). The worker's own
+ * downloads (its precache) are not the page's and are left out of `network`.
+ */
+async function measureHomeBytes(
+  baseUrl: string,
+  mode: "online" | "dataSaver" | "offlineAfterVisit",
+): Promise<HomeBytes> {
+  const { chromium, devices } = await import("@playwright/test");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices["Pixel 7"],
+      baseURL: baseUrl,
+      locale: "fr-FR",
+      timezoneId: "UTC",
+      serviceWorkers: mode === "offlineAfterVisit" ? "allow" : "block",
+    });
+    let tiles = 0;
+    await context.route(
+      (url) => !isLoopback(url.href),
+      (route) => {
+        if (!/\/\d+\/\d+\/\d+\.png(\?|$)/.test(route.request().url())) return route.abort();
+        tiles++;
+        return route.fulfill({
+          status: 200,
+          contentType: "image/png",
+          headers: { "access-control-allow-origin": "*", "cache-control": "max-age=86400" },
+          body: STAND_IN_TILE,
+        });
+      },
+    );
+    if (mode === "dataSaver")
+      await context.addInitScript({
+        content: `Object.defineProperty(navigator, "connection", { configurable: true,
+          value: Object.assign(new EventTarget(), { type: "cellular", effectiveType: "4g", saveData: true }) });`,
+      });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    let network = 0;
+    let fromWorker = 0;
+    let last = Date.now();
+    const worker = new Set<string>();
+    cdp.on(
+      "Network.responseReceived",
+      (e: { requestId: string; response: { fromServiceWorker?: boolean } }) => {
+        if (e.response.fromServiceWorker) worker.add(e.requestId);
+      },
+    );
+    cdp.on("Network.loadingFinished", (e: { requestId: string; encodedDataLength: number }) => {
+      last = Date.now();
+      if (!worker.has(e.requestId)) network += e.encodedDataLength;
+    });
+    const visit = async () => {
+      await page.goto("/");
+      await page
+        .locator('[data-testid="home-map"][data-ready="true"]')
+        .waitFor({ timeout: 30_000 });
+      last = Date.now();
+      while (Date.now() - last < 2000) await page.waitForTimeout(250);
+    };
+    if (mode === "offlineAfterVisit") {
+      await visit();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
+      });
+      // The tiles of a visit under the worker are the ones it keeps.
+      await visit();
+      await cdp.send("Network.clearBrowserCache");
+      // Nothing off this machine may answer now, not even the stand-in tiles.
+      await context.unrouteAll({ behavior: "ignoreErrors" });
+      await context.route(
+        (url) => !isLoopback(url.href),
+        (route) => route.abort(),
+      );
+      await context.setOffline(true);
+      // This session counts the bytes; it must see the page offline too.
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: true,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      network = 0;
+      fromWorker = 0;
+      tiles = 0;
+      worker.clear();
+      cdp.on("Network.loadingFinished", (e: { requestId: string; encodedDataLength: number }) => {
+        if (worker.has(e.requestId)) fromWorker += e.encodedDataLength;
+      });
+      await visit();
+      // The stand-ins are no pictures, so count the tile answers the page received.
+      tiles = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType("resource")
+            .filter(
+              (e) =>
+                /\/\d+\/\d+\/\d+\.png(\?|$)/.test(e.name) &&
+                (e as PerformanceResourceTiming).responseStatus === 200,
+            ).length,
+      );
+      // Offline, what the page drew came from the worker: count its bodies.
+      fromWorker = await page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .concat(performance.getEntriesByType("navigation"))
+          .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).decodedBodySize || 0), 0),
+      );
+    } else {
+      await visit();
+    }
+    return { network, fromWorker, tiles };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const givenDist = process.env.PERF_DIST?.trim();
   const skipBuild = process.env.PERF_SKIP_BUILD === "1" || Boolean(givenDist);
@@ -591,6 +728,8 @@ async function main(): Promise<void> {
   let lighthouse: Outcome<LighthouseFigures>;
   let ticket: Outcome<{ ms: number; all: number[] }>;
   let firstVisit: Outcome<FirstVisit>;
+  const home: Partial<Record<"online" | "dataSaver" | "offlineAfterVisit", Outcome<HomeBytes>>> =
+    {};
   try {
     await waitForHttp(`${baseUrl}/`, service, 60_000);
     await waitForHttp(`${floorService.url}/`, floorService.child, 60_000);
@@ -615,6 +754,16 @@ async function main(): Promise<void> {
         reason: String((error as Error).message ?? error),
       }),
     );
+    for (const mode of ["online", "dataSaver", "offlineAfterVisit"] as const) {
+      console.log(`Home visit bytes (${mode}) …`);
+      home[mode] = await measureHomeBytes(baseUrl, mode).then(
+        (value) => ({ ok: true as const, value, note: "" }),
+        (error: unknown) => ({
+          ok: false as const,
+          reason: String((error as Error).message ?? error),
+        }),
+      );
+    }
   } finally {
     service.kill("SIGTERM");
     floorService.child.kill("SIGTERM");
@@ -698,6 +847,29 @@ async function main(): Promise<void> {
     );
   } else {
     row("First visit: useful home", `not measured: ${firstVisit.reason}`, "≤ 2× the floor", link);
+  }
+
+  const homeConditions: Record<keyof typeof home, string> = {
+    online: 'first visit of "/", no worker, data saver off; tiles are 15 KB loopback stand-ins',
+    dataSaver:
+      'first visit of "/", no worker, the phone saving data on mobile data (navigator.connection)',
+    offlineAfterVisit:
+      '"/" reloaded with no network after two online visits under the worker; browser HTTP cache emptied first',
+  };
+  for (const mode of ["online", "dataSaver", "offlineAfterVisit"] as const) {
+    const outcome = home[mode];
+    const what = `Home visit bytes, ${mode === "online" ? "online" : mode === "dataSaver" ? "data saver" : "offline after a first visit"}`;
+    if (outcome?.ok) {
+      const v = outcome.value;
+      row(
+        what,
+        mode === "offlineAfterVisit"
+          ? `${kb(v.network)} from the network; ${v.tiles} tiles and ${kb(v.fromWorker)} in all answered from the worker's caches`
+          : `${kb(v.network)} from the network, ${v.tiles} tiles`,
+        "—",
+        homeConditions[mode],
+      );
+    } else row(what, `not measured: ${outcome?.reason ?? "not run"}`, "—", homeConditions[mode]);
   }
 
   const table = lines.join("\n");

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DAY } from "./clock.ts";
+import { smsText } from "./auth.ts";
+import { readSettings } from "./settings.ts";
 import { testService, type TestService } from "./test-support.ts";
 
 const PHONE = "0701020304";
@@ -24,6 +26,8 @@ describe("sign-in by SMS code", () => {
     const code = await lastCode();
     expect(code).toMatch(/^\d{6}$/);
     expect(s.printed.join("\n")).toContain(`Ton code ZEMA Vurode : ${code}.`);
+    // The last line is the one browsers read to fill the code on the app's own site.
+    expect(s.printed.at(-1)!.split("\n").at(-1)).toBe(`@localhost #${code}`);
     const res = await verify(code);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
@@ -304,4 +308,22 @@ describe("abuse limits", () => {
     const res = await request(phone(2));
     expect([res.status, res.headers["retry-after"]]).toEqual([429, "20"]);
   });
+});
+
+describe("the SMS's one-time-code line", () => {
+  it.each([
+    [{}, "@localhost #123456"],
+    [{ ZV_PUBLIC_ORIGIN: "https://demo.zavaro.example:8443" }, "@demo.zavaro.example #123456"],
+    [{ ZV_OTP_HOST: "App.Zavaro.example" }, "@app.zavaro.example #123456"],
+    [{ ZV_OTP_HOST: "" }, null],
+  ])("names the host of %j", (env, line) => {
+    const text = smsText("ZEMA Vurode", "123456", readSettings(env).otpHost);
+    expect(text.startsWith("Ton code ZEMA Vurode : 123456.")).toBe(true);
+    expect(text.includes("\n") ? text.split("\n").at(-1) : null).toBe(line);
+  });
+
+  it.each(["evil.example #000000", "a b", "host/path", "x.example:80"])(
+    "refuses the host %j",
+    (host) => expect(() => readSettings({ ZV_OTP_HOST: host })).toThrow(/ZV_OTP_HOST/),
+  );
 });

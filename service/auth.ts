@@ -21,6 +21,8 @@ export interface AuthConfig {
   readonly accessTokenMs: number;
   /** Names the app in the SMS ("Ton code ZEMA Vurode : …"). */
   readonly brandName: string;
+  /** The web app's host for the SMS's one-time-code line; null: no such line. */
+  readonly otpHost: string | null;
   readonly now: () => number;
   /** A sign-in ends this long after it began, however often it is refreshed. */
   readonly sessionMs: number;
@@ -30,6 +32,15 @@ export interface AuthConfig {
   readonly sendsPerNumberHour: number;
   /** Wrong codes in a row after which a number waits a day; 0: no limit. */
   readonly wrongBeforeLock: number;
+}
+
+/**
+ * The sign-in SMS. Its last line is the one browsers read to offer the code to the app's own
+ * site only ("@zavaro.example #123456").
+ */
+export function smsText(brandName: string, code: string, otpHost: string | null): string {
+  const text = `Ton code ${brandName} : ${code}. Il est valable 10 minutes. Ne le donne à personne.`;
+  return otpHost === null ? text : `${text}\n\n@${otpHost} #${code}`;
 }
 
 /** A wrong code: the caller counts it against the address too. */
@@ -146,7 +157,7 @@ export class AuthService {
       phone,
       code,
       sentAt: now,
-      text: `Ton code ${this.config.brandName} : ${code}. Il est valable 10 minutes. Ne le donne à personne.`,
+      text: smsText(this.config.brandName, code, this.config.otpHost),
     });
     return true;
   }

@@ -281,3 +281,31 @@ describe("malformed requests", () => {
     expect(await res.json()).toMatchObject({ code: "HEADERS_TOO_LARGE", status: 431 });
   });
 });
+
+describe("demo service: a new version of the worker, for browser tests", () => {
+  async function server(testControls: boolean) {
+    const dir = mkdtempSync(join(tmpdir(), "zv-client-"));
+    writeFileSync(join(dir, "index.html"), "<title>ZEMA Vurode</title>");
+    writeFileSync(join(dir, "sw.js"), "self.x = 1;");
+    return buildServer({
+      ...readSettings(testControls ? { ZV_TEST_CONTROLS: "1" } : {}),
+      logLevel: "silent",
+      clientDir: dir,
+      databaseFile: ":memory:",
+      dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),
+    });
+  }
+
+  it("hands a longer sw.js only to the browser holding the cookie, and only under test controls", async () => {
+    const cookie = { cookie: "a=b; zv_next_version=2" };
+    const tests = await server(true);
+    expect((await tests.inject("/sw.js")).body).toBe("self.x = 1;");
+    expect((await tests.inject({ url: "/sw.js", headers: cookie })).body).toBe(
+      "self.x = 1;\n// next version 2\n",
+    );
+    await tests.close();
+    const real = await server(false);
+    expect((await real.inject({ url: "/sw.js", headers: cookie })).body).toBe("self.x = 1;");
+    await real.close();
+  });
+});

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { Socket } from "node:net";
 import { extname, join, resolve } from "node:path";
 import Fastify, {
@@ -219,6 +219,20 @@ export async function buildService(
   if (service.controls) {
     const controls = service.controls;
     await app.register(async (test) => controls.register(test, service));
+  }
+
+  if (clientRoot && service.controls) {
+    // Tests only: a browser holding the cookie "zv_next_version" is served a sw.js one comment
+    // longer, as if a new version of the app had been published, and no other browser is.
+    // Service-worker script fetches carry the page's cookies, so the update check sees it.
+    app.get("/sw.js", (request, reply) => {
+      const next = /(?:^|;\s*)zv_next_version=(\w{1,20})/.exec(request.headers.cookie ?? "");
+      const script = readFileSync(join(clientRoot, "sw.js"), "utf8");
+      void reply
+        .header("content-type", "text/javascript; charset=utf-8")
+        .header("cache-control", "no-cache")
+        .send(next ? `${script}\n// next version ${next[1]}\n` : script);
+    });
   }
 
   if (clientRoot) {

@@ -87,6 +87,7 @@ export function createService(
       tokenSecret: secrets.tokenSecret,
       accessTokenMs: settings.accessTokenSeconds * 1000,
       brandName: settings.brandName,
+      otpHost: settings.otpHost,
       now,
       sessionMs: settings.sessionDays * DAY,
       refreshGraceMs: settings.refreshGraceSeconds * 1000,

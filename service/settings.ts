@@ -55,6 +55,11 @@ export interface ServiceSettings {
   readonly logLevel: "info" | "warn" | "error" | "silent";
   /** The app's name in the SMS and on the operator page: the client's own brand setting. */
   readonly brandName: string;
+  /**
+   * The host of the app's web origin, named on the SMS's last line ("@host #code") so that a
+   * browser offering one-time codes fills the code only on that site; null: no such line.
+   */
+  readonly otpHost: string | null;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -95,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // The same setting (and default) as the client build, so both name the same edition.
     brandName:
       (env.VITE_BRAND?.trim() || "ZEMA").toUpperCase() === "ZEMA" ? "ZEMA Vurode" : "Zavaro",
+    otpHost: parseOtpHost(env.ZV_OTP_HOST, env.ZV_PUBLIC_ORIGIN ?? ""),
   };
 }
 
@@ -132,6 +138,16 @@ function parseSecret(env: NodeJS.ProcessEnv, name: string): string | null {
   if (text === undefined || text === "") return null;
   if (text.length < 32) throw new Error(`${name} must hold at least 32 characters`);
   return text;
+}
+
+/** ZV_OTP_HOST, else the public origin's host, else "localhost"; "" turns the line off. */
+function parseOtpHost(text: string | undefined, publicOrigin: string): string | null {
+  if (text === "") return null;
+  const host = text?.trim() || (publicOrigin ? new URL(publicOrigin).hostname : "localhost");
+  // A host name only (the line names no port): anything else would break its format.
+  if (!/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(host))
+    throw new Error(`ZV_OTP_HOST is not a host name: ${host}`);
+  return host.toLowerCase();
 }
 
 function parseSms(text: string): "console" | "off" {

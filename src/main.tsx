@@ -4,6 +4,7 @@ import { createContainer } from "./core/container";
 import { createStartupGate } from "./core/startup-gate";
 import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
+import { appUpdate } from "./app/app-update";
 import { registerServiceWorker } from "./app/pwa";
 
 /**
@@ -67,7 +68,8 @@ function main(): void {
         ),
       ),
   );
-  if ("serviceWorker" in navigator) void registerServiceWorker(container.startup.settled);
+  if ("serviceWorker" in navigator)
+    appUpdate.watch(registerServiceWorker(container.startup.settled));
 }
 
 main();

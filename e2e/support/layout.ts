@@ -134,7 +134,7 @@ function layoutFaults(): string[] {
 
   // Tappable elements: none over another. Map markers slide under the sheet by design.
   const TAPPABLE =
-    'button, a[href], input, select, textarea, [role="button"], [role="slider"], [data-testid="snack-bar"]';
+    'button, a[href], input, select, textarea, [role="button"], [role="slider"], [data-testid="snack-bar"], [data-testid="update-bar"]';
   // Under a modal dialog the page cannot be reached: only the dialog's elements count.
   const modal = [...document.querySelectorAll('[aria-modal="true"], :modal')].filter(shown).at(-1);
   const items = [...document.querySelectorAll(TAPPABLE)]
@@ -146,8 +146,10 @@ function layoutFaults(): string[] {
       const a = items[i];
       const b = items[j];
       if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-      // A snack bar floats over the content by design; it must only leave the bottom bars clear.
-      const snack = (x: Element) => x.matches('[data-testid="snack-bar"]');
+      // A snack bar (or the update bar) floats over the content by design; it must only leave
+      // the bottom bars clear.
+      const snack = (x: Element) =>
+        x.closest('[data-testid="snack-bar"], [data-testid="update-bar"]') !== null;
       if (
         (snack(a.el) || snack(b.el)) &&
         !(a.el.closest("[data-snack-clear]") || b.el.closest("[data-snack-clear]"))
@@ -160,7 +162,9 @@ function layoutFaults(): string[] {
   }
 
   // A snack bar leaves the bottom bars (a total line is no button) whole.
-  for (const bar of document.querySelectorAll('[data-testid="snack-bar"]')) {
+  for (const bar of document.querySelectorAll(
+    '[data-testid="snack-bar"], [data-testid="update-bar"]',
+  )) {
     const s = bar.getBoundingClientRect();
     for (const clear of document.querySelectorAll("[data-snack-clear]")) {
       if (!shown(clear)) continue;

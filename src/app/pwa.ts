@@ -8,7 +8,8 @@ import { isNativeApp } from "../core/device/platform";
  * installing the worker (which downloads the whole precache, the SQLite wasm included)
  * never competes with what a first visit waits for. Inside the Android app the files already live in the APK: no worker there,
  * or an installed copy would keep serving the previous version after an app update.
- * A new version of the worker waits (no skipWaiting) and takes over on the next start.
+ * A new version of the worker waits (no skipWaiting): `app-update.ts` offers it in a bar,
+ * and it takes over when the traveller accepts, or on the next start.
  */
 export function registerServiceWorker(
   startupOver: Promise<void>,

@@ -3,13 +3,22 @@
 import { render } from "@testing-library/react";
 import type { Container } from "../core/container";
 import { ContainerProvider } from "../core/container-context";
+import type { AppUpdate } from "./app-update";
 import { ZavaroApp } from "./zavaro-app";
 
-export function renderApp({ at, container }: { at?: string; container: Container }) {
+export function renderApp({
+  at,
+  container,
+  update,
+}: {
+  at?: string;
+  container: Container;
+  update?: AppUpdate;
+}) {
   if (at !== undefined) window.history.replaceState(null, "", at);
   return render(
     <ContainerProvider container={container}>
-      <ZavaroApp />
+      <ZavaroApp update={update} />
     </ContainerProvider>,
   );
 }

@@ -1,8 +1,10 @@
-import { screen } from "@testing-library/react";
-import { expect, it } from "vitest";
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { expect, it, vi } from "vitest";
 import { makeAppConfig } from "../core/config/app-config";
 import { createContainer } from "../core/container";
 import { renderApp } from "./render-app.testing";
+import { routerProvider } from "./router/router-provider";
 
 it.each([
   ["ZEMA", "ZEMA Vurode"],
@@ -12,4 +14,17 @@ it.each([
   renderApp({ container });
   expect(document.title).toBe(title);
   expect(screen.getByText(title)).toBeInTheDocument();
+});
+
+it("offers a waiting version everywhere but on the payment page, and takes it on a tap", async () => {
+  const apply = vi.fn();
+  const update = { ready: () => true, subscribe: () => () => {}, watch: () => {}, apply };
+  const container = createContainer();
+  renderApp({ container, update, at: "/pay/R1" });
+  expect(screen.queryByTestId("update-bar")).toBeNull();
+  act(() => routerProvider(container).go("/tickets"));
+  const bar = await screen.findByTestId("update-bar");
+  expect(bar).toHaveTextContent("Nouvelle version disponible");
+  await userEvent.click(screen.getByRole("button", { name: "Mettre à jour" }));
+  expect(apply).toHaveBeenCalledTimes(1);
 });

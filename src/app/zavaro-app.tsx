@@ -3,7 +3,9 @@ import { useContainer } from "../core/container-context";
 import { ZvThemeRoot } from "../design_system/tokens/theme-root";
 import { L10nProvider } from "../l10n/use-l10n";
 import { SnackBarProvider } from "../ui/snack-bar/snack-bar";
+import { appUpdate, type AppUpdate } from "./app-update";
 import { RouterView } from "./router/router-view";
+import { UpdateBar } from "./update-bar";
 import { routerProvider } from "./router/router-provider";
 import css from "./zavaro-app.module.css";
 
@@ -14,7 +16,7 @@ const PaymentFollowUpWatch = lazy(() =>
 );
 
 /** The root view: the theme, the catalogue and the router meet here. */
-export function ZavaroApp() {
+export function ZavaroApp({ update = appUpdate }: { update?: AppUpdate }) {
   const container = useContainer();
   const { config } = container;
   const router = useMemo(() => routerProvider(container), [container]);
@@ -32,6 +34,7 @@ export function ZavaroApp() {
             <Suspense fallback={null}>
               <PaymentFollowUpWatch navigator={router} />
             </Suspense>
+            <UpdateBar update={update} navigator={router} />
           </main>
         </SnackBarProvider>
       </L10nProvider>

@@ -23,6 +23,7 @@ import { openAppDatabase } from "./storage/database/open-app-database";
 import { createJsonCache, type JsonCache } from "./storage/json-cache";
 import { createKeptValues, type KeptValues } from "./storage/kept-values";
 import { openStartupGate, type StartupGate } from "./startup-gate";
+import { createSavedTravellers, type SavedTravellers } from "./storage/saved-travellers";
 import { createTokenStore } from "./storage/session/create-token-store";
 import type { TokenStore } from "./storage/session/token-store";
 
@@ -69,6 +70,8 @@ export interface Container {
   readonly keptValues: KeptValues;
   /** Holds background work back until the home screen has shown its first content. */
   readonly startup: StartupGate;
+  /** The names of paid bookings, offered again on the passengers screen. */
+  readonly savedTravellers: SavedTravellers;
 }
 
 export type ContainerOverrides = Partial<Container>;
@@ -171,6 +174,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const database = overrides.database ?? openAppDatabase();
   const keptValues = overrides.keptValues ?? createKeptValues();
   const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, startup.settled);
+  const savedTravellers = overrides.savedTravellers ?? createSavedTravellers(database, clock);
   return {
     config,
     clock,
@@ -190,5 +194,6 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     jsonCache,
     keptValues,
     startup,
+    savedTravellers,
   };
 }

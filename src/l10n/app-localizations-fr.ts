@@ -42,6 +42,8 @@ export class AppLocalizationsFr {
   readonly pickTravelDayHelp = "Choisis le jour du voyage";
   /** A trip as shown in titles and summaries. */
   readonly tripRoute = (from: string, to: string) => `${from} → ${to}`;
+  readonly updateReady = "Nouvelle version disponible";
+  readonly updateNow = "Mettre à jour";
 
   // Phone screen
   readonly phoneTitle = "Ton numéro";
@@ -75,6 +77,18 @@ export class AppLocalizationsFr {
     "Ton numéro, ton nom et tes connexions sont effacés. Les réservations payées restent chez la compagnie, sans ton numéro. Tes tickets restent sur le téléphone.";
   readonly deleteAccountConfirm = "Supprimer";
   readonly accountDeleted = "Ton compte est supprimé.";
+  readonly profileTravellers = "Mes voyageurs";
+  readonly travellersTitle = "Mes voyageurs";
+  readonly travellersIntro =
+    "Les noms de tes réservations payées, gardés sur ce téléphone seulement. Ils te sont proposés à la prochaine réservation.";
+  readonly travellersEmpty =
+    "Pas encore de voyageur. Ils arrivent après ta première réservation payée.";
+  /** Spoken label of a traveller's remove button. */
+  readonly removeTraveller = (name: string) => `Retirer ${name}`;
+  readonly travellerRemoved = (name: string) => `${name} est retiré.`;
+  readonly dataSaver = "Économiser les données";
+  readonly dataSaverHelp =
+    "Sur les données mobiles, la carte ne charge pas ses images et rien n’est chargé d’avance.";
   readonly profilePrivacy = "Confidentialité";
   readonly profileLicences = "Licences des logiciels";
   readonly privacyTitle = "Confidentialité";
@@ -125,6 +139,11 @@ export class AppLocalizationsFr {
   // Home screen and map
   readonly myPosition = "Ma position";
   readonly mapOfflineNote = "Pas d'internet : la carte peut manquer. Tes gares restent là.";
+  /** Offline, once the phone has kept the map of places already seen. */
+  readonly mapOfflineKeptNote =
+    "Pas d'internet : la carte montre les endroits déjà vus, elle peut être incomplète. Tes gares restent là.";
+  /** Data saver on a mobile connection: the pins on a plain background. */
+  readonly loadMap = "Charger la carte";
   readonly locationBannerText = "Active ta position pour trouver la gare la plus proche";
   readonly locationBannerAction = "Activer";
   readonly mapAttribution = "© OpenStreetMap";
@@ -244,6 +263,10 @@ export class AppLocalizationsFr {
   readonly nameTooShort = "Écris au moins 2 lettres.";
   readonly seatTag = (seat: string) => `Place ${seat}`;
   readonly reserve = "Réserver";
+  /** Heading of the saved travellers' chips. */
+  readonly savedTravellersOffer = "Tes voyageurs";
+  /** Spoken label of a chip: it fills the next empty name. */
+  readonly fillWithTraveller = (name: string) => `Écrire ${name}`;
 
   // Payment screen
   readonly paymentTitle = "Paiement";

@@ -113,6 +113,7 @@ describe("location builders", () => {
     ["login code", to.loginCode(), "loginCode", {}],
     ["privacy", to.privacy(), "privacy", {}],
     ["licences", to.licences(), "licences", {}],
+    ["travellers", to.travellers(), "travellers", {}],
     ["seats", to.seats("r12-20250301-3"), "seats", { departureId: "r12-20250301-3" }],
     ["seats, id with a slash", to.seats("a/b?c#d"), "seats", { departureId: "a/b?c#d" }],
     ["pay", to.pay("res 1/é"), "pay", { reservationId: "res 1/é" }],

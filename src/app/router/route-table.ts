@@ -16,6 +16,7 @@ export type RouteId =
   | "ticket"
   | "privacy"
   | "licences"
+  | "travellers"
   | "unknown";
 
 /** The three tabs of the shell, in the order of the navigation bar. */
@@ -84,6 +85,7 @@ export const to = {
   ticket: (reservationId: string) => `/tickets/${segment(reservationId)}`,
   privacy: () => "/privacy",
   licences: () => "/licences",
+  travellers: () => "/profile/travellers",
 } as const satisfies Record<Exclude<RouteId, "unknown">, (...parts: never[]) => string>;
 
 export const resultsGuard: Guard = (match) =>
@@ -120,6 +122,7 @@ export const ROUTES: readonly RouteDef[] = [
   { id: "ticket", pattern: "/tickets/:reservationId" },
   { id: "privacy", pattern: "/privacy" },
   { id: "licences", pattern: "/licences" },
+  { id: "travellers", pattern: "/profile/travellers" },
 ];
 
 export function tabOf(id: RouteId): TabIndex | null {

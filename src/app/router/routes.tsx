@@ -18,6 +18,7 @@
  * | "/tickets/:reservationId"| TicketScreen             | `reservationId`                                |
  * | "/privacy"               | PrivacyScreen            | none                                           |
  * | "/licences"              | LicencesScreen           | none                                           |
+ * | "/profile/travellers"    | TravellersScreen         | none                                           |
  * | anything else            | HomeScreen, no tab bar   | none                                           |
  *
  * `handedOver` is passed to the payment screen unchecked: only the payment feature can tell a
@@ -71,6 +72,10 @@ const LicencesScreen = retryableLazy(() =>
   import("../../features/auth/presentation/licences-screen").then((m) => m.LicencesScreen),
 );
 
+const TravellersScreen = retryableLazy(() =>
+  import("../../features/booking/presentation/travellers-screen").then((m) => m.TravellersScreen),
+);
+
 /** The three tab roots, in the order of the navigation bar. */
 export const tabScreens: readonly (() => ReactElement)[] = [
   () => <HomeScreen />,
@@ -96,6 +101,7 @@ const pages: Record<PageRouteId, (match: RouteMatch, value: unknown) => ReactEle
   ticket: (m) => <TicketScreen reservationId={m.params.reservationId} />,
   privacy: () => <PrivacyScreen />,
   licences: () => <LicencesScreen />,
+  travellers: () => <TravellersScreen />,
   unknown: () => <HomeScreen />,
 };
 

@@ -39,7 +39,7 @@ async function refuseSeat(kysely: Kysely<AppSchema>, table: string, column: stri
 }
 
 describe("schema", () => {
-  it("creates the three tables with their exact statements, in order, at version 2", async () => {
+  it("creates the four tables with their exact statements, in order, at version 3", async () => {
     const { database, kysely } = await openInMemoryDatabase();
     await database.reservationIdsWithTickets();
     const { rows } = await sql<{
@@ -54,9 +54,10 @@ describe("schema", () => {
       "cached_tickets",
       "cached_reservations",
       "kv_entries",
+      "saved_travellers",
     ]);
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(kysely);
-    expect(version.rows[0].user_version).toBe(2);
+    expect(version.rows[0].user_version).toBe(3);
     // No index besides the primary keys' own.
     const indexes = await sql<{ name: string }>`
       SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'
@@ -86,7 +87,31 @@ describe("schema", () => {
     expect(stored.savedAt.toISOString()).toBe("2025-03-01T07:30:00.000Z");
     expect((await database.allReservations()).map((r) => r.id)).toEqual(["r1"]);
     const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(kysely);
-    expect(version.rows[0].user_version).toBe(2);
+    expect(version.rows[0].user_version).toBe(3);
+  });
+
+  it("opens a version-2 file: adds saved_travellers and keeps every stored row", async () => {
+    const sqlite = await openInMemorySqlite();
+    for (const statement of CREATE_STATEMENTS.slice(0, 3)) sqlite.exec(statement);
+    sqlite.exec(`INSERT INTO cached_tickets (ticket_id, reservation_id, code, seat, passenger_name,
+      departure_at, from_station, to_station, company, station_phone, qr, saved_at)
+      VALUES ('t1', 'r1', 'C1', '3', 'Awa', '2025-03-02T06:00:00.000Z', 'A', 'B', 'Z', NULL, 'Q',
+      '2025-03-01T07:30:00.000Z')`);
+    sqlite.exec(`INSERT INTO cached_reservations VALUES ('r1', '{}', '2025-03-02T06:00:00.000Z',
+      '2025-03-01T07:30:00.000Z')`);
+    sqlite.exec(`INSERT INTO kv_entries VALUES ('cities_v2', '["Bouaké"]',
+      '2025-03-01T07:30:00.000Z')`);
+    sqlite.exec("PRAGMA user_version = 2");
+
+    const { database, kysely } = await openInMemoryDatabase(sqlite);
+    expect(await database.savedTravellers()).toEqual([]);
+    expect((await database.ticketsFor("r1")).map((t) => t.ticketId)).toEqual(["t1"]);
+    expect((await database.allReservations()).map((r) => r.id)).toEqual(["r1"]);
+    expect((await database.readKv("cities_v2"))?.payload).toBe('["Bouaké"]');
+    const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(kysely);
+    expect(version.rows[0].user_version).toBe(3);
+    await database.saveTravellers([{ key: "awa kone", name: "Awa Koné" }], savedAt, 10);
+    expect(await database.savedTravellers()).toEqual([{ key: "awa kone", name: "Awa Koné" }]);
   });
 });
 

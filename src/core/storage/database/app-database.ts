@@ -16,6 +16,12 @@ import { isStorageFailure } from "./db-connection";
 import { migrate, type AppSchema } from "./schema";
 import type { StorageRecovery } from "./sql-transport";
 
+/** A name kept for the passengers screen; `key` is its folded form, one row per traveller. */
+export interface SavedTraveller {
+  readonly key: string;
+  readonly name: string;
+}
+
 /**
  * The app's one SQLite database. Every operation completes when SQLite has finished; SQL
  * errors reach the caller unchanged (the JSON cache swallows them, the repositories decide).
@@ -30,6 +36,11 @@ export interface AppDatabase {
   ticketsFor(reservationId: string): Promise<CachedTicket[]>;
   allReservations(): Promise<CachedReservation[]>;
   reservationIdsWithTickets(): Promise<Set<string>>;
+  /** Notes these travellers as used at `usedAt`, then keeps only the `keep` used last. */
+  saveTravellers(names: readonly SavedTraveller[], usedAt: Date, keep: number): Promise<void>;
+  /** The saved travellers, used last first. */
+  savedTravellers(): Promise<SavedTraveller[]>;
+  removeTraveller(key: string): Promise<void>;
   /**
    * Whether what is written here is still there after the app closes: false when SQLite fell
    * back to memory (a second tab, no OPFS, a storage failure). Nothing may claim "kept".
@@ -213,6 +224,55 @@ export class KyselyAppDatabase implements AppDatabase {
       .distinct()
       .execute();
     return new Set(rows.map((row) => row.reservation_id));
+  }
+
+  async saveTravellers(
+    names: readonly SavedTraveller[],
+    usedAt: Date,
+    keep: number,
+  ): Promise<void> {
+    if (names.length === 0) return;
+    const db = await this.db();
+    // The first name of a booking counts as the most recent: the list shows it first.
+    const base = usedAt.getTime();
+    const values = names.map((t, i) => ({
+      name_key: t.key,
+      name: t.name,
+      used_at: toDateText(new Date(base - i)),
+    }));
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .insertInto("saved_travellers")
+        .values(values)
+        .onConflict((oc) =>
+          oc.column("name_key").doUpdateSet((eb) => ({
+            name: eb.ref("excluded.name"),
+            used_at: eb.ref("excluded.used_at"),
+          })),
+        )
+        .execute();
+      const kept = tx
+        .selectFrom("saved_travellers")
+        .select("name_key")
+        .orderBy("used_at", "desc")
+        .limit(keep);
+      await tx.deleteFrom("saved_travellers").where("name_key", "not in", kept).execute();
+    });
+  }
+
+  async savedTravellers(): Promise<SavedTraveller[]> {
+    const db = await this.db();
+    const rows = await db
+      .selectFrom("saved_travellers")
+      .select(["name_key", "name"])
+      .orderBy("used_at", "desc")
+      .execute();
+    return rows.map((row) => ({ key: row.name_key, name: row.name }));
+  }
+
+  async removeTraveller(key: string): Promise<void> {
+    const db = await this.db();
+    await db.deleteFrom("saved_travellers").where("name_key", "=", key).execute();
   }
 
   async close(): Promise<void> {

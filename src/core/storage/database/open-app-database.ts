@@ -18,6 +18,10 @@ export function openAppDatabase(): AppDatabase {
     ticketsFor: async (id) => (await load()).ticketsFor(id),
     allReservations: async () => (await load()).allReservations(),
     reservationIdsWithTickets: async () => (await load()).reservationIdsWithTickets(),
+    saveTravellers: async (names, usedAt, keep) =>
+      (await load()).saveTravellers(names, usedAt, keep),
+    savedTravellers: async () => (await load()).savedTravellers(),
+    removeTraveller: async (key) => (await load()).removeTraveller(key),
     persistent: async () => (await load()).persistent(),
     close: async () => {
       if (loaded) await (await loaded).close();

@@ -1,7 +1,7 @@
 import { sql, type Generated, type Kysely } from "kysely";
 
 /** The version written to `PRAGMA user_version` once the file holds the current schema. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export interface KvEntriesTable {
   entry_key: string;
@@ -32,11 +32,20 @@ export interface CachedReservationsTable {
   saved_at: string;
 }
 
+/** Names typed in paid bookings, offered again on the passengers screen; never sent anywhere. */
+export interface SavedTravellersTable {
+  /** The name folded (case, accents, spaces), so "awa  KONÉ" and "Awa Koné" are one traveller. */
+  name_key: string;
+  name: string;
+  used_at: string;
+}
+
 /** The tables as Kysely sees them; date-time columns hold ISO 8601 text. */
 export interface AppSchema {
   kv_entries: KvEntriesTable;
   cached_tickets: CachedTicketsTable;
   cached_reservations: CachedReservationsTable;
+  saved_travellers: SavedTravellersTable;
 }
 
 // Written out by hand rather than built with Kysely's schema builder: the file format is
@@ -50,25 +59,35 @@ export const CREATE_CACHED_RESERVATIONS =
 export const CREATE_KV_ENTRIES =
   'CREATE TABLE IF NOT EXISTS "kv_entries" ("entry_key" TEXT NOT NULL, "payload" TEXT NOT NULL, "saved_at" TEXT NOT NULL, PRIMARY KEY ("entry_key"))';
 
+/** Version 3. */
+export const CREATE_SAVED_TRAVELLERS =
+  'CREATE TABLE IF NOT EXISTS "saved_travellers" ("name_key" TEXT NOT NULL, "name" TEXT NOT NULL, "used_at" TEXT NOT NULL, PRIMARY KEY ("name_key"))';
+
 /** Every table of the current schema, in the order a new file creates them. */
 export const CREATE_STATEMENTS = [
   CREATE_CACHED_TICKETS,
   CREATE_CACHED_RESERVATIONS,
   CREATE_KV_ENTRIES,
+  CREATE_SAVED_TRAVELLERS,
 ] as const;
 
+/** What each older version lacks, in order; a new file (version 0) gets every table. */
+function statementsFrom(from: number): readonly string[] {
+  if (from === 0) return CREATE_STATEMENTS;
+  return [...(from < 2 ? [CREATE_KV_ENTRIES] : []), ...(from < 3 ? [CREATE_SAVED_TRAVELLERS] : [])];
+}
+
 /**
- * Brings the file to `SCHEMA_VERSION`. A new file (version 0) gets every table; a version-1
- * file only lacked `kv_entries`. Runs in one transaction so that a crash half-way leaves the
- * old version in place, to be migrated again on the next opening.
+ * Brings the file to `SCHEMA_VERSION`, only ever adding tables. Runs in one transaction so
+ * that a crash half-way leaves the old version in place, to be migrated again on the next
+ * opening.
  */
 export async function migrate(db: Kysely<AppSchema>): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(tx);
     const from = Number(rows[0]?.user_version ?? 0);
     if (from >= SCHEMA_VERSION) return;
-    const statements = from === 0 ? CREATE_STATEMENTS : from < 2 ? [CREATE_KV_ENTRIES] : [];
-    for (const statement of statements) await sql.raw(statement).execute(tx);
+    for (const statement of statementsFrom(from)) await sql.raw(statement).execute(tx);
     await sql.raw(`PRAGMA user_version = ${SCHEMA_VERSION}`).execute(tx);
   });
 }

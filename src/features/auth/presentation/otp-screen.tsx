@@ -1,10 +1,11 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import smsIcon from "@material-symbols/svg-400/outlined/sms.svg?raw";
 import verifiedIcon from "@material-symbols/svg-400/outlined/verified_user.svg?raw";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { failureMessage } from "../../../core/errors/failure-message";
+import { readSmsCode } from "../../../core/device/sms-code";
 import { useScreenAction } from "../../../core/screen-action";
 import { formatPhone } from "../../../core/utils/phone";
 import { InlineError } from "../../../core/views/inline-error";
@@ -34,6 +35,8 @@ export function OtpScreen({ phone }: { phone: string }) {
   const snackBar = useSnackBar();
   const [code, setCode] = useState("");
   const [fieldError, setFieldError] = useState<string | null>(null);
+  // Bumped by each new code sent: the SMS read from then on is the new one.
+  const [smsRound, setSmsRound] = useState(0);
   // Two sixth digits in one go check the code once: the action ignores a second run.
   const steps = signInStepProvider(useContainer());
   const check = useScreenAction(async (value: string) => {
@@ -58,11 +61,29 @@ export function OtpScreen({ phone }: { phone: string }) {
     check.run(value, { onSuccess: () => navigator.pop(true) });
   };
 
+  // The code read from the SMS fills the field as if typed; typing stays possible meanwhile.
+  const fromSms = useRef(verify);
+  useEffect(() => {
+    fromSms.current = (value: string) => {
+      setCode(value);
+      setFieldError(null);
+      verify(value);
+    };
+  });
+  useEffect(() => {
+    const reading = new AbortController();
+    void readSmsCode(reading.signal).then((value) => {
+      if (value !== null) fromSms.current(value);
+    });
+    return () => reading.abort();
+  }, [smsRound]);
+
   const resend = () => {
     check.reset();
     again.run(undefined, {
       onSuccess: () => {
         setCode("");
+        setSmsRound((n) => n + 1);
         snackBar.showSnackBar(l10n.otpResent);
       },
     });

@@ -6,6 +6,7 @@ import privacyIcon from "@material-symbols/svg-400/outlined/shield_person.svg?ra
 import loginIcon from "@material-symbols/svg-400/outlined/login.svg?raw";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import mapIcon from "@material-symbols/svg-400/outlined/map.svg?raw";
+import travellersIcon from "@material-symbols/svg-400/outlined/group.svg?raw";
 import ticketIcon from "@material-symbols/svg-400/outlined/confirmation_number.svg?raw";
 import { useNavigator, useNavigatorState } from "../../../app/router/navigator-context";
 import { mapConfig } from "../../../core/config/map-config";
@@ -21,6 +22,7 @@ import { mediumImpact } from "../../../ui/haptics/haptics";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import { ReminderSetting } from "../../tickets/presentation/reminder-setting";
 import { useAuthController, useAuthState } from "./auth-controller";
+import { DataSaverSetting } from "./data-saver-setting";
 import { Identity } from "./identity";
 import css from "./profile.module.css";
 import { useStillShown } from "../../../core/use-still-shown";
@@ -98,7 +100,14 @@ export function ProfileScreen() {
               />
             </>
           )}
+          <Row
+            icon={travellersIcon}
+            label={l10n.profileTravellers}
+            onPress={() => void navigator.push(to.travellers())}
+            testId="profile-travellers"
+          />
           <ReminderSetting />
+          <DataSaverSetting />
           <Row
             icon={mapIcon}
             label={l10n.profileMapCreditsFor(mapConfig.attribution)}

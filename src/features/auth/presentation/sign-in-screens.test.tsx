@@ -138,6 +138,53 @@ describe("the sign-in flow", () => {
     expect(await screen.findByText(`${phone.spaced}`)).toBeInTheDocument();
   });
 
+  describe("with a browser that reads the code from the SMS", () => {
+    /** `navigator.credentials` as Chrome on Android has it; the SMS arrives when `deliver` runs. */
+    function fakeWebOtp() {
+      const requests: { signal: AbortSignal; resolve: (c: unknown) => void }[] = [];
+      vi.stubGlobal("OTPCredential", class {});
+      Object.defineProperty(navigator, "credentials", {
+        configurable: true,
+        value: {
+          get: (options: { otp?: { transport: string[] }; signal: AbortSignal }) =>
+            new Promise((resolve, reject) => {
+              expect(options.otp).toEqual({ transport: ["sms"] });
+              options.signal.addEventListener("abort", () =>
+                reject(new DOMException("aborted", "AbortError")),
+              );
+              requests.push({ signal: options.signal, resolve });
+            }),
+        },
+      });
+      const live = () => requests.filter((r) => !r.signal.aborted);
+      return { live, deliver: (code: string) => live().at(-1)!.resolve({ code, type: "otp" }) };
+    }
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      Reflect.deleteProperty(navigator, "credentials");
+    });
+
+    it("fills the code from the SMS and signs in, with no typing", async () => {
+      const webOtp = fakeWebOtp();
+      const { container, phone, result } = await toCodeScreen();
+      await waitFor(() => expect(webOtp.live()).toHaveLength(1));
+      const code = await smsCode(service, phone.digits);
+      // Nothing typed: the code the browser read is the one checked.
+      act(() => webOtp.deliver(code));
+      await expect(result).resolves.toBe(true);
+      expect(signInState(container)).toMatchObject({ status: "ready" });
+    });
+
+    it("leaves the field to the traveller meanwhile, and stops reading when the screen closes", async () => {
+      const webOtp = fakeWebOtp();
+      const { phone, result, otp, user } = await toCodeScreen();
+      await waitFor(() => expect(webOtp.live()).toHaveLength(1));
+      await user.type(within(otp).getByTestId("otp-field"), await smsCode(service, phone.digits));
+      await expect(result).resolves.toBe(true);
+      await waitFor(() => expect(webOtp.live()).toHaveLength(0));
+    });
+  });
+
   it("says a wrong code is wrong, keeps it, and stays signed out", async () => {
     const { container, phone, otp, user } = await toCodeScreen();
     const code = await smsCode(service, phone.digits);

@@ -1,6 +1,7 @@
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { useContainer } from "../../../core/container-context";
+import { travellerKey } from "../../../core/storage/saved-travellers";
 import { containerHolder } from "../../../core/container-holder";
 import type { KeptValues } from "../../../core/storage/kept-values";
 import type { Clock } from "../../../core/utils/clock";
@@ -37,8 +38,12 @@ export interface BookingControllerState {
   readonly offered: OfferedNames | null;
   /** "Refaire ce trajet": the names to offer first when the same cities are booked. */
   offerNames(offer: OfferedNames | null): void;
-  /** The offered names when the draft's trip is the offered one, else none. */
-  namesOffered(): readonly string[];
+  /**
+   * The names to offer, one list: the rebooked trip's travellers first (when the draft's trip
+   * is the offered one), then `saved` (the saved travellers), each name once whatever its case
+   * or accents.
+   */
+  namesOffered(saved?: readonly string[]): readonly string[];
   /** A fresh draft for `departure`; returns it. */
   start(departure: Departure): BookingDraft;
   /** Un-chooses a chosen seat; chooses another unless six are chosen (then false). */
@@ -113,12 +118,21 @@ export function createBookingController(
         set({ offered: offer });
       },
 
-      namesOffered() {
+      namesOffered(saved = []) {
         const { offered } = get();
         const departure = draft().departure;
-        if (!offered || !departure) return [];
-        const same = departure.from.city === offered.from && departure.to.city === offered.to;
-        return same ? offered.names : [];
+        const same =
+          offered !== null &&
+          departure !== null &&
+          departure.from.city === offered.from &&
+          departure.to.city === offered.to;
+        const seen = new Set<string>();
+        return [...(same ? offered.names : []), ...saved].filter((name) => {
+          const key = travellerKey(name);
+          if (key === "" || seen.has(key)) return false;
+          seen.add(key);
+          return true;
+        });
       },
 
       start(departure) {

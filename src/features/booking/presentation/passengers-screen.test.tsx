@@ -28,7 +28,7 @@ const signedOut: TokenStore = {
 async function open(
   placement: "NUMEROTE" | "LIBRE",
   fill: (booking: ReturnType<typeof bookingControllerProvider>, free: string[]) => void,
-  { signedIn = true } = {},
+  { signedIn = true, saved = [] as string[] } = {},
 ) {
   live = await liveService();
   const d = await live.departure(placement);
@@ -39,6 +39,7 @@ async function open(
     apiClient: live.client(),
     database,
   });
+  if (saved.length > 0) await container.savedTravellers.remember(saved);
   const booking = bookingControllerProvider(container);
   booking.getState().start(departureFromJson(d));
   fill(booking, free);
@@ -108,6 +109,49 @@ describe("PassengersScreen", () => {
     });
     // Used once: the next booking offers no one.
     await waitFor(() => expect(booking.getState().offered).toBeNull());
+  });
+
+  it("offers the rebooked trip's travellers first, then the saved ones, each once; a chip fills the next empty name", async () => {
+    const user = userEvent.setup();
+    await open(
+      "LIBRE",
+      (b) => {
+        const d = b.getState().draft.departure!;
+        b.getState().offerNames({ from: d.from.city, to: d.to.city, names: ["Awa Koné", "Yao"] });
+        b.getState().setPassengerCount(4);
+      },
+      { saved: ["Adjoua Bamba", "AWA KONE", "Koffi N'Guessan"] },
+    );
+    // The rebooked names filled the first fields; the chips offer the rest, rebooked first.
+    expect([0, 1, 2, 3].map((i) => (field(i) as HTMLInputElement).value)).toEqual([
+      "Awa Koné",
+      "Yao",
+      "",
+      "",
+    ]);
+    const chips = await screen.findByRole("region", { name: "Tes voyageurs" });
+    const offered = () =>
+      Array.from(chips.querySelectorAll("button")).map((b) => b.getAttribute("aria-label"));
+    expect(offered()).toEqual(["Écrire Adjoua Bamba", "Écrire Koffi N'Guessan"]);
+
+    await user.click(screen.getByRole("button", { name: "Écrire Koffi N'Guessan" }));
+    expect((field(2) as HTMLInputElement).value).toBe("Koffi N'Guessan");
+    expect(offered()).toEqual(["Écrire Adjoua Bamba"]);
+    await user.click(screen.getByRole("button", { name: "Écrire Adjoua Bamba" }));
+    expect((field(3) as HTMLInputElement).value).toBe("Adjoua Bamba");
+    // Every field filled: nothing left to offer.
+    expect(screen.queryByRole("region", { name: "Tes voyageurs" })).toBeNull();
+  });
+
+  it("offers no rebooked names for another trip, only the saved travellers", async () => {
+    await open(
+      "LIBRE",
+      (b) => b.getState().offerNames({ from: "Nulle-Part", to: "Ailleurs", names: ["Awa"] }),
+      { saved: ["Yao Kouassi"] },
+    );
+    expect((field(0) as HTMLInputElement).value).toBe("");
+    expect(await screen.findByRole("button", { name: "Écrire Yao Kouassi" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Écrire Awa" })).toBeNull();
   });
 
   it("checks every name on submit only, and sends nothing while one is too short", async () => {

@@ -29,6 +29,7 @@ import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "../../../ui/page/bottom-action";
 import { TripHeader } from "../../../ui/page/trip-header";
 import { tripOf } from "./trip-of";
+import { TravellerChips } from "./traveller-chips";
 import { reservationChanged } from "../../tickets/presentation/ticket-providers";
 import css from "./passengers-screen.module.css";
 import { to } from "../../../app/router/route-table";
@@ -56,7 +57,8 @@ export function PassengersScreen() {
   const [errors, setErrors] = useState<readonly (string | null)[]>([]);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const shown = useStillShown();
-  // Booking the same trip again: the earlier travellers' names fill the fields left empty.
+  // Booking the same trip again: the earlier travellers' names fill the fields left empty (the
+  // rest of the offered names are chips, below).
   useEffect(() => {
     const state = controller.getState();
     const offered = state.namesOffered();
@@ -185,6 +187,7 @@ export function PassengersScreen() {
             </div>
           );
         })}
+        <TravellerChips fieldCount={fieldCount} inputs={inputs} />
         {failure !== null && <InlineError message={failureMessage(l10n, failure)} />}
       </form>
       <BottomAction>

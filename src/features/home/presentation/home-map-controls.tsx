@@ -8,6 +8,8 @@ import css from "./home-screen.module.css";
 const locationOff: LazyIcon = () =>
   import("@material-symbols/svg-400/rounded/location_off.svg?raw");
 const cloudOff: LazyIcon = () => import("@material-symbols/svg-400/rounded/cloud_off.svg?raw");
+// Shown only with data saving on mobile data: not part of the first frame.
+const mapIcon: LazyIcon = () => import("@material-symbols/svg-400/rounded/map.svg?raw");
 
 /** A raised card over the map: an icon, a sentence, and an action when there is one. */
 export function FloatingNote({
@@ -38,13 +40,18 @@ export function FloatingNote({
   );
 }
 
+/** Whether the service worker keeps the tiles shown (an installed web app; not in the APK). */
+function tilesKept(): boolean {
+  return typeof navigator !== "undefined" && !!navigator.serviceWorker?.controller;
+}
+
 export function MapOfflineBanner() {
   const l10n = useL10n();
   return (
     <FloatingNote
       icon={cloudOff}
       color={zvColor.warning}
-      text={l10n.mapOfflineNote}
+      text={tilesKept() ? l10n.mapOfflineKeptNote : l10n.mapOfflineNote}
       testId="map-offline-banner"
     />
   );
@@ -68,6 +75,17 @@ export function Attribution({ onOpen }: { onOpen: () => void }) {
   return (
     <button type="button" className={css.attribution} onClick={onOpen} data-testid="attribution">
       {mapConfig.attribution}
+    </button>
+  );
+}
+
+/** Data saving on a mobile link: the pins on a plain background, and the map on request. */
+export function LoadMapButton({ onLoad }: { onLoad: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button type="button" className={css.loadMap} onClick={onLoad} data-testid="load-map">
+      <Icon icon={mapIcon} size={20} />
+      {l10n.loadMap}
     </button>
   );
 }

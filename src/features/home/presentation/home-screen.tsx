@@ -4,6 +4,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react"
 import { useContainer } from "../../../core/container-context";
 import { mapConfig } from "../../../core/config/map-config";
 import { useIsOnline } from "../../../core/device/connectivity";
+import { dataSaverProvider, useDataSaver } from "../../../core/device/data-saver";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { useOnResume } from "../../../core/device/app-lifecycle";
 import {
@@ -23,7 +24,7 @@ import { preloadStationInfo, useStationInfo } from "../../stations/presentation/
 import { useStations } from "../../stations/presentation/station-providers";
 import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination } from "./destination-controller";
-import { Attribution, LocationBanner, MapOfflineBanner } from "./home-map-controls";
+import { Attribution, LoadMapButton, LocationBanner, MapOfflineBanner } from "./home-map-controls";
 import type { HomeMapHandle, ObservableNumber } from "./home-map";
 import { rootTextScale } from "./text-scale";
 import { HomeSheet } from "./home-sheet";
@@ -81,8 +82,11 @@ export function HomeScreen() {
   const selectedId = useSelectedStation();
   const selectedController = useSelectedStationController();
   const tilesEnabled = useMapTilesEnabled();
+  const container = useContainer();
+  // Held back by data saving alone: the traveller may ask for the map all the same.
+  const savingData = useDataSaver((s) => s.enabled && s.mobile && !s.mapAsked);
   const [stationInfo, showStationInfo] = useStationInfo();
-  const { startup } = useContainer();
+  const { startup } = container;
   const pinsShown = useCallback(() => startup.contentShown("pins"), [startup]);
   useEffect(() => {
     void startup.settled.then(preloadStationInfo).catch(() => undefined);
@@ -211,6 +215,9 @@ export function HomeScreen() {
           />
         </div>
         {online === false && <MapOfflineBanner />}
+        {savingData && online !== false && (
+          <LoadMapButton onLoad={() => dataSaverProvider(container).getState().loadMapAnyway()} />
+        )}
         {location.data && location.data.status !== "ok" && (
           <LocationBanner onActivate={() => void activateLocation()} />
         )}

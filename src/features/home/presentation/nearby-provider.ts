@@ -1,5 +1,6 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { useContainer } from "../../../core/container-context";
+import { tilesAllowed, useDataSaver } from "../../../core/device/data-saver";
 import { containerHolder } from "../../../core/container-holder";
 import { useUserLocation, type GeoPosition } from "../../../core/device/location";
 import { Lifetime } from "../../../core/query-client";
@@ -51,6 +52,8 @@ export function useNearby() {
 /** `mapTilesEnabledProvider`: this build always draws the map's tiles. */
 export const mapTilesEnabledProvider = containerHolder(() => true);
 
+/** The build allows tiles and data saving does not hold them back. */
 export function useMapTilesEnabled(): boolean {
-  return mapTilesEnabledProvider(useContainer());
+  const allowed = useDataSaver(tilesAllowed);
+  return mapTilesEnabledProvider(useContainer()) && allowed;
 }

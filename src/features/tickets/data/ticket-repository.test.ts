@@ -7,6 +7,7 @@ import { failureMessage } from "../../../core/errors/failure-message";
 import { buildApiClient, type ApiClient } from "../../../core/network/api-client";
 import type { KyselyAppDatabase } from "../../../core/storage/database/app-database";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
+import { createSavedTravellers } from "../../../core/storage/saved-travellers";
 import { fixedClock } from "../../../core/utils/clock";
 import { frenchTexts } from "../../../l10n/app-localizations";
 import { liveService, type LiveService } from "../../../core/testing/live-service.testing";
@@ -89,6 +90,27 @@ describe("TicketRepository against the demo service", () => {
     );
     expect((await repo.cached("r-other")).map((t) => t.ticketId)).toEqual(["other-1"]);
     expect(await repo.reservationIdsWithTickets()).toEqual(new Set([id, "r-other"]));
+  });
+
+  it("makes a paid booking's passengers saved travellers the first time its tickets come", async () => {
+    const clockAt = { now: () => new Date(now) };
+    let now = Date.UTC(2025, 2, 1, 9);
+    const travellers = createSavedTravellers(database, clockAt);
+    const keeping = new TicketRepository(live.client(), database, clock, travellers);
+    const first = await paidReservation(live, ["Awa Koné", "Yao Kouassi"]);
+    const second = await paidReservation(live, ["Adjoua Bamba"]);
+    await keeping.fetchRemote(first);
+    now += 60_000;
+    await keeping.fetchRemote(second);
+    expect((await travellers.list()).map((t) => t.name)).toEqual([
+      "Adjoua Bamba",
+      "Awa Koné",
+      "Yao Kouassi",
+    ]);
+    // Seeing the first booking's tickets again is no new use: the order stays.
+    now += 60_000;
+    await keeping.fetchRemote(first);
+    expect((await travellers.list()).map((t) => t.name)[0]).toBe("Adjoua Bamba");
   });
 
   it("watch emits the stored tickets, then the service's", async () => {

@@ -4,6 +4,7 @@ import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import type { CachedTicket } from "../../../core/storage/database/rows";
+import type { SavedTravellers } from "../../../core/storage/saved-travellers";
 import type { Clock } from "../../../core/utils/clock";
 import { listBody } from "../../../core/records/reading-rules";
 import { ticketFromJson, ticketToJson, type Ticket, type TicketsResult } from "../domain/ticket";
@@ -17,6 +18,7 @@ export class TicketRepository {
     private readonly api: ApiClient,
     private readonly database: AppDatabase,
     private readonly clock: Clock,
+    private readonly travellers: Pick<SavedTravellers, "remember"> | null = null,
   ) {}
 
   /** The service's tickets, stored (when the phone can) before they are returned. */
@@ -31,6 +33,7 @@ export class TicketRepository {
     const body = await send(this.api, serviceRequests.tickets, { id: reservationId });
     const tickets = readList(body);
     if (tickets.length === 0) return { tickets, stored: false };
+    await this.rememberTravellers(reservationId, tickets);
     try {
       await this.save(reservationId, tickets);
       return { tickets, stored: await this.database.persistent() };
@@ -44,6 +47,20 @@ export class TicketRepository {
       );
       return { tickets, stored: false };
     }
+  }
+
+  /**
+   * Tickets come only for a paid booking: the first time a reservation's tickets reach this
+   * phone, its passengers become saved travellers. Seeing an old ticket again is no new use.
+   */
+  private async rememberTravellers(reservationId: string, tickets: readonly Ticket[]) {
+    if (!this.travellers) return;
+    try {
+      if ((await this.database.ticketsFor(reservationId)).length > 0) return;
+    } catch {
+      // Cannot tell: the names are kept once more, which only moves them up the list.
+    }
+    await this.travellers.remember(tickets.map((t) => t.passengerName));
   }
 
   /**

@@ -11,7 +11,7 @@ import type { Reservation } from "../../booking/domain/reservation";
 
 /** `ticketRepositoryProvider`: one repository for the app's life. */
 export const ticketRepositoryProvider = containerHolder(
-  (c) => new TicketRepository(c.apiClient, c.database, c.clock),
+  (c) => new TicketRepository(c.apiClient, c.database, c.clock, c.savedTravellers),
 );
 
 /** Every member of `myTicketsProvider`, for invalidating them all at once. */
