@@ -12,6 +12,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.nio.ByteBuffer;
 import java.nio.charset.StandardCharsets;
+import java.security.AlgorithmParameters;
 import java.security.GeneralSecurityException;
 import java.security.KeyStore;
 import java.security.UnrecoverableKeyException;
@@ -19,11 +20,11 @@ import javax.crypto.AEADBadTagException;
 import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
-import javax.crypto.spec.GCMParameterSpec;
 
 /**
  * Small values (the session) encrypted with AES-256-GCM under one key that lives in the
- * Android Keystore and never leaves it. Each stored value is Base64 of IV (12 bytes) then
+ * Android Keystore and never leaves it. Each stored value is Base64 of the length of the cipher's
+ * parameters (one byte), those parameters as the cipher encodes them (IV and tag length), then
  * cipher text and tag; the entry's name is the associated data, so a value cannot be moved
  * to another name unnoticed.
  *
@@ -40,7 +41,7 @@ public class SecureStoragePlugin extends Plugin {
     private static final String KEY_ALIAS = "zv_secure_storage_v1";
     private static final String TRANSFORMATION = "AES/GCM/NoPadding";
     private static final int IV_BYTES = 12;
-    private static final int TAG_BITS = 128;
+    private static final int TAG_BYTES = 16;
 
     /** Thrown when stored bytes cannot be turned back into the value. */
     private static final class Unreadable extends Exception {}
@@ -130,7 +131,18 @@ public class SecureStoragePlugin extends Plugin {
         byte[] sealed = cipher.doFinal(value.getBytes(StandardCharsets.UTF_8));
         byte[] iv = cipher.getIV();
         if (iv == null || iv.length != IV_BYTES) throw new GeneralSecurityException("Unexpected IV");
-        byte[] out = ByteBuffer.allocate(iv.length + sealed.length).put(iv).put(sealed).array();
+        byte[] parameters;
+        try {
+            parameters = cipher.getParameters().getEncoded();
+        } catch (java.io.IOException e) {
+            throw new GeneralSecurityException("Parameters not encoded", e);
+        }
+        if (parameters.length > 255) throw new GeneralSecurityException("Unexpected parameters");
+        byte[] out = ByteBuffer.allocate(1 + parameters.length + sealed.length)
+            .put((byte) parameters.length)
+            .put(parameters)
+            .put(sealed)
+            .array();
         return Base64.encodeToString(out, Base64.NO_WRAP);
     }
 
@@ -141,16 +153,28 @@ public class SecureStoragePlugin extends Plugin {
         } catch (IllegalArgumentException e) {
             throw new Unreadable();
         }
-        if (bytes.length < IV_BYTES + TAG_BITS / 8) throw new Unreadable();
+        if (bytes.length < 1) throw new Unreadable();
+        int parametersLength = bytes[0] & 0xff;
+        int sealedStart = 1 + parametersLength;
+        if (bytes.length < sealedStart + TAG_BYTES) throw new Unreadable();
+        AlgorithmParameters parameters = AlgorithmParameters.getInstance("GCM");
+        try {
+            parameters.init(java.util.Arrays.copyOfRange(bytes, 1, sealedStart));
+        } catch (java.io.IOException e) {
+            throw new Unreadable();
+        }
         SecretKey secret = secretKey(false);
         if (secret == null) throw new Unreadable();
         Cipher cipher = Cipher.getInstance(TRANSFORMATION);
         try {
-            cipher.init(Cipher.DECRYPT_MODE, secret, new GCMParameterSpec(TAG_BITS, bytes, 0, IV_BYTES));
+            cipher.init(Cipher.DECRYPT_MODE, secret, parameters);
             cipher.updateAAD(key.getBytes(StandardCharsets.UTF_8));
-            byte[] plain = cipher.doFinal(bytes, IV_BYTES, bytes.length - IV_BYTES);
+            byte[] plain = cipher.doFinal(bytes, sealedStart, bytes.length - sealedStart);
             return new String(plain, StandardCharsets.UTF_8);
-        } catch (AEADBadTagException | android.security.keystore.KeyPermanentlyInvalidatedException e) {
+        } catch (AEADBadTagException
+            | android.security.keystore.KeyPermanentlyInvalidatedException
+            | java.security.InvalidAlgorithmParameterException e) {
+            // Damaged bytes, or a key that no longer opens them.
             throw new Unreadable();
         }
     }
