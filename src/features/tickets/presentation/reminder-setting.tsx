@@ -2,11 +2,10 @@ import bellIcon from "@material-symbols/svg-400/rounded/notifications_active.svg
 import bellOffIcon from "@material-symbols/svg-400/rounded/notifications_off.svg?raw";
 import { useState } from "react";
 import { useContainer } from "../../../core/container-context";
-import { Icon } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import { selectionClick } from "../../../ui/haptics/haptics";
 import { departureRemindersProvider, useReminderSettings } from "./departure-reminders";
-import css from "./reminder-setting.module.css";
+import { SwitchRow, SwitchRowNote } from "../../../ui/switch-row/switch-row";
 
 /**
  * The profile's departure reminder. On the phone, a switch; in a browser, where no page can
@@ -22,41 +21,27 @@ export function ReminderSetting() {
 
   if (!reminders.supported) {
     return (
-      <div className={css.box} data-testid="reminder-web-note">
-        <Icon icon={bellOffIcon} size={26} className={css.icon} />
-        <p className={css.note}>{l10n.reminderWebNote}</p>
-      </div>
+      <SwitchRowNote icon={bellOffIcon} testId="reminder-web-note">
+        {l10n.reminderWebNote}
+      </SwitchRowNote>
     );
   }
   const on = settings.data?.enabled ?? false;
   return (
-    <div className={css.box}>
-      <Icon icon={bellIcon} size={26} className={css.icon} />
-      <label className={css.label}>
-        <span className={css.texts}>
-          <span className={css.title}>{l10n.reminderSetting}</span>
-          <span className={css.hint}>
-            {refused ? l10n.reminderBlocked : l10n.reminderSettingHint}
-          </span>
-        </span>
-        <input
-          type="checkbox"
-          role="switch"
-          className={css.switch}
-          checked={on}
-          disabled={busy || settings.isPending}
-          aria-checked={on}
-          data-testid="reminder-switch"
-          onChange={async (e) => {
-            const wanted = e.currentTarget.checked;
-            selectionClick();
-            setBusy(true);
-            const enabled = await reminders.setEnabled(wanted);
-            setBusy(false);
-            setRefused(wanted && !enabled);
-          }}
-        />
-      </label>
-    </div>
+    <SwitchRow
+      icon={bellIcon}
+      title={l10n.reminderSetting}
+      hint={refused ? l10n.reminderBlocked : l10n.reminderSettingHint}
+      checked={on}
+      disabled={busy || settings.isPending}
+      testId="reminder-switch"
+      onChange={async (wanted) => {
+        selectionClick();
+        setBusy(true);
+        const enabled = await reminders.setEnabled(wanted);
+        setBusy(false);
+        setRefused(wanted && !enabled);
+      }}
+    />
   );
 }
