@@ -21,7 +21,7 @@ export const SLOW_LINK = {
 } as const;
 
 // A 1×1 transparent PNG: tiles cost nothing, so only the app's own bytes are timed.
-const ONE_PIXEL_PNG = Buffer.from(
+export const ONE_PIXEL_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
   "base64",
 );
@@ -101,14 +101,16 @@ export interface VisitFigures {
   readonly requests: number;
 }
 
-const isLoopback = (url: string) => {
+/** Everything that is not the machine itself: tiles and any other outside host stay unasked. */
+export function isLoopback(url: string): boolean {
   try {
     const { protocol, hostname } = new URL(url);
-    return protocol === "data:" || ["127.0.0.1", "localhost", "[::1]"].includes(hostname);
+    if (protocol === "data:" || protocol === "blob:") return true;
+    return ["127.0.0.1", "localhost", "[::1]"].includes(hostname);
   } catch {
     return false;
   }
-};
+}
 
 /** One cold visit of `url` in a browser context of its own. */
 export async function coldVisit(

@@ -7,7 +7,8 @@
  *   (d) the first visit on a slow link: times to the first popular-city chip and the first
  *       pin, as ratios to a floor page measured in the same run (scripts/perf-first-visit.ts),
  *       and what the visit downloads.
- *   (e) the bytes of a home visit: online, with data saver, and offline after a first visit.
+ *   (e) the bytes of a home visit: online, with data saver, and offline after a first visit,
+ *   (f) costs as data grows: every `perf-scale-*.ts` beside this script (scripts/perf-scale.ts).
  * The figures of the last run are written to docs/performance.md. A measurement that cannot
  * be taken says why instead of printing a number.
  *
@@ -16,7 +17,8 @@
  * measure the dist/ already there, PERF_DIST=folder to measure another build (an older
  * commit's, for a before/after table).
  * The build goes to a folder of its own, so another build of dist/ meanwhile cannot change
- * the files under measurement.
+ * the files under measurement. PERF_ONLY=first-visit,lighthouse,ticket,home-bytes,scale (any of
+ * them) runs only those and prints them, leaving docs/performance.md as it is.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -30,13 +32,24 @@ import {
   CHIP_SELECTOR,
   coldVisit,
   FLOOR_SELECTOR,
+  isLoopback,
   PIN_SELECTOR,
   SLOW_LINK,
   type VisitFigures,
 } from "./perf-first-visit.ts";
+import {
+  api,
+  chromiumPath,
+  freshPhoneNumber,
+  median,
+  NotMeasured,
+  type ScaleRow,
+  signInInPage,
+  tileHostPattern,
+  verdict,
+} from "./perf-scale.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
 const targets = {
@@ -144,23 +157,6 @@ function chromiumVersion(): string {
   return out.status === 0 ? out.stdout.trim() : "unknown Chromium";
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-/** Everything that is not the machine itself: tiles and any other outside host stay unasked. */
-function isLoopback(url: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(url);
-    if (protocol === "data:" || protocol === "blob:") return true;
-    return ["127.0.0.1", "localhost", "[::1]"].includes(hostname);
-  } catch {
-    return false;
-  }
-}
-
 // --- (b) Lighthouse ------------------------------------------------------------------
 
 interface LighthouseFigures {
@@ -222,32 +218,6 @@ async function runLighthouse(baseUrl: string, runs: number): Promise<Outcome<Lig
 }
 
 // --- (c) stored ticket offline -------------------------------------------------------
-
-class NotMeasured extends Error {}
-
-async function api<T>(
-  baseUrl: string,
-  method: "GET" | "POST",
-  path: string,
-  body?: unknown,
-  token?: string,
-  idempotencyKey?: string,
-): Promise<T> {
-  const response = await fetch(`${baseUrl}${path}`, {
-    method,
-    headers: {
-      accept: "application/json",
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(idempotencyKey ? { "idempotency-key": idempotencyKey } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok)
-    throw new NotMeasured(`${method} ${path} answered ${response.status} ${text.slice(0, 120)}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
 
 interface DepartureLike {
   id: string;
@@ -378,31 +348,17 @@ async function measureStoredTicket(
     });
     const page = await context.newPage();
 
-    const phone = `07${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+    const phone = freshPhoneNumber();
     let reservationId: string;
     try {
       reservationId = await paidReservation(baseUrl, phone);
     } catch (error) {
       return { ok: false, reason: `no paid reservation: ${String((error as Error).message)}` };
     }
-
-    // The app's own sign-in (its session is encrypted with a key only the page holds);
-    // the code resend pause is skipped by moving the service's clock.
-    await api(baseUrl, "POST", "/__test/clock", { shiftMs: 31_000 });
-    await page.goto("/login");
     try {
-      await page.getByLabel("Numéro de téléphone").fill(phone, { timeout: 10_000 });
-      await page.getByRole("button", { name: "Recevoir le code" }).click();
-      const codeField = page.getByLabel("Code à 6 chiffres");
-      await codeField.waitFor({ timeout: 10_000 });
-      const sms = await api<{ code: string }>(baseUrl, "GET", `/__test/sms/${phone}`);
-      await codeField.fill(sms.code);
-      await codeField.waitFor({ state: "detached", timeout: 15_000 });
+      await signInInPage(page, baseUrl, phone);
     } catch (error) {
-      return {
-        ok: false,
-        reason: `sign-in screens not usable yet (${String((error as Error).message).split("\n")[0]})`,
-      };
+      return { ok: false, reason: String((error as Error).message) };
     }
 
     // Online first: the ticket is fetched and stored, and the worker has the app installed.
@@ -471,11 +427,7 @@ async function measureFirstVisit(
   floorUrl: string,
   runs: number,
 ): Promise<Outcome<FirstVisit>> {
-  const tileUrl = process.env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL;
-  const tileOrigin = /^https?:\/\/[^/]+/.exec(tileUrl)?.[0] ?? tileUrl;
-  const tileHost = new RegExp(
-    `^${tileOrigin.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace("\\{s\\}", "[a-z0-9-]+")}/`,
-  );
+  const tileHost = tileHostPattern();
   const floors: VisitFigures[] = [];
   const apps: VisitFigures[] = [];
   // Alternated, so that a busy moment of the machine weighs on both sides alike.
@@ -521,10 +473,6 @@ async function measureFirstVisit(
 }
 
 // --- report --------------------------------------------------------------------------
-
-function verdict(ok: boolean): string {
-  return ok ? "within target" : "OVER TARGET";
-}
 
 function commit(): string {
   const out = spawnSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root, encoding: "utf8" });
@@ -682,6 +630,36 @@ async function measureHomeBytes(
   }
 }
 
+// --- (f) costs as data grows -----------------------------------------------------------
+
+/** Which measures to run: PERF_ONLY=scale,ticket … (none: all of them). */
+const only = (process.env.PERF_ONLY ?? "")
+  .split(",")
+  .map((name) => name.trim())
+  .filter(Boolean);
+const runs = (name: string) => only.length === 0 || only.includes(name);
+
+/** Every `perf-scale-*.ts` beside this script, each with its `measure…Scale(baseUrl)`. */
+async function scaleMeasures(): Promise<
+  { name: string; run: (baseUrl: string) => Promise<ScaleRow[]> }[]
+> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const files = readdirSync(here)
+    .filter((f) => /^perf-scale-[a-z-]+\.ts$/.test(f))
+    .sort();
+  const measures = [];
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(here, file)).href)) as Record<string, unknown>;
+    for (const [name, run] of Object.entries(module))
+      if (/^measure\w+Scale$/.test(name) && typeof run === "function")
+        measures.push({
+          name: file.slice("perf-scale-".length, -3),
+          run: run as (baseUrl: string) => Promise<ScaleRow[]>,
+        });
+  }
+  return measures;
+}
+
 async function main(): Promise<void> {
   const givenDist = process.env.PERF_DIST?.trim();
   const skipBuild = process.env.PERF_SKIP_BUILD === "1" || Boolean(givenDist);
@@ -725,45 +703,52 @@ async function main(): Promise<void> {
   const service = app.child;
   const baseUrl = app.url;
 
-  let lighthouse: Outcome<LighthouseFigures>;
-  let ticket: Outcome<{ ms: number; all: number[] }>;
-  let firstVisit: Outcome<FirstVisit>;
+  const notRun = { ok: false as const, reason: "not run (PERF_ONLY)" };
+  const failed = (error: unknown) => ({
+    ok: false as const,
+    reason: String((error as Error).message ?? error),
+  });
+  let lighthouse: Outcome<LighthouseFigures> = notRun;
+  let ticket: Outcome<{ ms: number; all: number[] }> = notRun;
+  let firstVisit: Outcome<FirstVisit> = notRun;
   const home: Partial<Record<"online" | "dataSaver" | "offlineAfterVisit", Outcome<HomeBytes>>> =
     {};
+  const scale: { name: string; rows: ScaleRow[] | string }[] = [];
   try {
     await waitForHttp(`${baseUrl}/`, service, 60_000);
     await waitForHttp(`${floorService.url}/`, floorService.child, 60_000);
-    const visitRuns = Number(process.env.PERF_FIRST_VISIT_RUNS ?? 5);
-    console.log(`First visit on a slow link (${visitRuns} runs of the app and of the floor) …`);
-    firstVisit = await measureFirstVisit(baseUrl, floorService.url, visitRuns).catch(
-      (error: unknown) => ({
-        ok: false as const,
-        reason: String((error as Error).message ?? error),
-      }),
-    );
-    const lighthouseRuns = Number(process.env.PERF_LIGHTHOUSE_RUNS ?? 3);
-    console.log(`Lighthouse (${lighthouseRuns} runs) …`);
-    lighthouse = await runLighthouse(baseUrl, lighthouseRuns).catch((error: unknown) => ({
-      ok: false as const,
-      reason: String((error as Error).message ?? error),
-    }));
-    console.log("Stored ticket, offline …");
-    ticket = await measureStoredTicket(baseUrl, Number(process.env.PERF_TICKET_RUNS ?? 3)).catch(
-      (error: unknown) => ({
-        ok: false as const,
-        reason: String((error as Error).message ?? error),
-      }),
-    );
-    for (const mode of ["online", "dataSaver", "offlineAfterVisit"] as const) {
-      console.log(`Home visit bytes (${mode}) …`);
-      home[mode] = await measureHomeBytes(baseUrl, mode).then(
-        (value) => ({ ok: true as const, value, note: "" }),
-        (error: unknown) => ({
-          ok: false as const,
-          reason: String((error as Error).message ?? error),
-        }),
+    if (runs("first-visit")) {
+      const visitRuns = Number(process.env.PERF_FIRST_VISIT_RUNS ?? 5);
+      console.log(`First visit on a slow link (${visitRuns} runs of the app and of the floor) …`);
+      firstVisit = await measureFirstVisit(baseUrl, floorService.url, visitRuns).catch(failed);
+    }
+    if (runs("lighthouse")) {
+      const lighthouseRuns = Number(process.env.PERF_LIGHTHOUSE_RUNS ?? 3);
+      console.log(`Lighthouse (${lighthouseRuns} runs) …`);
+      lighthouse = await runLighthouse(baseUrl, lighthouseRuns).catch(failed);
+    }
+    if (runs("ticket")) {
+      console.log("Stored ticket, offline …");
+      ticket = await measureStoredTicket(baseUrl, Number(process.env.PERF_TICKET_RUNS ?? 3)).catch(
+        failed,
       );
     }
+    if (runs("home-bytes"))
+      for (const mode of ["online", "dataSaver", "offlineAfterVisit"] as const) {
+        console.log(`Home visit bytes (${mode}) …`);
+        home[mode] = await measureHomeBytes(baseUrl, mode).then(
+          (value) => ({ ok: true as const, value, note: "" }),
+          failed,
+        );
+      }
+    if (runs("scale"))
+      for (const measure of await scaleMeasures()) {
+        console.log(`Scale: ${measure.name} …`);
+        scale.push({
+          name: measure.name,
+          rows: await measure.run(baseUrl).catch((error: unknown) => failed(error).reason),
+        });
+      }
   } finally {
     service.kill("SIGTERM");
     floorService.child.kill("SIGTERM");
@@ -872,8 +857,17 @@ async function main(): Promise<void> {
     } else row(what, `not measured: ${outcome?.reason ?? "not run"}`, "—", homeConditions[mode]);
   }
 
+  for (const { name, rows } of scale) {
+    if (typeof rows === "string") row(`Scale: ${name}`, `not measured: ${rows}`, "—", "—");
+    else for (const r of rows) row(r.measure, r.figure, r.target, r.conditions);
+  }
+
   const table = lines.join("\n");
   console.log(`\n${table}\n`);
+  if (only.length > 0) {
+    console.log(`PERF_ONLY=${only.join(",")}: docs/performance.md left as it is.`);
+    return;
+  }
   const when = new Date().toISOString().replace(/\.\d+Z$/, "Z");
   const reportPath = join(root, "docs", "performance.md");
   const report = `# Performance
