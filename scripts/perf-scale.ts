@@ -215,7 +215,8 @@ export async function timeToFrameAfter(
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   })()`);
   await act();
-  const handle = await page.waitForFunction(
+  return pollInPage<number>(
+    page,
     `(() => {
       const mark = window.__zvFrameAfter;
       if (!mark.seen && document.querySelector(${JSON.stringify(selector)})) {
@@ -224,8 +225,27 @@ export async function timeToFrameAfter(
       }
       return mark.at === undefined ? false : mark.at - mark.from;
     })()`,
-    undefined,
-    { timeout: timeoutMs, polling: "raf" },
+    timeoutMs,
   );
-  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * The value of `expression` in the page once it is not false, asked every `everyMs`. Not
+ * `waitForFunction`: it builds its predicate with `new Function`, which the app's
+ * Content-Security-Policy refuses; an evaluation from the script is not subject to it.
+ */
+export async function pollInPage<T>(
+  page: Page,
+  expression: string,
+  timeoutMs = 60_000,
+  everyMs = 16,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = (await page.evaluate(expression)) as T | false;
+    if (value !== false) return value;
+    if (Date.now() > until)
+      throw new NotMeasured(`still false after ${timeoutMs} ms: ${expression.slice(0, 80)}`);
+    await new Promise((done) => setTimeout(done, everyMs));
+  }
 }
