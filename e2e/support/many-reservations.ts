@@ -3,7 +3,15 @@ export interface ServiceReservation {
   id: string;
   code: string;
   status: string;
-  departure: { departureAt: string; status: string; mode: string; [key: string]: unknown };
+  departure: {
+    departureAt: string;
+    status: string;
+    mode: string;
+    from: { station: string; city: string };
+    to: { station: string; city: string };
+    company: { name: string };
+    [key: string]: unknown;
+  };
   expiresAt: string | null;
   [key: string]: unknown;
 }
@@ -45,12 +53,7 @@ export function manyReservations(
 
 /** The tickets of one of those reservations, as `GET /reservations/{id}/tickets` answers. */
 export function ticketsOf(reservation: ServiceReservation) {
-  const d = reservation.departure as {
-    departureAt: string;
-    from: { station: string; city: string };
-    to: { station: string; city: string };
-    company: { name: string };
-  };
+  const d = reservation.departure;
   return [
     {
       ticketId: `${reservation.id}-t1`,
