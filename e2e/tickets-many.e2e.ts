@@ -170,7 +170,7 @@ test("back from a ticket, the list is where it was; refreshing and pulling keep 
   const area = (await scroller(page).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = area.x + area.width / 2;
-  const touch = (type: string, y?: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: y === undefined ? [] : [{ x, y }],
