@@ -125,10 +125,13 @@ export function liveHoldsProvider(container: Container) {
   return queryOptions({
     queryKey: liveHoldsRoot,
     queryFn: async (): Promise<readonly Reservation[]> => {
-      const ids = await ticketRepositoryProvider(container).reservationIdsWithTickets();
-      const mine = await reservationRepositoryProvider(container).cachedOfAccount();
-      return mine
-        .filter((r) => r.status === "BLOQUEE" && r.expiresAt !== null && !ids.has(r.id))
+      // Only the holds are read of a list that may hold years of trips.
+      const [ids, holds] = await Promise.all([
+        ticketRepositoryProvider(container).reservationIdsWithTickets(),
+        reservationRepositoryProvider(container).cachedOfAccount("BLOQUEE"),
+      ]);
+      return holds
+        .filter((r) => r.expiresAt !== null && !ids.has(r.id))
         .sort((a, b) => a.expiresAt!.getTime() - b.expiresAt!.getTime());
     },
     gcTime: Lifetime.kept,
