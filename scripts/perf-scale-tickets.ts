@@ -124,14 +124,19 @@ async function measureOnce(baseUrl: string, count: number, template: ServiceRese
     const settledMs = await settledSince(page, from);
     const tilesMounted = await page.locator(TILE).count();
 
-    const box = await page.getByTestId("my-tickets-refresh").boundingBox();
-    if (!box) throw new NotMeasured("the list has no box");
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await startFrameWatch(page);
-    for (let i = 0; i < SCROLL.steps; i++) {
-      await page.mouse.wheel(0, SCROLL.px);
-      await page.waitForTimeout(SCROLL.everyMs);
-    }
+    // Steps timed in the page, as a finger's scroll reaches it: scroll events, no pointer
+    // moving over the tiles (a phone has no hover).
+    await page.evaluate(`new Promise((done) => {
+      const list = document.querySelector('[data-testid="my-tickets-refresh"]');
+      let step = 0;
+      const next = () => {
+        list.scrollBy(0, ${SCROLL.px});
+        if (++step < ${SCROLL.steps}) setTimeout(next, ${SCROLL.everyMs});
+        else done();
+      };
+      next();
+    })`);
     const frames = await stopFrameWatch(page);
     const scrolled = (await page
       .getByTestId("my-tickets-refresh")
@@ -175,7 +180,7 @@ export async function measureTicketsScale(baseUrl: string): Promise<ScaleRow[]> 
         `signed in; GET /v1/reservations/me answered (page.route) with ${count} reservations made from one the demo service holds; ` +
         `CPU ${CPU_SLOWDOWN}× (CDP), Pixel 7 profile; open = tap on the tab to the frame after the first tile; ` +
         `settled = until ${QUIET_MS} ms with no long task and no change in the screen; ` +
-        `scroll = ${SCROLL.steps} wheel steps of ${SCROLL.px} px every ${SCROLL.everyMs} ms; medians of ${runs} runs ` +
+        `scroll = ${SCROLL.steps} scrollBy steps of ${SCROLL.px} px every ${SCROLL.everyMs} ms from the page; medians of ${runs} runs ` +
         `(open ${all.map((r) => Math.round(r.openMs)).join(", ")} ms)`,
     });
   }

@@ -119,6 +119,11 @@ export class ReservationRepository {
     return ofOwner(rows, owner, status);
   }
 
+  /** Settles once the background writes started so far are over, stored or not. */
+  written(): Promise<void> {
+    return this.writing;
+  }
+
   /** The rows as stored, once the writes this repository has started are done. */
   private async storedRows(): Promise<CachedReservation[]> {
     await this.writing;

@@ -1,5 +1,10 @@
-import { defaultRangeExtractor, useVirtualizer, type VirtualItem } from "@tanstack/react-virtual";
-import { useMemo, useRef, type ReactNode } from "react";
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Range,
+  type VirtualItem,
+} from "@tanstack/react-virtual";
+import { useCallback, useDeferredValue, useMemo, useRef, type ReactNode } from "react";
 import { SectionTitle } from "../../../core/views/section-title";
 import { useL10n } from "../../../l10n/use-l10n";
 import type { Reservation } from "../../booking/domain/reservation";
@@ -72,27 +77,39 @@ export function ReservationList({
   const rows = useMemo(() => rowsOf(upcoming, past), [upcoming, past]);
   const fixed = useMemo(() => rows.flatMap((row, i) => (row.kind === "tile" ? [] : [i])), [rows]);
   const focused = useRef<number | null>(null);
-
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: (i) => ESTIMATE[rows[i].kind],
-    getItemKey: (i) => rows[i].key,
-    overscan: OVERSCAN,
-    paddingStart: 16,
-    paddingEnd: 20,
-    rangeExtractor: (range) => {
+  // Stable between renders: the virtualizer works its 2,000 offsets out again whenever one of
+  // these changes.
+  const estimateSize = useCallback((i: number) => ESTIMATE[rows[i].kind], [rows]);
+  const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
       const shown = new Set([...fixed, ...defaultRangeExtractor(range)]);
       if (focused.current !== null && focused.current < rows.length) shown.add(focused.current);
       return [...shown].sort((a, b) => a - b);
     },
+    [fixed, rows.length],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    paddingStart: 16,
+    paddingEnd: 20,
+    rangeExtractor,
+    // Scrolling moves the rows it has already placed: the list is drawn again only when rows
+    // come or go.
+    directDomUpdates: true,
   });
 
-  const items = virtualizer.getVirtualItems();
+  // Rows coming into the overscan are drawn in a render that gives way to the frames: a
+  // scroll is never held up by the tiles it is about to need.
+  const items = useDeferredValue(virtualizer.getVirtualItems());
   const placed = (item: VirtualItem) => ({
     "data-index": item.index,
     ref: virtualizer.measureElement,
-    style: { transform: `translateY(${item.start}px)` },
   });
 
   const section = (name: Section, label: string) => {
@@ -137,8 +154,8 @@ export function ReservationList({
 
   return (
     <div
+      ref={virtualizer.containerRef}
       className={css.window}
-      style={{ height: virtualizer.getTotalSize() }}
       onFocus={(e) => {
         const row = (e.target as Element).closest("[data-index]");
         focused.current = row ? Number(row.getAttribute("data-index")) : null;

@@ -107,6 +107,11 @@ export function myTicketsProvider(container: Container, signedIn: boolean) {
       ]);
       // A fresh list is when a delay or a cancellation shows: the reminders follow it.
       void departureRemindersProvider(container).sync(list);
+      // A hold seen first in this list (placed on another phone) gets its card once it is kept.
+      if (signedIn && list.some((r) => r.status === "BLOQUEE"))
+        void reservations
+          .written()
+          .then(() => container.queryClient.invalidateQueries({ queryKey: liveHoldsRoot }));
       return Object.freeze({ reservations: list, idsWithTickets });
     },
     gcTime: Lifetime.kept,
