@@ -50,10 +50,10 @@ async function openManyTickets(page: Page, request: APIRequestContext) {
     status: "BLOQUEE",
     expiresAt: new Date(Date.now() + 30 * 60_000).toISOString(),
   };
-  const asked = { count: 0 };
+  const asked = { count: 0, answer: list };
   await page.route(/\/v1\/reservations\/me(\?|$)/, (route) => {
     asked.count++;
-    return route.fulfill({ json: list });
+    return route.fulfill({ json: asked.answer });
   });
   await page.route(/\/v1\/reservations\/many-\d+\/tickets$/, (route) => {
     const id = /many-\d+/.exec(route.request().url())![0];
@@ -165,7 +165,21 @@ test("back from a ticket, the list is where it was; refreshing and pulling keep 
   await expect.poll(() => asked.count).toBe(before + 1);
   await expect(page.getByTestId(id)).toBeVisible();
 
-  // Pulled down from the top, the list is asked for again.
+  // Pulled down from the top, the list is asked for again, and a trip booked meanwhile (on
+  // another phone) comes first: the soonest.
+  const booked = asked.answer[1];
+  asked.answer = [
+    {
+      ...booked,
+      id: "many-booked",
+      code: "ZV-BOOKED",
+      departure: {
+        ...booked.departure,
+        departureAt: new Date(Date.now() + 3_600_000).toISOString(),
+      },
+    },
+    ...asked.answer,
+  ];
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   const area = (await scroller(page).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
@@ -179,5 +193,8 @@ test("back from a ticket, the list is where it was; refreshing and pulling keep 
   for (let dy = 20; dy <= 260; dy += 20) await touch("touchMove", area.y + 40 + dy);
   await touch("touchEnd");
   await expect.poll(() => asked.count).toBe(before + 2);
+  const first = page.getByRole("list", { name: "À venir" }).getByRole("listitem").first();
+  await expect(first).toContainText("ZV-BOOKED");
+  await expect(first).toHaveAttribute("aria-setsize", "31");
   await expect(page.getByTestId("reservation-many-00029")).toBeVisible();
 });

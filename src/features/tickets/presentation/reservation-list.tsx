@@ -105,8 +105,11 @@ export function ReservationList({
   });
 
   // Rows coming into the overscan are drawn in a render that gives way to the frames: a
-  // scroll is never held up by the tiles it is about to need.
-  const items = useDeferredValue(virtualizer.getVirtualItems());
+  // scroll is never held up by the tiles it is about to need. A new list is drawn at once.
+  const current = virtualizer.getVirtualItems();
+  const view = useMemo(() => ({ rows, items: current }), [rows, current]);
+  const deferred = useDeferredValue(view);
+  const { items } = deferred.rows === rows ? deferred : view;
   const placed = (item: VirtualItem) => ({
     "data-index": item.index,
     ref: virtualizer.measureElement,
