@@ -6,7 +6,7 @@
  * `page.route`, so the app's own code paths run on data of the size under test.
  */
 import type { BrowserContext, Page } from "@playwright/test";
-import { isLoopback, ONE_PIXEL_PNG } from "./perf-first-visit.ts";
+import { isLoopback, ONE_PIXEL_PNG, phoneContext } from "./perf-first-visit.ts";
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -84,22 +84,13 @@ export async function phonePage(
   baseUrl: string,
   options: { geolocation?: { latitude: number; longitude: number } } = {},
 ): Promise<{ page: Page; context: BrowserContext; close(): Promise<void> }> {
-  const { chromium, devices } = await import("@playwright/test");
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  const { context, close } = await phoneContext(chromiumPath, {
+    baseURL: baseUrl,
+    ...(options.geolocation
+      ? { geolocation: options.geolocation, permissions: ["geolocation"] }
+      : {}),
   });
   try {
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      baseURL: baseUrl,
-      locale: "fr-FR",
-      timezoneId: "UTC",
-      serviceWorkers: "block",
-      ...(options.geolocation
-        ? { geolocation: options.geolocation, permissions: ["geolocation"] }
-        : {}),
-    });
     const tileHost = tileHostPattern();
     await context.route(
       (url) => !isLoopback(url.href),
@@ -109,9 +100,9 @@ export async function phonePage(
           : route.abort(),
     );
     const page = await context.newPage();
-    return { page, context, close: () => browser.close() };
+    return { page, context, close };
   } catch (error) {
-    await browser.close();
+    await close();
     throw error;
   }
 }
