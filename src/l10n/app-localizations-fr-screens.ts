@@ -122,10 +122,6 @@ export class AppLocalizationsFrScreens {
 
   // Home screen and map
   readonly mapAttribution = "© OpenStreetMap";
-  /** Spoken label of the traveller's dot. */
-  readonly userPosition = "Ta position";
-  /** Spoken label of a station pin. */
-  readonly stationPinLabel = (station: string, company: string) => `Gare ${station}, ${company}`;
 
   // Home sheet: nearby results
   readonly changeCity = "Changer de ville";

@@ -71,4 +71,10 @@ export class AppLocalizationsFr {
   readonly errorRateLimited = "Trop de demandes. Attends un peu.";
   readonly errorIdempotencyInProgress = "C'est déjà en cours. Attends un peu.";
   readonly errorValidation = "Une information n'est pas bonne. Vérifie.";
+
+  // The home map
+  /** Spoken label of a station pin. */
+  readonly stationPinLabel = (station: string, company: string) => `Gare ${station}, ${company}`;
+  /** Spoken label of the traveller's dot. */
+  readonly userPosition = "Ta position";
 }
