@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { useCallback, useDeferredValue, useMemo, useState } from "react";
+import { startTransition, useCallback, useMemo, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { indexCities, matchCities } from "../../../core/utils/text-search";
@@ -11,22 +11,22 @@ const STORE_WAIT_MS = 2000;
 const NO_RECENT: readonly string[] = [];
 
 /**
- * The state of one opening of the destination search: the text as typed, and the list that
- * follows it a moment later, in a render that a new key press interrupts, so that typing never
- * waits for the list.
+ * The state of one opening of the destination search. The field keeps the text as typed; the
+ * list follows it a moment later, in a transition that a new key press interrupts, so that
+ * typing never waits for the list.
  */
 export function useDestinationSearch() {
   const navigator = useNavigator();
   const cities = useQuery(citiesProvider(useCatalogRepository()));
   const recentStore = recentDestinationsProvider(useContainer());
   const recent = useRecentDestinations() ?? NO_RECENT;
-  const [text, setText] = useState("");
+  const [query, setQuery] = useState("");
 
   // Folded once per catalogue rather than once per key. The last list loaded stays usable
   // while it reloads or after a failed reload.
   const index = useMemo(() => indexCities(cities.data?.map((c) => c.city) ?? []), [cities.data]);
-  const shownText = useDeferredValue(text);
-  const matches = useMemo(() => matchCities(index, shownText), [index, shownText]);
+  const matches = useMemo(() => matchCities(index, query), [index, query]);
+  const follow = useCallback((text: string) => startTransition(() => setQuery(text)), []);
 
   const choose = useCallback(
     (name: string) => {
@@ -41,11 +41,11 @@ export function useDestinationSearch() {
     [navigator, recentStore],
   );
 
-  /** The keyboard's search key: the best match for what is typed now, if the list lags. */
-  const searchKey = () => {
-    const best = shownText === text ? matches[0] : matchCities(index, text)[0];
+  /** The keyboard's search key: the best match for what is typed now, even if the list lags. */
+  const searchKey = (text: string) => {
+    const best = text === query ? matches[0] : matchCities(index, text)[0];
     if (best !== undefined) choose(best);
   };
 
-  return { cities, recent, text, setText, shownText, matches, choose, searchKey };
+  return { cities, recent, query, follow, matches, choose, searchKey };
 }

@@ -23,7 +23,7 @@ import { retryOf } from "../../../core/query-client";
 /** A city row's height before it is measured: one line of the name (rows grow with the text). */
 const ROW_ESTIMATE = 64;
 /** Rows drawn past each edge of the view, so that a flick or the Tab key finds one ready. */
-const OVERSCAN = 8;
+const OVERSCAN = 5;
 const NONE: readonly string[] = [];
 
 /**
@@ -33,9 +33,7 @@ const NONE: readonly string[] = [];
 export function DestinationSearchScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const { cities, recent, text, setText, shownText, matches, choose, searchKey } =
-    useDestinationSearch();
-  const input = useRef<HTMLInputElement>(null);
+  const { cities, recent, query, follow, matches, choose, searchKey } = useDestinationSearch();
 
   let body;
   if (cities.isPending) {
@@ -47,13 +45,13 @@ export function DestinationSearchScreen() {
   } else if (cities.isError) {
     body = <ErrorView error={cities.error} onRetry={retryOf(cities)} />;
   } else if (matches.length === 0) {
-    body = <EmptyView icon={travelExplore} title={l10n.searchNoResult(shownText)} />;
+    body = <EmptyView icon={travelExplore} title={l10n.searchNoResult(query)} />;
   } else {
     body = (
       <CityList
-        recent={shownText === "" ? recent : NONE}
+        recent={query === "" ? recent : NONE}
         matches={matches}
-        query={shownText}
+        query={query}
         onChoose={choose}
       />
     );
@@ -68,50 +66,73 @@ export function DestinationSearchScreen() {
           onPress={() => navigator.pop()}
           testId="app-bar-back"
         />
-        <div className={css.field} role="search">
-          <Icon icon={searchIcon} size={24} />
-          <input
-            ref={input}
-            className={css.input}
-            type="text"
-            value={text}
-            placeholder={l10n.destinationSearchHint}
-            aria-label={l10n.destinationSearchHint}
-            autoFocus
-            autoCapitalize="none"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="search"
-            data-testid="destination-field"
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              // An Enter that ends a composition (accents typed with an IME) is not the search key.
-              if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
-              e.preventDefault();
-              searchKey();
-            }}
-          />
-          {text !== "" && (
-            <button
-              type="button"
-              className={css.clear}
-              aria-label={l10n.clearSearch}
-              title={l10n.clearSearch}
-              data-testid="destination-clear"
-              onClick={() => {
-                setText("");
-                input.current?.focus();
-              }}
-            >
-              <Icon icon={closeIcon} size={24} />
-            </button>
-          )}
-        </div>
+        <SearchField onText={follow} onSearchKey={searchKey} />
       </header>
       <OfflineBanner />
       <div className={css.body}>{body}</div>
     </section>
+  );
+}
+
+/**
+ * The field holds the text itself: a key press redraws the field alone, at once, and hands the
+ * text on to the list, which follows when it can.
+ */
+function SearchField({
+  onText,
+  onSearchKey,
+}: {
+  onText: (text: string) => void;
+  onSearchKey: (text: string) => void;
+}) {
+  const l10n = useL10n();
+  const [text, setText] = useState("");
+  const input = useRef<HTMLInputElement>(null);
+  const change = (next: string) => {
+    setText(next);
+    onText(next);
+  };
+  return (
+    <div className={css.field} role="search">
+      <Icon icon={searchIcon} size={24} />
+      <input
+        ref={input}
+        className={css.input}
+        type="text"
+        value={text}
+        placeholder={l10n.destinationSearchHint}
+        aria-label={l10n.destinationSearchHint}
+        autoFocus
+        autoCapitalize="none"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        data-testid="destination-field"
+        onChange={(e) => change(e.target.value)}
+        onKeyDown={(e) => {
+          // An Enter that ends a composition (accents typed with an IME) is not the search key.
+          if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          onSearchKey(text);
+        }}
+      />
+      {text !== "" && (
+        <button
+          type="button"
+          className={css.clear}
+          aria-label={l10n.clearSearch}
+          title={l10n.clearSearch}
+          data-testid="destination-clear"
+          onClick={() => {
+            change("");
+            input.current?.focus();
+          }}
+        >
+          <Icon icon={closeIcon} size={24} />
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -126,7 +147,8 @@ interface CityListProps {
 /**
  * The recent cities, then the matches. Only the match rows in view (and a few past each edge)
  * are mounted: a thousand cities cost a screenful of rows. Each row tells assistive technology
- * its place among all matches, mounted or not.
+ * its place among all matches, mounted or not. Rows are kept by their place, not their city:
+ * a new text rewrites the names in rows already drawn rather than building new ones.
  */
 const CityList = memo(function CityList({ recent, matches, query, onChoose }: CityListProps) {
   const l10n = useL10n();
@@ -147,7 +169,6 @@ const CityList = memo(function CityList({ recent, matches, query, onChoose }: Ci
     count: matches.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (index) => matches[index],
     overscan: OVERSCAN,
     scrollMargin: listTop,
     rangeExtractor,
