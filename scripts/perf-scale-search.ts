@@ -26,7 +26,7 @@ import {
 
 const KEYSTROKE_TARGET_MS = 50;
 const OPENS = 3;
-const PAUSE_MS = 200;
+const PAUSE_MS = 150;
 const WORDS = ["bouake", "san pedro", "korhogo"];
 
 const ROW = '[data-testid^="search-city-"]';
@@ -34,82 +34,92 @@ const ROW = '[data-testid^="search-city-"]';
 /**
  * Records each key press: the browser's own event timing of the key (from the key to the next
  * painted frame after its handlers, the letter in the field; the browser reports none under
- * 16 ms), and the first painted frame whose list is that of the new text. Given as text: tsx's
+ * 16 ms), and the first painted frame whose list is that of the key's text (none when a later
+ * key's list came first: the list may skip a text typed meanwhile). Given as text: tsx's
  * helpers for inner functions are not in the page.
  */
 const KEY_WATCH = `(() => {
   const w = window;
-  w.__zvKey = null;
+  w.__zvWants = [];
+  w.__zvKeys = [];
   const timings = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.name === "keydown" || e.name === "keypress")
         timings.push({ start: e.startTime, duration: e.duration, interaction: e.interactionId });
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
-  w.__zvKeyField = (at) => {
+  const fieldMs = (at) => {
     const ids = new Set(timings.filter((t) => Math.abs(t.start - at) < 1 && t.interaction).map((t) => t.interaction));
     const mine = timings.filter((t) => Math.abs(t.start - at) < 1 || ids.has(t.interaction));
     return mine.length ? Math.max(...mine.map((t) => t.duration)) : 16;
   };
+  w.__zvStrokes = () => w.__zvKeys.map((k) => ({ fieldMs: fieldMs(k.at), listMs: k.list || null }));
   const painted = (then) => {
     // A task queued from a frame's callback runs once that frame is drawn.
     const channel = new MessageChannel();
     channel.port1.onmessage = () => then(performance.now());
     channel.port2.postMessage(0);
   };
-  document.addEventListener("keydown", (event) => {
-    if (!w.__zvWant) return;
-    const key = (w.__zvKey = { at: event.timeStamp, list: null, want: w.__zvWant });
-    const frame = () => {
-      const rows = document.querySelectorAll(${JSON.stringify(ROW)});
-      const first = rows[0];
-      const size = first && first.closest("[aria-setsize]");
-      const count = size ? Number(size.getAttribute("aria-setsize")) : rows.length;
-      if (first && first.getAttribute("data-testid") === "search-city-" + key.want.first
-          && count === key.want.count) {
+  let watching = false;
+  const frame = () => {
+    const rows = document.querySelectorAll(${JSON.stringify(ROW)});
+    const first = rows[0];
+    const size = first && first.closest("[aria-setsize]");
+    const count = size ? Number(size.getAttribute("aria-setsize")) : rows.length;
+    const shown = first ? first.getAttribute("data-testid") : null;
+    for (const key of w.__zvKeys)
+      if (key.list === null && shown === "search-city-" + key.want.first && count === key.want.count) {
         key.list = 0;
         painted((t) => (key.list = t - key.at));
-      } else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+      }
+    const last = w.__zvKeys[w.__zvKeys.length - 1];
+    watching = Boolean(last && last.list === null);
+    if (watching) requestAnimationFrame(frame);
+  };
+  document.addEventListener("keydown", (event) => {
+    if (w.__zvWants.length === 0) return;
+    w.__zvKeys.push({ at: event.timeStamp, want: w.__zvWants.shift(), list: null });
+    if (!watching) {
+      watching = true;
+      requestAnimationFrame(frame);
+    }
   }, true);
 })();`;
 
 interface Keystroke {
   readonly fieldMs: number;
-  readonly listMs: number;
+  /** Null when the list went from an earlier text straight to a later one. */
+  readonly listMs: number | null;
 }
 
+/** Types `word` at a steady pace, whatever the screen is doing, as a person does. */
 async function typeWord(page: Page, names: readonly string[], word: string): Promise<Keystroke[]> {
-  const strokes: Keystroke[] = [];
-  for (let i = 1; i <= word.length; i++) {
-    const text = word.slice(0, i);
+  const wants = [...word].map((_, i) => {
+    const text = word.slice(0, i + 1);
     const matches = searchCities(names, text);
     if (matches.length === 0) throw new Error(`no city matches "${text}"`);
-    await page.evaluate((want) => ((window as unknown as { __zvWant: unknown }).__zvWant = want), {
-      text,
-      first: matches[0],
-      count: matches.length,
-    });
-    await page.keyboard.press(word[i - 1] === " " ? "Space" : word[i - 1]);
-    const handle = await page.waitForFunction(
-      () => {
-        const key = (window as unknown as { __zvKey: { list: number | null } | null }).__zvKey;
-        return key && key.list ? key.list : null;
-      },
-      null,
-      { timeout: 30_000, polling: 50 },
-    );
-    const listMs = (await handle.jsonValue()) as number;
-    // The key's own timing is reported once its frame is drawn: the pause leaves time for it.
+    return { text, first: matches[0], count: matches.length };
+  });
+  await page.evaluate((all) => {
+    const w = window as unknown as { __zvWants: unknown[]; __zvKeys: unknown[] };
+    w.__zvKeys = [];
+    w.__zvWants = all;
+  }, wants);
+  for (const letter of word) {
+    await page.keyboard.press(letter === " " ? "Space" : letter);
     await page.waitForTimeout(PAUSE_MS);
-    const fieldMs = await page.evaluate(() => {
-      const w = window as unknown as { __zvKey: { at: number }; __zvKeyField(at: number): number };
-      return w.__zvKeyField(w.__zvKey.at);
-    });
-    strokes.push({ fieldMs, listMs });
   }
-  return strokes;
+  await page.waitForFunction(
+    (count) => {
+      const keys = (window as unknown as { __zvKeys: { list: number | null }[] }).__zvKeys;
+      return keys.length === count && (keys[count - 1].list ?? 0) > 0;
+    },
+    word.length,
+    { timeout: 30_000, polling: 50 },
+  );
+  // The keys' own timings are reported once their frames are drawn.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (window as unknown as { __zvStrokes(): Keystroke[] }).__zvStrokes());
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -167,12 +177,13 @@ export async function measureSearch(baseUrl: string, count: number): Promise<Sea
 
 export function describeSearch(figures: SearchFigures): string {
   const field = figures.strokes.map((s) => s.fieldMs);
-  const list = figures.strokes.map((s) => s.listMs);
+  const list = figures.strokes.flatMap((s) => (s.listMs === null ? [] : [s.listMs]));
   return (
     `open ${(median(figures.openMs) / 1000).toFixed(2)} s; ` +
     `key to letter shown median ${ms(median(field))}, worst ${ms(Math.max(...field))}; ` +
     `key to list shown median ${ms(median(list))}, worst ${ms(Math.max(...list))} ` +
-    `(longest task ${ms(figures.longestTaskMs)})`
+    `(${figures.strokes.length - list.length} of ${figures.strokes.length} texts skipped by ` +
+    `the list; longest task ${ms(figures.longestTaskMs)})`
   );
 }
 
@@ -192,7 +203,7 @@ export async function measureSearchScale(baseUrl: string): Promise<ScaleRow[]> {
         `"/v1/cities" answered by the page with ${count} generated names; CPU slowed 4× (CDP); ` +
         `Pixel 7 profile; open = tap on the home sheet's search to the frame after the field and ` +
         `first rows, median of ${OPENS}; keys = "${WORDS.join('", "')}" typed letter by letter, ` +
-        `${PAUSE_MS} ms apart; key to letter = the browser's event timing of the key (its ` +
+        `${PAUSE_MS} ms apart whatever the screen does; key to letter = the browser's event timing of the key (its ` +
         `input to the next painted frame; under 16 ms counted as 16), key to list = the key's ` +
         `time stamp to the first painted frame listing the new text's matches`,
     });
