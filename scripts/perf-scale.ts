@@ -183,6 +183,12 @@ export async function stopFrameWatch(page: Page): Promise<FrameFigures> {
   };
 }
 
+interface FrameAfterMark {
+  from: number;
+  at?: number;
+  seen?: boolean;
+}
+
 /**
  * Milliseconds from just before `act` to the frame after `selector` first matches in the page
  * (page clock; `act` is e.g. a tap or a navigation within the app).
@@ -206,16 +212,19 @@ export async function timeToFrameAfter(
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   })()`);
   await act();
+  // A function, not a text: the app's content security policy forbids evaluating text.
   const handle = await page.waitForFunction(
-    `(() => {
-      const mark = window.__zvFrameAfter;
-      if (!mark.seen && document.querySelector(${JSON.stringify(selector)})) {
+    (wanted) => {
+      const mark = (window as unknown as { __zvFrameAfter: FrameAfterMark }).__zvFrameAfter;
+      if (!mark.seen && document.querySelector(wanted)) {
         mark.seen = true;
-        requestAnimationFrame(() => { mark.at = performance.now(); });
+        requestAnimationFrame(() => {
+          mark.at = performance.now();
+        });
       }
       return mark.at === undefined ? false : mark.at - mark.from;
-    })()`,
-    undefined,
+    },
+    selector,
     { timeout: timeoutMs, polling: "raf" },
   );
   return (await handle.jsonValue()) as number;
