@@ -1,10 +1,7 @@
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import { Kysely } from "kysely";
-import { KyselyAppDatabase } from "./app-database";
-import type { AppSchema } from "./schema";
+import { SqlAppDatabase } from "./app-database";
 import type { SqlTransport } from "./sql-transport";
 import { runStatement } from "./sqlite-exec";
-import { transportDialect } from "./transport-driver";
 
 /**
  * The same SQLite engine and statement code as the worker, run in-process on an in-memory
@@ -45,8 +42,7 @@ export function inProcessTransport(db: Database): SqlTransport {
 /** An `AppDatabase` on a fresh in-memory engine, or on `db` when given (e.g. a prepared fixture). */
 export async function openInMemoryDatabase(
   db?: Database,
-): Promise<{ database: KyselyAppDatabase; kysely: Kysely<AppSchema>; sqlite: Database }> {
+): Promise<{ database: SqlAppDatabase; sqlite: Database }> {
   const sqlite = db ?? (await openInMemorySqlite());
-  const kysely = new Kysely<AppSchema>({ dialect: transportDialect(inProcessTransport(sqlite)) });
-  return { database: new KyselyAppDatabase(kysely), kysely, sqlite };
+  return { database: new SqlAppDatabase(inProcessTransport(sqlite)), sqlite };
 }

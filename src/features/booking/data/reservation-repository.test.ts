@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
-import type { KyselyAppDatabase } from "../../../core/storage/database/app-database";
+import type { SqlAppDatabase } from "../../../core/storage/database/app-database";
 import { fixedClock } from "../../../core/utils/clock";
 import { frenchTexts } from "../../../l10n/app-localizations";
 import { passengerInputFromJson } from "../domain/passenger-input";
@@ -16,7 +16,7 @@ const passengers = (names: string[], seats: string[] = []) =>
 
 describe("ReservationRepository against the demo service", () => {
   let live: LiveService;
-  let database: KyselyAppDatabase;
+  let database: SqlAppDatabase;
   let repo: ReservationRepository;
   beforeEach(async () => {
     live = await liveService();
