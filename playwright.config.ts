@@ -56,7 +56,9 @@ export default defineConfig({
   projects: [{ name: "phone", use: { browserName: "chromium" } }],
   webServer: {
     // Its output goes to a file that the server-log reporter prints only when the run fails.
-    command: `mkdir -p ${dirname(serverLog)} && (npm run build:demo -- --outDir ${JSON.stringify(clientDir)} --emptyOutDir --logLevel warn && tsx service/main.ts) > ${serverLog} 2>&1`,
+    // The app as shipped, then the test-only storage page (e2e/fixtures/storage-check.html) in
+    // a build of its own under /e2e-pages/.
+    command: `mkdir -p ${dirname(serverLog)} && (npm run build:demo -- --outDir ${JSON.stringify(clientDir)} --emptyOutDir --logLevel warn && VITE_E2E=1 npm run build:demo -- --outDir ${JSON.stringify(`${clientDir}/e2e-pages`)} --base /e2e-pages/ --emptyOutDir --logLevel warn && tsx service/main.ts) > ${serverLog} 2>&1`,
     url: `${baseURL}/`,
     timeout: 180_000,
     reuseExistingServer: false,
@@ -68,8 +70,6 @@ export default defineConfig({
       ZV_DATA_DIR: "test-results/service-data",
       ZV_TEST_CONTROLS: "1",
       ZV_CLIENT_DIR: clientDir,
-      // Adds the test-only storage page to the build (e2e/fixtures/storage-check.html).
-      VITE_E2E: "1",
     },
   },
 });

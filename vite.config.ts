@@ -197,9 +197,11 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       rolldownOptions: {
         checks: quietChecks,
-        // The browser tests' storage page; a shipped build has the app's entry only.
+        // The browser tests' storage page, built on its own beside the app (see
+        // playwright.config.ts): sharing one build with the app would split the modules both
+        // use out of the app's start-up script, which then would not be the one shipped.
         ...(process.env.VITE_E2E === "1"
-          ? { input: { index: "index.html", "storage-check": "e2e/fixtures/storage-check.html" } }
+          ? { input: { "storage-check": "e2e/fixtures/storage-check.html" } }
           : {}),
       },
     },

@@ -12,7 +12,7 @@ interface StorageCheck {
 }
 
 async function openCheckPage(page: Page) {
-  await page.goto("/e2e/fixtures/storage-check.html");
+  await page.goto("/e2e-pages/e2e/fixtures/storage-check.html");
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
 }
 

@@ -9,9 +9,8 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-// The aim is 120 KB; today's start-up path is 122 KB (the text catalogue, 5 KB, is the next piece
-// to split by screen). The budget holds what has been won until that lands.
-export const BUDGET_BYTES = 125 * 1024;
+// What a first visit on a slow link can afford before the home screen draws.
+export const BUDGET_BYTES = 120 * 1024;
 
 interface ManifestChunk {
   file: string;

@@ -7,6 +7,7 @@
  * the app) to its heading: the app's times are reported as ratios to that floor, which is
  * what stays comparable on a shared, noisy machine.
  */
+import type { BrowserContext, BrowserContextOptions } from "@playwright/test";
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -112,6 +113,39 @@ export function isLoopback(url: string): boolean {
   }
 }
 
+/**
+ * Chromium with a Pixel 7 context of its own: French, UTC, no service worker unless `options`
+ * say otherwise. `close` ends the browser.
+ */
+export async function phoneContext(
+  chromiumPath: string,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const { chromium, devices } = await import("@playwright/test");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices["Pixel 7"],
+      locale: "fr-FR",
+      timezoneId: "UTC",
+      serviceWorkers: "block",
+      ...options,
+    });
+    return { context, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
 /** One cold visit of `url` in a browser context of its own. */
 export async function coldVisit(
   chromiumPath: string,
@@ -120,18 +154,8 @@ export async function coldVisit(
   tileHost: RegExp,
   timeoutMs = 60_000,
 ): Promise<VisitFigures> {
-  const { chromium, devices } = await import("@playwright/test");
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
-  });
+  const { context, close } = await phoneContext(chromiumPath);
   try {
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      locale: "fr-FR",
-      timezoneId: "UTC",
-      serviceWorkers: "block",
-    });
     await context.route(
       (u) => !isLoopback(u.href),
       (route) =>
@@ -184,6 +208,6 @@ export async function coldVisit(
       requests,
     };
   } finally {
-    await browser.close();
+    await close();
   }
 }

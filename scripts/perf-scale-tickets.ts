@@ -15,7 +15,6 @@ import {
   median,
   NotMeasured,
   phonePage,
-  pollInPage,
   signInInPage,
   slowCpu,
   startFrameWatch,
@@ -88,15 +87,16 @@ async function settledSince(page: Page, from: number): Promise<number> {
     new MutationObserver(() => { quiet.last = performance.now(); })
       .observe(screen, { childList: true, subtree: true, attributes: true });
   })()`);
-  const last = await pollInPage<number>(
-    page,
-    `(() => {
-      const quiet = window.__zvQuiet;
-      return performance.now() - quiet.last >= ${QUIET_MS} ? quiet.last : false;
-    })()`,
-    120_000,
-    100,
+  // A function, not a text: the app's content security policy forbids evaluating text.
+  const handle = await page.waitForFunction(
+    (quietMs) => {
+      const quiet = (window as unknown as { __zvQuiet: { last: number } }).__zvQuiet;
+      return performance.now() - quiet.last >= quietMs ? quiet.last : false;
+    },
+    QUIET_MS,
+    { timeout: 120_000, polling: 100 },
   );
+  const last = (await handle.jsonValue()) as number;
   return last - from;
 }
 

@@ -6,7 +6,7 @@
  * `page.route`, so the app's own code paths run on data of the size under test.
  */
 import type { BrowserContext, Page } from "@playwright/test";
-import { isLoopback, ONE_PIXEL_PNG } from "./perf-first-visit.ts";
+import { isLoopback, ONE_PIXEL_PNG, phoneContext } from "./perf-first-visit.ts";
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -84,22 +84,13 @@ export async function phonePage(
   baseUrl: string,
   options: { geolocation?: { latitude: number; longitude: number } } = {},
 ): Promise<{ page: Page; context: BrowserContext; close(): Promise<void> }> {
-  const { chromium, devices } = await import("@playwright/test");
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  const { context, close } = await phoneContext(chromiumPath, {
+    baseURL: baseUrl,
+    ...(options.geolocation
+      ? { geolocation: options.geolocation, permissions: ["geolocation"] }
+      : {}),
   });
   try {
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      baseURL: baseUrl,
-      locale: "fr-FR",
-      timezoneId: "UTC",
-      serviceWorkers: "block",
-      ...(options.geolocation
-        ? { geolocation: options.geolocation, permissions: ["geolocation"] }
-        : {}),
-    });
     const tileHost = tileHostPattern();
     await context.route(
       (url) => !isLoopback(url.href),
@@ -109,9 +100,9 @@ export async function phonePage(
           : route.abort(),
     );
     const page = await context.newPage();
-    return { page, context, close: () => browser.close() };
+    return { page, context, close };
   } catch (error) {
-    await browser.close();
+    await close();
     throw error;
   }
 }
@@ -192,6 +183,12 @@ export async function stopFrameWatch(page: Page): Promise<FrameFigures> {
   };
 }
 
+interface FrameAfterMark {
+  from: number;
+  at?: number;
+  seen?: boolean;
+}
+
 /**
  * Milliseconds from just before `act` to the frame after `selector` first matches in the page
  * (page clock; `act` is e.g. a tap or a navigation within the app).
@@ -215,37 +212,20 @@ export async function timeToFrameAfter(
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   })()`);
   await act();
-  return pollInPage<number>(
-    page,
-    `(() => {
-      const mark = window.__zvFrameAfter;
-      if (!mark.seen && document.querySelector(${JSON.stringify(selector)})) {
+  // A function, not a text: the app's content security policy forbids evaluating text.
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const mark = (window as unknown as { __zvFrameAfter: FrameAfterMark }).__zvFrameAfter;
+      if (!mark.seen && document.querySelector(wanted)) {
         mark.seen = true;
-        requestAnimationFrame(() => { mark.at = performance.now(); });
+        requestAnimationFrame(() => {
+          mark.at = performance.now();
+        });
       }
       return mark.at === undefined ? false : mark.at - mark.from;
-    })()`,
-    timeoutMs,
+    },
+    selector,
+    { timeout: timeoutMs, polling: "raf" },
   );
-}
-
-/**
- * The value of `expression` in the page once it is not false, asked every `everyMs`. Not
- * `waitForFunction`: it builds its predicate with `new Function`, which the app's
- * Content-Security-Policy refuses; an evaluation from the script is not subject to it.
- */
-export async function pollInPage<T>(
-  page: Page,
-  expression: string,
-  timeoutMs = 60_000,
-  everyMs = 16,
-): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = (await page.evaluate(expression)) as T | false;
-    if (value !== false) return value;
-    if (Date.now() > until)
-      throw new NotMeasured(`still false after ${timeoutMs} ms: ${expression.slice(0, 80)}`);
-    await new Promise((done) => setTimeout(done, everyMs));
-  }
+  return (await handle.jsonValue()) as number;
 }

@@ -33,6 +33,7 @@ import {
   coldVisit,
   FLOOR_SELECTOR,
   isLoopback,
+  phoneContext,
   PIN_SELECTOR,
   SLOW_LINK,
   type VisitFigures,
@@ -306,24 +307,11 @@ async function measureStoredTicket(
   baseUrl: string,
   runs: number,
 ): Promise<Outcome<{ ms: number; all: number[] }>> {
-  const { chromium, devices } = await import("@playwright/test");
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+  const { context, close } = await phoneContext(chromiumPath, {
+    baseURL: baseUrl,
+    serviceWorkers: "allow",
   });
   try {
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      baseURL: baseUrl,
-      locale: "fr-FR",
-      timezoneId: "UTC",
-      serviceWorkers: "allow",
-    });
     await context.route(
       (url) => !isLoopback(url.href),
       (route) => route.abort(),
@@ -405,7 +393,7 @@ async function measureStoredTicket(
     }
     return { ok: true, value: { ms: median(times), all: times }, note: "" };
   } finally {
-    await browser.close();
+    await close();
   }
 }
 
@@ -516,19 +504,11 @@ async function measureHomeBytes(
   baseUrl: string,
   mode: "online" | "dataSaver" | "offlineAfterVisit",
 ): Promise<HomeBytes> {
-  const { chromium, devices } = await import("@playwright/test");
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  const { context, close } = await phoneContext(chromiumPath, {
+    baseURL: baseUrl,
+    serviceWorkers: mode === "offlineAfterVisit" ? "allow" : "block",
   });
   try {
-    const context = await browser.newContext({
-      ...devices["Pixel 7"],
-      baseURL: baseUrl,
-      locale: "fr-FR",
-      timezoneId: "UTC",
-      serviceWorkers: mode === "offlineAfterVisit" ? "allow" : "block",
-    });
     let tiles = 0;
     await context.route(
       (url) => !isLoopback(url.href),
@@ -626,7 +606,7 @@ async function measureHomeBytes(
     }
     return { network, fromWorker, tiles };
   } finally {
-    await browser.close();
+    await close();
   }
 }
 

@@ -6,6 +6,7 @@ import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
 import { appUpdate } from "./app/app-update";
 import { registerServiceWorker } from "./app/pwa";
+import { startHomeEarly } from "./features/home/presentation/home-early";
 
 /**
  * Runs `mount` once the browser has drawn index.html's first frame (the brand on its page
@@ -49,6 +50,7 @@ function main(): void {
   // Every request first reads the session, whose code and stored copy load on first use: ask
   // now, while the first render runs, rather than with the home screen's first request.
   void container.tokenStore.read().catch(() => undefined);
+  if (location.pathname === "/") startHomeEarly(container);
   const root = document.getElementById("root");
   if (!root) throw new Error("missing #root");
   // As a transition, the first render yields to the browser every few milliseconds instead

@@ -1,20 +1,12 @@
-import { AppLocalizationsFr } from "./app-localizations-fr";
+import { AppLocalizationsFrScreens } from "./app-localizations-fr-screens";
+import { catalogue, type AppLocalizations } from "./start-texts";
 
-/**
- * The catalogue of every text the app shows. Its shape is the French catalogue's own, so a
- * screen that asks for a text the catalogue lacks fails the typecheck.
- */
-export type AppLocalizations = {
-  // Texts are typed as text, not as the French literals, so a screen may hold any of them.
-  readonly [K in keyof AppLocalizationsFr]: AppLocalizationsFr[K] extends string
-    ? string
-    : AppLocalizationsFr[K];
-};
+export type { AppLocalizations } from "./start-texts";
 
 const supportedLanguages = ["fr"] as const;
 
-/** The one catalogue instance; texts are immutable, so every caller may share it. */
-const fr = new AppLocalizationsFr();
+/** The one catalogue instance, whole: the screens' texts join the start texts here. */
+const fr = Object.assign(catalogue, new AppLocalizationsFrScreens()) as AppLocalizations;
 
 /** The language code of a locale after the replacement of deprecated codes, or undefined. */
 function languageOf(locale: string | Intl.Locale): string | undefined {

@@ -1,21 +1,16 @@
-import { createContext, useContext, type ReactNode } from "react";
-import { frenchTexts, type AppLocalizations } from "./app-localizations";
+import { useContext } from "react";
+// The screens' texts join the catalogue when this import runs.
+import type { AppLocalizations } from "./app-localizations";
+import "./app-localizations";
+import { L10nContext } from "./start-texts";
 
-// The default is the French catalogue itself: the locale is fixed to "fr", so a view rendered
-// outside the provider (a test, a portal) still reads the right texts.
-const L10nContext = createContext<AppLocalizations>(frenchTexts);
+export { L10nProvider } from "./start-texts";
 
-export function L10nProvider({
-  texts = frenchTexts,
-  children,
-}: {
-  texts?: AppLocalizations;
-  children: ReactNode;
-}) {
-  return <L10nContext.Provider value={texts}>{children}</L10nContext.Provider>;
-}
-
-/** The catalogue of the nearest `L10nProvider` (the French one when there is none). */
+/**
+ * The catalogue of the nearest `L10nProvider` (the French one when there is none), every text
+ * of it: whatever imports this module has the screens' texts loaded.
+ */
 export function useL10n(): AppLocalizations {
-  return useContext(L10nContext);
+  // Providers take whole catalogues only, and the default one is whole once the import ran.
+  return useContext(L10nContext) as AppLocalizations;
 }

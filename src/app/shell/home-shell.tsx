@@ -2,7 +2,7 @@ import { Suspense, useRef } from "react";
 import mapFilled from "@material-symbols/svg-400/rounded/map-fill.svg?raw";
 import ticketOutlined from "@material-symbols/svg-400/rounded/confirmation_number.svg?raw";
 import personOutlined from "@material-symbols/svg-400/rounded/person.svg?raw";
-import { useL10n } from "../../l10n/use-l10n";
+import { useStartTexts } from "../../l10n/start-texts";
 import { selectionClick } from "../../ui/haptics/haptics";
 import { prefersReducedMotion } from "../../ui/motion/use-reduced-motion";
 import { NavigationBar, type NavigationDestination } from "../../ui/navigation-bar/navigation-bar";
@@ -32,7 +32,7 @@ export interface HomeShellProps {
  * while another is in front.
  */
 export function HomeShell({ tab, visitedTabs, onSelectTab }: HomeShellProps) {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   const { tabs } = useScreens();
   const panels = useRef<(HTMLDivElement | null)[]>([]);
   const destinations: NavigationDestination[] = [

@@ -1,8 +1,8 @@
-import type { AppLocalizations } from "../../l10n/app-localizations";
+import type { StartTexts } from "../../l10n/start-texts";
 import { ApiFailure, Failure, NetworkFailure, SessionExpiredFailure } from "./failure";
 
 /** The one French sentence for any thrown value; never throws. */
-export function failureMessage(texts: AppLocalizations, error: unknown): string {
+export function failureMessage(texts: StartTexts, error: unknown): string {
   const failure = Failure.from(error);
   if (failure instanceof NetworkFailure) {
     return failure.timeout ? texts.errorNetworkSlow : texts.errorNoInternet;
@@ -13,7 +13,7 @@ export function failureMessage(texts: AppLocalizations, error: unknown): string 
 }
 
 /** The French sentence for an API error code; codes are compared exactly (case-sensitive). */
-export function apiMessage(texts: AppLocalizations, code: string, status: number): string {
+export function apiMessage(texts: StartTexts, code: string, status: number): string {
   switch (code) {
     case "SEAT_UNAVAILABLE":
       return texts.errorSeatUnavailable;

@@ -46,20 +46,37 @@ export function foldAccents(text: string): string {
     .trim();
 }
 
+/** City names with their search keys, folded once for every query typed against them. */
+export interface CityIndex {
+  readonly names: readonly string[];
+  readonly folded: readonly string[];
+  readonly words: readonly (readonly string[])[];
+}
+
+export function indexCities(names: readonly string[]): CityIndex {
+  const folded = names.map(foldAccents);
+  return { names, folded, words: folded.map((f) => f.split(" ")) };
+}
+
 /**
  * City names matching `query`, best first: names that start with it, then names
  * with a word that starts with it, then names that merely contain it; each
  * group keeps the order of `names`. An empty query keeps the whole list.
  */
-export function searchCities(names: readonly string[], query: string): string[] {
+export function matchCities(index: CityIndex, query: string): string[] {
   const q = foldAccents(query);
-  if (q === "") return [...names];
+  if (q === "") return [...index.names];
   const tiers: [string[], string[], string[]] = [[], [], []];
-  for (const name of names) {
-    const folded = foldAccents(name);
+  index.folded.forEach((folded, i) => {
+    const name = index.names[i];
     if (folded.startsWith(q)) tiers[0].push(name);
-    else if (folded.split(" ").some((word) => word.startsWith(q))) tiers[1].push(name);
+    else if (index.words[i].some((word) => word.startsWith(q))) tiers[1].push(name);
     else if (folded.includes(q)) tiers[2].push(name);
-  }
+  });
   return tiers.flat();
+}
+
+/** `matchCities` for a list searched once. */
+export function searchCities(names: readonly string[], query: string): string[] {
+  return matchCities(indexCities(names), query);
 }

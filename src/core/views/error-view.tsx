@@ -2,7 +2,7 @@ import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { BigButton } from "../../design_system/components/common/big-button";
 import { ZvIllustration } from "../../design_system/components/common/zv-illustration";
 import { zvColor } from "../../design_system/tokens/css-colors";
-import { useL10n } from "../../l10n/use-l10n";
+import { useStartTexts } from "../../l10n/start-texts";
 import { failureMessage } from "../errors/failure-message";
 import { Failure, NetworkFailure } from "../errors/failure";
 import type { LazyIcon } from "../../design_system/icon";
@@ -20,7 +20,7 @@ function isNetworkFailure(error: unknown): boolean {
 
 /** A failed screen: what went wrong, in words, and "Réessayer". */
 export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   const network = isNetworkFailure(error);
   return (
     <div className={css.centred} data-testid="error-view">

@@ -1,8 +1,9 @@
-import { sql, type Kysely } from "kysely";
+import type { Database } from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it } from "vitest";
+import earlier from "./file-version-3.fixture.json";
 import { openInMemoryDatabase, openInMemorySqlite } from "./in-process-database";
 import { MissingColumnError, type CachedTicketsCompanion } from "./rows";
-import { CREATE_STATEMENTS, type AppSchema } from "./schema";
+import { CREATE_STATEMENTS } from "./schema";
 
 const savedAt = new Date("2025-03-01T07:30:00.000Z");
 
@@ -29,23 +30,26 @@ function reservation(id: string, departureAt: string, json = `{"id":"${id}"}`) {
 }
 
 /** A trigger that makes SQLite itself refuse one row, part-way through a statement. */
-async function refuseSeat(kysely: Kysely<AppSchema>, table: string, column: string, value: string) {
-  await sql
-    .raw(
-      `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} WHEN NEW.${column} = '${value}' ` +
-        `BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-    )
-    .execute(kysely);
+function refuseSeat(sqlite: Database, table: string, column: string, value: string) {
+  sqlite.exec(
+    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} WHEN NEW.${column} = '${value}' ` +
+      `BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+  );
+}
+
+/** The rows of one statement, read straight from the engine. */
+function select<R>(sqlite: Database, statement: string): R[] {
+  return sqlite.selectObjects(statement) as R[];
 }
 
 describe("schema", () => {
   it("creates the four tables with their exact statements, in order, at version 3", async () => {
-    const { database, kysely } = await openInMemoryDatabase();
+    const { database, sqlite } = await openInMemoryDatabase();
     await database.reservationIdsWithTickets();
-    const { rows } = await sql<{
-      name: string;
-      sql: string;
-    }>`SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid`.execute(kysely);
+    const rows = select<{ name: string; sql: string }>(
+      sqlite,
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+    );
     // SQLite keeps the statement without its "IF NOT EXISTS".
     expect(rows.map((r) => r.sql)).toEqual(
       CREATE_STATEMENTS.map((s) => s.replace("CREATE TABLE IF NOT EXISTS", "CREATE TABLE")),
@@ -56,13 +60,43 @@ describe("schema", () => {
       "kv_entries",
       "saved_travellers",
     ]);
-    const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(kysely);
-    expect(version.rows[0].user_version).toBe(3);
+    expect(sqlite.selectValue("PRAGMA user_version")).toBe(3);
     // No index besides the primary keys' own.
-    const indexes = await sql<{ name: string }>`
-      SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'
-    `.execute(kysely);
-    expect(indexes.rows).toEqual([]);
+    const indexes = select<{ name: string }>(
+      sqlite,
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'",
+    );
+    expect(indexes).toEqual([]);
+  });
+
+  it("writes a file as the app's earlier releases did: same tables, keys, version and stored values", async () => {
+    // Taken from a file written by the previous database layer, after these very writes.
+    const { database, sqlite } = await openInMemoryDatabase();
+    const departureAt = new Date("2025-03-02T06:00:00.000Z");
+    const base = { reservationId: "r1", code: "C", passengerName: "Awa", departureAt };
+    const place = { fromStation: "A", toStation: "B", company: "Z", qr: "Q", savedAt };
+    await database.writeKv("k", "[1]", savedAt);
+    await database.upsertReservations([{ id: "r1", json: "{}", departureAt, savedAt }]);
+    await database.replaceTickets("r1", [
+      { ticketId: "t1", seat: "1", ...base, ...place },
+      { ticketId: "t2", seat: "2", ...base, ...place, stationPhone: "+225", balance: 2500 },
+    ]);
+    const travellers = [
+      { key: "awa", name: "Awa" },
+      { key: "ali", name: "Ali" },
+    ];
+    await database.saveTravellers(travellers, savedAt, 10);
+
+    expect(sqlite.selectValue("PRAGMA user_version")).toBe(earlier.userVersion);
+    expect(
+      sqlite.selectObjects("SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid"),
+    ).toEqual(earlier.sqliteMaster);
+    // quote() tells 0 from '0' and 0.0: each value must be stored with the type it had.
+    for (const [table, rows] of Object.entries(earlier.rows)) {
+      const columns = sqlite.selectValues(`SELECT name FROM pragma_table_info('${table}')`);
+      const quoted = columns.map((c) => `quote("${String(c)}")`).join(" || ',' || ");
+      expect(sqlite.selectValues(`SELECT ${quoted} FROM ${table} ORDER BY rowid`)).toEqual(rows);
+    }
   });
 
   it("opens a version-1 file: adds an empty kv_entries and keeps the stored rows", async () => {
@@ -77,17 +111,15 @@ describe("schema", () => {
       '2025-03-01T07:30:00.000Z')`);
     sqlite.exec("PRAGMA user_version = 1");
 
-    const { database, kysely } = await openInMemoryDatabase(sqlite);
+    const { database } = await openInMemoryDatabase(sqlite);
     expect(await database.readKv("stations_v1")).toBeUndefined();
-    const count = await sql<{ n: number }>`SELECT count(*) AS n FROM kv_entries`.execute(kysely);
-    expect(count.rows[0].n).toBe(0);
+    expect(sqlite.selectValue("SELECT count(*) AS n FROM kv_entries")).toBe(0);
     const [stored] = await database.ticketsFor("r1");
     expect(stored).toMatchObject({ ticketId: "t1", stationPhone: null, balance: 0 });
     // A local date-time with an offset reads back as the same instant.
     expect(stored.savedAt.toISOString()).toBe("2025-03-01T07:30:00.000Z");
     expect((await database.allReservations()).map((r) => r.id)).toEqual(["r1"]);
-    const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(kysely);
-    expect(version.rows[0].user_version).toBe(3);
+    expect(sqlite.selectValue("PRAGMA user_version")).toBe(3);
   });
 
   it("opens a version-2 file: adds saved_travellers and keeps every stored row", async () => {
@@ -103,13 +135,12 @@ describe("schema", () => {
       '2025-03-01T07:30:00.000Z')`);
     sqlite.exec("PRAGMA user_version = 2");
 
-    const { database, kysely } = await openInMemoryDatabase(sqlite);
+    const { database } = await openInMemoryDatabase(sqlite);
     expect(await database.savedTravellers()).toEqual([]);
     expect((await database.ticketsFor("r1")).map((t) => t.ticketId)).toEqual(["t1"]);
     expect((await database.allReservations()).map((r) => r.id)).toEqual(["r1"]);
     expect((await database.readKv("cities_v2"))?.payload).toBe('["Bouaké"]');
-    const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(kysely);
-    expect(version.rows[0].user_version).toBe(3);
+    expect(sqlite.selectValue("PRAGMA user_version")).toBe(3);
     await database.saveTravellers([{ key: "awa kone", name: "Awa Koné" }], savedAt, 10);
     expect(await database.savedTravellers()).toEqual([{ key: "awa kone", name: "Awa Koné" }]);
   });
@@ -117,14 +148,13 @@ describe("schema", () => {
 
 describe("key/value entries", () => {
   it("keeps one row per key holding the last payload and saved-at, in UTC text", async () => {
-    const { database, kysely } = await openInMemoryDatabase();
+    const { database, sqlite } = await openInMemoryDatabase();
     await database.writeKv("k", "[1]", new Date("2025-01-01T00:00:00.000Z"));
     await database.writeKv("k", "[2]", savedAt);
     expect(await database.readKv("k")).toEqual({ entryKey: "k", payload: "[2]", savedAt });
-    const { rows } = await sql<{ saved_at: string }>`SELECT saved_at FROM kv_entries`.execute(
-      kysely,
-    );
-    expect(rows).toEqual([{ saved_at: "2025-03-01T07:30:00.000Z" }]);
+    expect(select<{ saved_at: string }>(sqlite, "SELECT saved_at FROM kv_entries")).toEqual([
+      { saved_at: "2025-03-01T07:30:00.000Z" },
+    ]);
   });
 });
 
@@ -163,13 +193,13 @@ describe("tickets", () => {
   });
 
   it("rejects an incomplete row before SQLite, and undoes the delete when SQLite refuses a row", async () => {
-    const { database, kysely } = await openInMemoryDatabase();
+    const { database, sqlite } = await openInMemoryDatabase();
     await database.replaceTickets("A", [ticket("a1", "A", "1")]);
     const incomplete = { ...ticket("a2", "A", "2"), qr: null as unknown as string };
     await expect(database.replaceTickets("A", [incomplete])).rejects.toBeInstanceOf(
       MissingColumnError,
     );
-    await refuseSeat(kysely, "cached_tickets", "seat", "X");
+    refuseSeat(sqlite, "cached_tickets", "seat", "X");
     await expect(
       database.replaceTickets("A", [ticket("a4", "A", "4"), ticket("a5", "A", "X")]),
     ).rejects.toThrow(/refused/);
@@ -206,9 +236,9 @@ describe("reservations", () => {
   });
 
   it("writes nothing of a batch that SQLite refuses part-way, even across statements", async () => {
-    const { database, kysely } = await openInMemoryDatabase();
+    const { database, sqlite } = await openInMemoryDatabase();
     await database.allReservations();
-    await refuseSeat(kysely, "cached_reservations", "id", "bad");
+    refuseSeat(sqlite, "cached_reservations", "id", "bad");
     const rows = Array.from({ length: 1200 }, (_, i) =>
       reservation(`r${i}`, "2025-03-01T06:00:00.000Z"),
     );

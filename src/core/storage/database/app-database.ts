@@ -1,4 +1,3 @@
-import type { Kysely } from "kysely";
 import { toDateText } from "./date-text";
 import {
   kvFromColumns,
@@ -13,8 +12,15 @@ import {
   type KvEntry,
 } from "./rows";
 import { isStorageFailure } from "./db-connection";
-import { migrate, type AppSchema } from "./schema";
-import type { StorageRecovery } from "./sql-transport";
+import {
+  migrate,
+  type CachedReservationsTable,
+  type CachedTicketsTable,
+  type KvEntriesTable,
+  type SavedTravellersTable,
+} from "./schema";
+import { Sql, upserts, type SqlValue, type Statements } from "./sql";
+import type { SqlTransport, StorageRecovery } from "./sql-transport";
 
 /** A name kept for the passengers screen; `key` is its folded form, one row per traveller. */
 export interface SavedTraveller {
@@ -49,37 +55,53 @@ export interface AppDatabase {
   close(): Promise<void>;
 }
 
-// Keeps each statement well under SQLite's limit of bound parameters (13 columns a ticket).
-const ROWS_PER_STATEMENT = 500;
+// Every column of each table, for the upserts; `upserts` refuses a list that lacks one.
+const KV_COLUMNS = { entry_key: true, payload: true, saved_at: true } as const;
+const RESERVATION_COLUMNS = { id: true, json: true, departure_at: true, saved_at: true } as const;
+const TICKET_COLUMNS = {
+  ticket_id: true,
+  reservation_id: true,
+  code: true,
+  seat: true,
+  passenger_name: true,
+  departure_at: true,
+  from_station: true,
+  to_station: true,
+  company: true,
+  station_phone: true,
+  balance: true,
+  qr: true,
+  saved_at: true,
+} as const;
+const TRAVELLER_COLUMNS = { name_key: true, name: true, used_at: true } as const;
 
-function chunks<T>(rows: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
-    out.push(rows.slice(i, i + ROWS_PER_STATEMENT));
-  }
-  return out;
+async function runAll(tx: Statements, statements: readonly { sql: string; params: SqlValue[] }[]) {
+  for (const { sql, params } of statements) await tx.run(sql, params);
 }
 
 /**
- * The operations over any Kysely instance of the schema: the worker-backed one in the app,
- * a real in-process SQLite engine in Node tests. The schema is migrated on the first query.
+ * The operations in plain SQL over any `SqlTransport`: the database worker in the app, a
+ * real in-process SQLite engine in Node tests. The schema is migrated on the first query.
  */
-export class KyselyAppDatabase implements AppDatabase {
-  private ready: Promise<Kysely<AppSchema>> | undefined;
+export class SqlAppDatabase implements AppDatabase {
+  private readonly sql: Sql;
+  private ready: Promise<Sql> | undefined;
 
   constructor(
-    private readonly kysely: Kysely<AppSchema>,
+    transport: SqlTransport,
     /** In Node tests the engine stands for the phone's file. */
     readonly persistent: () => Promise<boolean> = async () => true,
     private readonly recovery?: StorageRecovery,
-  ) {}
+  ) {
+    this.sql = new Sql(transport);
+  }
 
   /**
    * Runs one write (a whole transaction) again when the storage refused it: first on the file
    * opened afresh, then, if it still refuses, in memory for the rest of the session, so the
    * app goes on working and `persistent()` stops claiming anything is kept.
    */
-  private async write(run: (db: Kysely<AppSchema>) => Promise<unknown>): Promise<void> {
+  private async write(run: (db: Sql) => Promise<unknown>): Promise<void> {
     try {
       await run(await this.db());
       return;
@@ -101,9 +123,9 @@ export class KyselyAppDatabase implements AppDatabase {
     await run(await this.db());
   }
 
-  private db(): Promise<Kysely<AppSchema>> {
-    this.ready ??= migrate(this.kysely).then(
-      () => this.kysely,
+  private db(): Promise<Sql> {
+    this.ready ??= migrate(this.sql).then(
+      () => this.sql,
       (error: unknown) => {
         // Let the next query try again rather than failing for the life of the process.
         this.ready = undefined;
@@ -115,49 +137,28 @@ export class KyselyAppDatabase implements AppDatabase {
 
   async readKv(key: string): Promise<KvEntry | undefined> {
     const db = await this.db();
-    const row = await db
-      .selectFrom("kv_entries")
-      .selectAll()
-      .where("entry_key", "=", key)
-      .executeTakeFirst();
+    const [row] = await db.all<KvEntriesTable>('SELECT * FROM "kv_entries" WHERE "entry_key" = ?', [
+      key,
+    ]);
     return row ? kvFromColumns(row) : undefined;
   }
 
   async writeKv(key: string, payload: string, savedAt: Date): Promise<void> {
-    await this.write((db) =>
-      db
-        .insertInto("kv_entries")
-        .values({ entry_key: key, payload, saved_at: toDateText(savedAt) })
-        .onConflict((oc) =>
-          oc.column("entry_key").doUpdateSet((eb) => ({
-            payload: eb.ref("excluded.payload"),
-            saved_at: eb.ref("excluded.saved_at"),
-          })),
-        )
-        .execute(),
-    );
+    const row: KvEntriesTable = { entry_key: key, payload, saved_at: toDateText(savedAt) };
+    const [statement] = upserts<KvEntriesTable>("kv_entries", KV_COLUMNS, "entry_key", [row]);
+    await this.write((db) => db.run(statement.sql, statement.params));
   }
 
   async upsertReservations(rows: readonly CachedReservationsCompanion[]): Promise<void> {
     const values = rows.map(reservationToColumns);
     if (values.length === 0) return;
-    await this.write((db) =>
-      db.transaction().execute(async (tx) => {
-        for (const part of chunks(values)) {
-          await tx
-            .insertInto("cached_reservations")
-            .values(part)
-            .onConflict((oc) =>
-              oc.column("id").doUpdateSet((eb) => ({
-                json: eb.ref("excluded.json"),
-                departure_at: eb.ref("excluded.departure_at"),
-                saved_at: eb.ref("excluded.saved_at"),
-              })),
-            )
-            .execute();
-        }
-      }),
+    const statements = upserts<CachedReservationsTable>(
+      "cached_reservations",
+      RESERVATION_COLUMNS,
+      "id",
+      values,
     );
+    await this.write((db) => db.transaction((tx) => runAll(tx, statements)));
   }
 
   async replaceTickets(
@@ -165,64 +166,43 @@ export class KyselyAppDatabase implements AppDatabase {
     rows: readonly CachedTicketsCompanion[],
   ): Promise<void> {
     const values = rows.map(ticketToColumns);
+    const statements = upserts<CachedTicketsTable>(
+      "cached_tickets",
+      TICKET_COLUMNS,
+      "ticket_id",
+      values,
+    );
     await this.write((db) =>
-      db.transaction().execute(async (tx) => {
-        await tx.deleteFrom("cached_tickets").where("reservation_id", "=", reservationId).execute();
-        for (const part of chunks(values)) {
-          await tx
-            .insertInto("cached_tickets")
-            .values(part)
-            .onConflict((oc) =>
-              oc.column("ticket_id").doUpdateSet((eb) => ({
-                reservation_id: eb.ref("excluded.reservation_id"),
-                code: eb.ref("excluded.code"),
-                seat: eb.ref("excluded.seat"),
-                passenger_name: eb.ref("excluded.passenger_name"),
-                departure_at: eb.ref("excluded.departure_at"),
-                from_station: eb.ref("excluded.from_station"),
-                to_station: eb.ref("excluded.to_station"),
-                company: eb.ref("excluded.company"),
-                station_phone: eb.ref("excluded.station_phone"),
-                balance: eb.ref("excluded.balance"),
-                qr: eb.ref("excluded.qr"),
-                saved_at: eb.ref("excluded.saved_at"),
-              })),
-            )
-            .execute();
-        }
+      db.transaction(async (tx) => {
+        await tx.run('DELETE FROM "cached_tickets" WHERE "reservation_id" = ?', [reservationId]);
+        await runAll(tx, statements);
       }),
     );
   }
 
   async ticketsFor(reservationId: string): Promise<CachedTicket[]> {
     const db = await this.db();
-    const rows = await db
-      .selectFrom("cached_tickets")
-      .selectAll()
-      .where("reservation_id", "=", reservationId)
+    const rows = await db.all<CachedTicketsTable>(
       // Seats are labels compared as text: "10" sorts before "2".
-      .orderBy("seat", "asc")
-      .execute();
+      'SELECT * FROM "cached_tickets" WHERE "reservation_id" = ? ORDER BY "seat" ASC',
+      [reservationId],
+    );
     return rows.map(ticketFromColumns);
   }
 
   async allReservations(): Promise<CachedReservation[]> {
     const db = await this.db();
-    const rows = await db
-      .selectFrom("cached_reservations")
-      .selectAll()
-      .orderBy("departure_at", "desc")
-      .execute();
+    const rows = await db.all<CachedReservationsTable>(
+      'SELECT * FROM "cached_reservations" ORDER BY "departure_at" DESC',
+    );
     return rows.map(reservationFromColumns);
   }
 
   async reservationIdsWithTickets(): Promise<Set<string>> {
     const db = await this.db();
-    const rows = await db
-      .selectFrom("cached_tickets")
-      .select("reservation_id")
-      .distinct()
-      .execute();
+    const rows = await db.all<Pick<CachedTicketsTable, "reservation_id">>(
+      'SELECT DISTINCT "reservation_id" FROM "cached_tickets"',
+    );
     return new Set(rows.map((row) => row.reservation_id));
   }
 
@@ -232,50 +212,44 @@ export class KyselyAppDatabase implements AppDatabase {
     keep: number,
   ): Promise<void> {
     if (names.length === 0) return;
-    const db = await this.db();
     // The first name of a booking counts as the most recent: the list shows it first.
     const base = usedAt.getTime();
-    const values = names.map((t, i) => ({
+    const values = names.map((t, i): SavedTravellersTable => ({
       name_key: t.key,
       name: t.name,
       used_at: toDateText(new Date(base - i)),
     }));
-    await db.transaction().execute(async (tx) => {
-      await tx
-        .insertInto("saved_travellers")
-        .values(values)
-        .onConflict((oc) =>
-          oc.column("name_key").doUpdateSet((eb) => ({
-            name: eb.ref("excluded.name"),
-            used_at: eb.ref("excluded.used_at"),
-          })),
-        )
-        .execute();
-      const kept = tx
-        .selectFrom("saved_travellers")
-        .select("name_key")
-        .orderBy("used_at", "desc")
-        .limit(keep);
-      await tx.deleteFrom("saved_travellers").where("name_key", "not in", kept).execute();
-    });
+    const statements = upserts<SavedTravellersTable>(
+      "saved_travellers",
+      TRAVELLER_COLUMNS,
+      "name_key",
+      values,
+    );
+    await this.write((db) =>
+      db.transaction(async (tx) => {
+        await runAll(tx, statements);
+        await tx.run(
+          'DELETE FROM "saved_travellers" WHERE "name_key" NOT IN ' +
+            '(SELECT "name_key" FROM "saved_travellers" ORDER BY "used_at" DESC LIMIT ?)',
+          [keep],
+        );
+      }),
+    );
   }
 
   async savedTravellers(): Promise<SavedTraveller[]> {
     const db = await this.db();
-    const rows = await db
-      .selectFrom("saved_travellers")
-      .select(["name_key", "name"])
-      .orderBy("used_at", "desc")
-      .execute();
+    const rows = await db.all<Pick<SavedTravellersTable, "name_key" | "name">>(
+      'SELECT "name_key", "name" FROM "saved_travellers" ORDER BY "used_at" DESC',
+    );
     return rows.map((row) => ({ key: row.name_key, name: row.name }));
   }
 
   async removeTraveller(key: string): Promise<void> {
-    const db = await this.db();
-    await db.deleteFrom("saved_travellers").where("name_key", "=", key).execute();
+    await this.write((db) => db.run('DELETE FROM "saved_travellers" WHERE "name_key" = ?', [key]));
   }
 
   async close(): Promise<void> {
-    await this.kysely.destroy();
+    await this.sql.close();
   }
 }

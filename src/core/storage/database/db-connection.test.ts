@@ -1,13 +1,10 @@
-import { Kysely } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
-import { KyselyAppDatabase } from "./app-database";
+import { SqlAppDatabase } from "./app-database";
 import { DbConnection, type Sqlite3 } from "./db-connection";
 import { flakyStorage } from "./flaky-storage.testing";
 import { sqliteEngine } from "./in-process-database";
 import type { CachedTicketsCompanion } from "./rows";
-import type { AppSchema } from "./schema";
 import type { SqlTransport, StorageRecovery } from "./sql-transport";
-import { transportDialect } from "./transport-driver";
 
 const savedAt = new Date("2025-03-01T07:30:00.000Z");
 
@@ -46,11 +43,7 @@ function appOnFlakyStorage() {
     reopen: () => connection.reopen(),
     toMemory: async () => connection.toMemory("writes failed again"),
   };
-  const database = new KyselyAppDatabase(
-    new Kysely<AppSchema>({ dialect: transportDialect(transport) }),
-    async () => connection.persistent,
-    transport,
-  );
+  const database = new SqlAppDatabase(transport, async () => connection.persistent, transport);
   /** What the next start of the app would find in the file. */
   const keptInFile = (sql: string) => {
     const again = storage.openAgain();
@@ -76,6 +69,19 @@ describe("a storage that stops taking writes", () => {
     expect(keptInFile("SELECT ticket_id FROM cached_tickets ORDER BY seat")).toEqual(["T2", "T3"]);
     expect(await database.persistent()).toBe(true);
     expect(warnings).toEqual([]);
+  });
+
+  it("saves and forgets travellers' names on the reopened file as it does tickets", async () => {
+    const { storage, database, keptInFile } = appOnFlakyStorage();
+    await database.saveTravellers([{ key: "awa", name: "Awa" }], savedAt, 10);
+    storage.breakHandles();
+    await database.saveTravellers([{ key: "ali", name: "Ali" }], savedAt, 10);
+    storage.breakHandles();
+    await database.removeTraveller("awa");
+
+    expect(storage.reopens()).toBe(2);
+    expect(keptInFile("SELECT name FROM saved_travellers")).toEqual(["Ali"]);
+    expect(await database.persistent()).toBe(true);
   });
 
   it.each([

@@ -1,10 +1,7 @@
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import { Kysely } from "kysely";
-import { KyselyAppDatabase } from "./app-database";
-import type { AppSchema } from "./schema";
+import { SqlAppDatabase } from "./app-database";
 import type { SqlTransport } from "./sql-transport";
 import { runStatement } from "./sqlite-exec";
-import { transportDialect } from "./transport-driver";
 
 /**
  * The same SQLite engine and statement code as the worker, run in-process on an in-memory
@@ -49,7 +46,7 @@ export function inProcessTransport(db: Database): SqlTransport {
 export async function openInMemoryDatabase(
   db?: Database,
   onStatement?: (sql: string) => void,
-): Promise<{ database: KyselyAppDatabase; kysely: Kysely<AppSchema>; sqlite: Database }> {
+): Promise<{ database: SqlAppDatabase; sqlite: Database }> {
   const sqlite = db ?? (await openInMemorySqlite());
   const transport = inProcessTransport(sqlite);
   const watched: SqlTransport = onStatement
@@ -61,6 +58,5 @@ export async function openInMemoryDatabase(
         close: () => transport.close(),
       }
     : transport;
-  const kysely = new Kysely<AppSchema>({ dialect: transportDialect(watched) });
-  return { database: new KyselyAppDatabase(kysely), kysely, sqlite };
+  return { database: new SqlAppDatabase(watched), sqlite };
 }

@@ -1,7 +1,7 @@
 import type { AppDatabase } from "./app-database";
 
 /**
- * The app's database, returned at once. Kysely, the worker and the wasm are loaded on the
+ * The app's database, returned at once. Its code, the worker and the wasm are loaded on the
  * first operation, so none of them weighs on the first paint.
  */
 export function openAppDatabase(): AppDatabase {

@@ -1,4 +1,3 @@
-import type { Insertable, Selectable } from "kysely";
 import { fromDateText, toDateText } from "./date-text";
 import type { CachedReservationsTable, CachedTicketsTable, KvEntriesTable } from "./schema";
 
@@ -78,7 +77,7 @@ function requireColumns(table: string, row: object, columns: readonly string[]):
 // The column's DEFAULT, written out: a multi-row VALUES list in SQLite has no DEFAULT keyword.
 const DEFAULT_BALANCE = 0;
 
-export function ticketToColumns(row: CachedTicketsCompanion): Insertable<CachedTicketsTable> {
+export function ticketToColumns(row: CachedTicketsCompanion): CachedTicketsTable {
   requireColumns("cached_tickets", row, TICKET_REQUIRED);
   return {
     ticket_id: row.ticketId,
@@ -97,7 +96,7 @@ export function ticketToColumns(row: CachedTicketsCompanion): Insertable<CachedT
   };
 }
 
-export function ticketFromColumns(row: Selectable<CachedTicketsTable>): CachedTicket {
+export function ticketFromColumns(row: CachedTicketsTable): CachedTicket {
   return Object.freeze({
     ticketId: row.ticket_id,
     reservationId: row.reservation_id,
@@ -115,9 +114,7 @@ export function ticketFromColumns(row: Selectable<CachedTicketsTable>): CachedTi
   });
 }
 
-export function reservationToColumns(
-  row: CachedReservationsCompanion,
-): Insertable<CachedReservationsTable> {
+export function reservationToColumns(row: CachedReservationsCompanion): CachedReservationsTable {
   requireColumns("cached_reservations", row, RESERVATION_REQUIRED);
   return {
     id: row.id,
@@ -127,9 +124,7 @@ export function reservationToColumns(
   };
 }
 
-export function reservationFromColumns(
-  row: Selectable<CachedReservationsTable>,
-): CachedReservation {
+export function reservationFromColumns(row: CachedReservationsTable): CachedReservation {
   return Object.freeze({
     id: row.id,
     json: row.json,
@@ -138,7 +133,7 @@ export function reservationFromColumns(
   });
 }
 
-export function kvFromColumns(row: Selectable<KvEntriesTable>): KvEntry {
+export function kvFromColumns(row: KvEntriesTable): KvEntry {
   return Object.freeze({
     entryKey: row.entry_key,
     payload: row.payload,

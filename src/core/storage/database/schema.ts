@@ -1,4 +1,4 @@
-import { sql, type Generated, type Kysely } from "kysely";
+import type { Sql } from "./sql";
 
 /** The version written to `PRAGMA user_version` once the file holds the current schema. */
 export const SCHEMA_VERSION = 3;
@@ -20,7 +20,7 @@ export interface CachedTicketsTable {
   to_station: string;
   company: string;
   station_phone: string | null;
-  balance: Generated<number>;
+  balance: number;
   qr: string;
   saved_at: string;
 }
@@ -40,16 +40,8 @@ export interface SavedTravellersTable {
   used_at: string;
 }
 
-/** The tables as Kysely sees them; date-time columns hold ISO 8601 text. */
-export interface AppSchema {
-  kv_entries: KvEntriesTable;
-  cached_tickets: CachedTicketsTable;
-  cached_reservations: CachedReservationsTable;
-  saved_travellers: SavedTravellersTable;
-}
-
-// Written out by hand rather than built with Kysely's schema builder: the file format is
-// fixed, and these exact texts are what `sqlite_master` must hold.
+// The file format is fixed: these exact texts are what `sqlite_master` holds on every phone.
+// Date-time columns hold ISO 8601 text.
 export const CREATE_CACHED_TICKETS =
   'CREATE TABLE IF NOT EXISTS "cached_tickets" ("ticket_id" TEXT NOT NULL, "reservation_id" TEXT NOT NULL, "code" TEXT NOT NULL, "seat" TEXT NOT NULL, "passenger_name" TEXT NOT NULL, "departure_at" TEXT NOT NULL, "from_station" TEXT NOT NULL, "to_station" TEXT NOT NULL, "company" TEXT NOT NULL, "station_phone" TEXT NULL, "balance" INTEGER NOT NULL DEFAULT 0, "qr" TEXT NOT NULL, "saved_at" TEXT NOT NULL, PRIMARY KEY ("ticket_id"))';
 
@@ -82,12 +74,13 @@ function statementsFrom(from: number): readonly string[] {
  * that a crash half-way leaves the old version in place, to be migrated again on the next
  * opening.
  */
-export async function migrate(db: Kysely<AppSchema>): Promise<void> {
-  await db.transaction().execute(async (tx) => {
-    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(tx);
-    const from = Number(rows[0]?.user_version ?? 0);
+export async function migrate(db: Sql): Promise<void> {
+  await db.transaction(async (tx) => {
+    const [row] = await tx.all<{ user_version: number }>("PRAGMA user_version");
+    const from = Number(row?.user_version ?? 0);
     if (from >= SCHEMA_VERSION) return;
-    for (const statement of statementsFrom(from)) await sql.raw(statement).execute(tx);
-    await sql.raw(`PRAGMA user_version = ${SCHEMA_VERSION}`).execute(tx);
+    for (const statement of statementsFrom(from)) await tx.run(statement);
+    // A pragma takes no bound parameter; the version is this file's own constant.
+    await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
 }

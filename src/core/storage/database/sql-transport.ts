@@ -1,8 +1,6 @@
-/** What one statement gives back, in the shape Kysely expects. */
+/** What one statement gives back: its rows, one object a row keyed by column name. */
 export interface SqlResult {
   readonly rows: Record<string, unknown>[];
-  readonly numAffectedRows?: bigint;
-  readonly insertId?: bigint;
 }
 
 /**

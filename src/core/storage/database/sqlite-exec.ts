@@ -11,16 +11,9 @@ export function runStatement(db: Database, sql: string, params: readonly unknown
   const stmt = db.prepare(sql);
   try {
     if (params.length > 0) stmt.bind(params.map(toBindable));
-    const returnsRows = stmt.columnCount > 0;
     const rows: Record<string, unknown>[] = [];
     while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
-    if (returnsRows) return { rows };
-    const insertId = db.selectValue("SELECT last_insert_rowid()");
-    return {
-      rows,
-      numAffectedRows: BigInt(db.changes()),
-      insertId: BigInt((insertId as number | bigint | undefined) ?? 0),
-    };
+    return { rows };
   } finally {
     stmt.finalize();
   }

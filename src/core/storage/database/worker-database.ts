@@ -1,7 +1,4 @@
-import { Kysely } from "kysely";
-import { KyselyAppDatabase } from "./app-database";
-import type { AppSchema } from "./schema";
-import { transportDialect } from "./transport-driver";
+import { SqlAppDatabase } from "./app-database";
 import { WorkerTransport } from "./worker-transport";
 
 export function createWorkerTransport(): WorkerTransport {
@@ -12,9 +9,9 @@ export function createWorkerTransport(): WorkerTransport {
 
 export function createWorkerDatabase(
   transport: WorkerTransport = createWorkerTransport(),
-): KyselyAppDatabase {
-  return new KyselyAppDatabase(
-    new Kysely<AppSchema>({ dialect: transportDialect(transport) }),
+): SqlAppDatabase {
+  return new SqlAppDatabase(
+    transport,
     () =>
       transport.info().then(
         (info) => info.persistent,

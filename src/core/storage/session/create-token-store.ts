@@ -1,5 +1,29 @@
 import { isNativeApp } from "../../device/platform";
-import { SecureTokenStore, type SecureStorage, type TokenStore } from "./token-store";
+import {
+  SecureTokenStore,
+  WEB_SECURE_DB_NAME,
+  type SecureStorage,
+  type TokenStore,
+} from "./token-store";
+
+/**
+ * Whether this browser has surely never kept a secure entry: its IndexedDB database does not
+ * exist (it is made by the first entry kept or read). Then there is no session, and the store's
+ * code need not come over the network to say so; on a first visit that request would stand
+ * between the start-up script and the home screen's first requests. Unsure (no
+ * `indexedDB.databases`, an error): false.
+ */
+export async function noWebSecureStore(
+  factory: Pick<IDBFactory, "databases"> | undefined = globalThis.indexedDB,
+): Promise<boolean> {
+  try {
+    if (typeof factory?.databases !== "function") return false;
+    const databases = await factory.databases();
+    return !databases.some((d) => d.name === WEB_SECURE_DB_NAME);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The platform's secure storage, chosen once and loaded on first use: the Keystore plugin
@@ -21,7 +45,10 @@ export function platformSecureStorage(): SecureStorage {
     return loaded;
   };
   return {
-    get: async (key) => (await load()).get(key),
+    get: async (key) => {
+      if (!loaded && !isNativeApp() && (await noWebSecureStore())) return null;
+      return (await load()).get(key);
+    },
     set: async (key, value) => (await load()).set(key, value),
     remove: async (key) => (await load()).remove(key),
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StoredSession } from "./stored-session";
+import { noWebSecureStore } from "./create-token-store";
 import { SESSION_KEY, SecureTokenStore, type SecureStorage } from "./token-store";
 
 function memoryStorage(initial?: string): SecureStorage & { values: Map<string, string> } {
@@ -76,5 +77,21 @@ describe("SecureTokenStore", () => {
     expect(String(session)).not.toMatch(/secret/);
     const next = session.copyWith("a2", "r2");
     expect(next.toJSON()).toEqual({ ...session.toJSON(), accessToken: "a2", refreshToken: "r2" });
+  });
+});
+
+describe("noWebSecureStore", () => {
+  const factory = (names: string[]) => ({
+    databases: async () => names.map((name) => ({ name, version: 1 })),
+  });
+  it.each([
+    ["no database at all", factory([]), true],
+    ["only other databases", factory(["zavaro-other"]), true],
+    ["the secure store's database", factory(["x", "zavaro-secure"]), false],
+    ["no way to list them", {} as Pick<IDBFactory, "databases">, false],
+    ["a listing that fails", { databases: () => Promise.reject(new Error("denied")) }, false],
+    ["no IndexedDB", undefined, false],
+  ])("with %s says %s", async (_label, given, none) => {
+    expect(await noWebSecureStore(given)).toBe(none);
   });
 });

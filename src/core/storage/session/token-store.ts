@@ -1,5 +1,8 @@
 import { StoredSession } from "./stored-session";
 
+/** The IndexedDB database of the browser's secure storage (`web-secure-storage.ts`). */
+export const WEB_SECURE_DB_NAME = "zavaro-secure";
+
 /** The one entry of secure storage that holds the session. */
 export const SESSION_KEY = "zv_session_v1";
 

@@ -1,4 +1,4 @@
-import type { SecureStorage } from "./token-store";
+import { WEB_SECURE_DB_NAME, type SecureStorage } from "./token-store";
 
 /** One encrypted value: AES-GCM ciphertext (tag included) and its 96-bit nonce. */
 export interface EncryptedRecord {
@@ -91,7 +91,6 @@ function label(name: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(`zavaro:${name}`);
 }
 
-const DB_NAME = "zavaro-secure";
 const KEY_STORE = "keys";
 const RECORD_STORE = "entries";
 const KEY_ID = "session-key";
@@ -138,7 +137,7 @@ export class IndexedDbSecureBackend implements WebSecureBackend {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(DB_NAME, 1);
+      const request = this.factory.open(WEB_SECURE_DB_NAME, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(KEY_STORE);
         request.result.createObjectStore(RECORD_STORE);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
-import type { KyselyAppDatabase } from "../../../core/storage/database/app-database";
+import type { SqlAppDatabase } from "../../../core/storage/database/app-database";
 import { buildApiClient, type ApiClient } from "../../../core/network/api-client";
 import { fixedClock } from "../../../core/utils/clock";
 import { frenchTexts } from "../../../l10n/app-localizations";
@@ -19,7 +19,7 @@ const passengers = (names: string[], seats: string[] = []) =>
 
 describe("ReservationRepository against the demo service", () => {
   let live: LiveService;
-  let database: KyselyAppDatabase;
+  let database: SqlAppDatabase;
   let repo: ReservationRepository;
   beforeEach(async () => {
     live = await liveService();
@@ -185,7 +185,7 @@ describe("ReservationRepository against the demo service", () => {
       let answer = "[]";
       let api: ApiClient;
       let longList: ReservationRepository;
-      let watched: KyselyAppDatabase;
+      let watched: SqlAppDatabase;
       const statements: string[] = [];
       /** The first word of each statement sent since the last call. */
       const sent = () => statements.splice(0).map((sql) => sql.split(" ")[0]);
@@ -218,18 +218,18 @@ describe("ReservationRepository against the demo service", () => {
         expect((await longList.mine()).items).toHaveLength(600);
         // Read while the request travelled; written in the background, in one go.
         expect((await longList.cached()).map((r) => r.id)).toHaveLength(600);
-        expect(sent()).toEqual(["select", "BEGIN", "insert", "insert", "COMMIT", "select"]);
+        expect(sent()).toEqual(["SELECT", "BEGIN", "INSERT", "INSERT", "COMMIT", "SELECT"]);
 
         await longList.mine();
         await longList.cached();
-        expect(sent()).toEqual(["select", "select"]);
+        expect(sent()).toEqual(["SELECT", "SELECT"]);
 
         const list = JSON.parse(answer) as { status: string }[];
         list[5].status = "ANNULEE";
         answer = JSON.stringify(list);
         expect((await longList.mine()).items.find((r) => r.id === "r-5")?.status).toBe("ANNULEE");
         expect((await longList.cached()).find((r) => r.id === "r-5")?.status).toBe("ANNULEE");
-        expect(sent()).toEqual(["select", "BEGIN", "insert", "COMMIT", "select"]);
+        expect(sent()).toEqual(["SELECT", "BEGIN", "INSERT", "COMMIT", "SELECT"]);
       });
 
       it("shows the service's list even when the phone cannot store it", async () => {

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NavigatorProvider } from "../../../app/router/navigator-context";
 import { buildRouter } from "../../../app/router/router-provider";
 import type { Navigator } from "../../../app/router/navigator";
@@ -36,6 +36,22 @@ beforeAll(async () => {
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
 });
 afterAll(() => new Promise((done) => server.close(done)));
+
+// jsdom lays nothing out: the list gets a phone's height and each row its own, so that the
+// windowed list mounts the rows a phone would show.
+beforeAll(() => {
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset.testid === "destination-list" ? 640 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.hasAttribute("data-index") ? 64 : 0;
+  });
+});
+afterAll(() => vi.restoreAllMocks());
 
 let router: Navigator | null = null;
 let detach: (() => void) | null = null;

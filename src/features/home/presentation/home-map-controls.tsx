@@ -1,7 +1,7 @@
 import { mapConfig } from "../../../core/config/map-config";
 import { Icon, type IconSource, type LazyIcon } from "../../../design_system/icon";
 import { zvColor, type ZvCssColor } from "../../../design_system/tokens/css-colors";
-import { useL10n } from "../../../l10n/use-l10n";
+import { useStartTexts } from "../../../l10n/start-texts";
 import css from "./home-screen.module.css";
 
 // Shown only once something failed (or on another tab): loaded then.
@@ -46,7 +46,7 @@ function tilesKept(): boolean {
 }
 
 export function MapOfflineBanner() {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   return (
     <FloatingNote
       icon={cloudOff}
@@ -58,7 +58,7 @@ export function MapOfflineBanner() {
 }
 
 export function LocationBanner({ onActivate }: { onActivate: () => void }) {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   return (
     <FloatingNote
       icon={locationOff}
@@ -81,7 +81,7 @@ export function Attribution({ onOpen }: { onOpen: () => void }) {
 
 /** Data saving on a mobile link: the pins on a plain background, and the map on request. */
 export function LoadMapButton({ onLoad }: { onLoad: () => void }) {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   return (
     <button type="button" className={css.loadMap} onClick={onLoad} data-testid="load-map">
       <Icon icon={mapIcon} size={20} />

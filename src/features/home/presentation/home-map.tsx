@@ -13,7 +13,7 @@ import { mapConfig } from "../../../core/config/map-config";
 import { defaultPosition, type UserLocation } from "../../../core/device/location";
 import { PulsingDot } from "../../../design_system/components/map/pulsing-dot";
 import { StationPin } from "../../../design_system/components/map/station-pin";
-import { useL10n } from "../../../l10n/use-l10n";
+import { useStartTexts } from "../../../l10n/start-texts";
 import type { NearbyStation } from "../../stations/domain/nearby-station";
 import type { Station } from "../../stations/domain/station";
 import { pinOpacity, pinRecords } from "./home-map-pins";
@@ -86,7 +86,7 @@ export function HomeMap(props: HomeMapProps) {
     ref,
     createView = loadLeaflet,
   } = props;
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   const host = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView | null>(null);
   const [ready, setReady] = useState(false);

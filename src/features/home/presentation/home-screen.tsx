@@ -4,6 +4,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react"
 import { useContainer } from "../../../core/container-context";
 import { mapConfig } from "../../../core/config/map-config";
 import { useIsOnline } from "../../../core/device/connectivity";
+import { useStartupOver } from "../../../core/use-startup-over";
 import { dataSaverProvider, useDataSaver } from "../../../core/device/data-saver";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { useOnResume } from "../../../core/device/app-lifecycle";
@@ -14,7 +15,7 @@ import {
   type UserLocation,
 } from "../../../core/device/location";
 import { MapCircleButton } from "../../../design_system/components/map/map-circle-button";
-import { useL10n } from "../../../l10n/use-l10n";
+import { useStartTexts } from "../../../l10n/start-texts";
 import {
   DraggableSheet,
   type DraggableSheetController,
@@ -33,7 +34,8 @@ import { useSelectedStation, useSelectedStationController } from "./selected-sta
 import { destinationSheetSize } from "./map/sheet-room";
 import css from "./home-screen.module.css";
 
-// Shown only while a hold lives: its code (and its icons) loads with the screen's first render.
+// Shown only while a hold lives: its code (and its icons), the session and the stored
+// reservations it reads load once start-up is over, or at the traveller's first tap.
 const LiveHoldCards = lazy(() =>
   import("../../payment/presentation/live-hold-cards").then((m) => ({ default: m.LiveHoldCards })),
 );
@@ -70,7 +72,7 @@ function observableNumber(initial: number): ObservableNumber & { set(value: numb
 
 /** The first tab: the map of the stations, the traveller on it, and the sheet over it. */
 export function HomeScreen() {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   const queryClient = useQueryClient();
   const locationService = useLocationService();
   const launch = useExternalLauncher();
@@ -87,6 +89,7 @@ export function HomeScreen() {
   const savingData = useDataSaver((s) => s.enabled && s.mobile && !s.mapAsked);
   const [stationInfo, showStationInfo] = useStationInfo();
   const { startup } = container;
+  const startupOver = useStartupOver();
   const pinsShown = useCallback(() => startup.contentShown("pins"), [startup]);
   useEffect(() => {
     void startup.settled.then(preloadStationInfo).catch(() => undefined);
@@ -221,9 +224,11 @@ export function HomeScreen() {
         {location.data && location.data.status !== "ok" && (
           <LocationBanner onActivate={() => void activateLocation()} />
         )}
-        <Suspense fallback={null}>
-          <LiveHoldCards />
-        </Suspense>
+        {startupOver && (
+          <Suspense fallback={null}>
+            <LiveHoldCards />
+          </Suspense>
+        )}
       </div>
       <DraggableSheet
         controllerRef={sheet}

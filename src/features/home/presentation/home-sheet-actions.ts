@@ -1,5 +1,5 @@
 import { formatShortDate } from "../../../core/utils/format-date";
-import { frenchTexts, type AppLocalizations } from "../../../l10n/app-localizations";
+import { catalogue, type StartTexts } from "../../../l10n/start-texts";
 import { to as routes } from "../../../app/router/route-table";
 import { daysBetween } from "../../search/domain/travel-day";
 
@@ -9,11 +9,7 @@ export interface SheetNavigator {
 }
 
 /** "Aujourd'hui", "Demain", or the short date of the departure's UTC day. */
-export function dayLabel(
-  departureAt: Date,
-  now: Date,
-  l10n: AppLocalizations = frenchTexts,
-): string {
+export function dayLabel(departureAt: Date, now: Date, l10n: StartTexts = catalogue): string {
   const days = daysBetween(now, departureAt);
   if (days === 0) return l10n.today;
   if (days === 1) return l10n.tomorrow;

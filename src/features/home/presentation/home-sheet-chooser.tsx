@@ -10,7 +10,7 @@ import { InlineError } from "../../../core/views/inline-error";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { SkeletonBox } from "../../../design_system/components/common/skeleton-box";
 import { Icon, type IconSource } from "../../../design_system/icon";
-import { useL10n } from "../../../l10n/use-l10n";
+import { useStartTexts } from "../../../l10n/start-texts";
 import { selectionClick } from "../../../ui/haptics/haptics";
 import { useCities } from "../../search/presentation/catalog-providers";
 import css from "./home-sheet-chooser.module.css";
@@ -63,7 +63,7 @@ export function CityChips({
 
 /** A failure in words, with "Réessayer" below it. */
 export function CompactError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   return (
     <div className={css.compactError}>
       <InlineError message={failureMessage(l10n, error)} />
@@ -86,7 +86,7 @@ export interface DestinationChooserProps {
 
 /** The sheet with no destination: where to, the recent cities and the popular ones. */
 export function DestinationChooser({ recent, onSearch, onChoose }: DestinationChooserProps) {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   return (
     <div className={css.face}>
       <p className={css.greeting}>{l10n.greeting}</p>
@@ -120,7 +120,7 @@ export function DestinationChooser({ recent, onSearch, onChoose }: DestinationCh
 }
 
 function PopularCities({ onChoose }: { onChoose: (city: string) => void }) {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   const cities = useCities();
   const { startup } = useContainer();
   const settled = !cities.isPending;

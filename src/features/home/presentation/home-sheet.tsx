@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from "react";
 import { useContainer } from "../../../core/container-context";
 import { useNavigator } from "../../../app/router/navigator-context";
-import { useL10n } from "../../../l10n/use-l10n";
+import { useStartTexts } from "../../../l10n/start-texts";
 import { SkeletonBox } from "../../../design_system/components/common/skeleton-box";
 import { selectionClick } from "../../../ui/haptics/haptics";
 import { useDestination, useDestinationController } from "./destination-controller";
@@ -16,7 +16,7 @@ const NearbyFace = lazy(() => loadNearbyFace().then((m) => ({ default: m.NearbyF
 
 /** Stands in for the results face while its chunk arrives (a first visit's first city). */
 function NearbyFaceLoading() {
-  const l10n = useL10n();
+  const l10n = useStartTexts();
   return (
     <div className={css.loadingFace} role="status" aria-label={l10n.loading}>
       {[56, 132, 132].map((height, i) => (

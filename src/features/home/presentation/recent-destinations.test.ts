@@ -5,7 +5,12 @@ import { fixedClock } from "../../../core/utils/clock";
 import { highlightedStation } from "../domain/highlighted-station";
 import { nearbyStationFromJson } from "../../stations/domain/nearby-station";
 import { createDestinationController } from "./destination-controller";
-import { createRecentDestinations, RECENT_DESTINATIONS_KEY } from "./recent-destinations";
+import { createKeptValues } from "../../../core/storage/kept-values";
+import {
+  createRecentDestinations,
+  RECENT_DESTINATIONS_KEY,
+  RECENT_DESTINATIONS_STORED_KEY,
+} from "./recent-destinations";
 import { createSelectedStationController } from "./selected-station-controller";
 
 async function jsonCache(stored?: unknown): Promise<JsonCache> {
@@ -83,6 +88,59 @@ describe("RecentDestinations", () => {
     await Promise.all([store.getState().add("B"), store.getState().add("C")]);
     expect(store.getState().value).toEqual(["C", "B", "A"]);
     expect(await cache.read(RECENT_DESTINATIONS_KEY)).toEqual(["C", "B", "A"]);
+  });
+});
+
+describe("RecentDestinations on a phone that never stored a list", () => {
+  /** A cache that counts its reads of the list, over the real one. */
+  function watched(cache: JsonCache) {
+    let reads = 0;
+    const counted: JsonCache = {
+      read: (key) => {
+        if (key === RECENT_DESTINATIONS_KEY) reads++;
+        return cache.read(key);
+      },
+      write: (key, value, options) => cache.write(key, value, options),
+    };
+    return { cache: counted, reads: () => reads };
+  }
+  const idleGate = () => {
+    let open!: () => void;
+    const whenIdle = new Promise<void>((resolve) => (open = resolve));
+    return { whenIdle, open };
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("shows none at once and leaves the database alone until start-up is over", async () => {
+    const { cache, reads } = watched(await jsonCache(["Man"]));
+    const gate = idleGate();
+    const store = createRecentDestinations(cache, { keptValues: createKeptValues(null), ...gate });
+    expect(store.getState().value).toEqual([]);
+    await settle();
+    expect(reads()).toBe(0);
+    // A list stored before the marker existed still comes, once start-up is over.
+    gate.open();
+    await settle();
+    await settle();
+    expect(store.getState().value).toEqual(["Man"]);
+  });
+
+  it("a city chosen before then is shown at once, merged with an older list, stored and marked", async () => {
+    const { cache, reads } = watched(await jsonCache(["Man", "Korhogo"]));
+    const keptValues = createKeptValues(null);
+    const store = createRecentDestinations(cache, { keptValues, ...idleGate() });
+    const adding = store.getState().add("Bouaké");
+    expect(store.getState().value).toEqual(["Bouaké"]);
+    await adding;
+    expect(reads()).toBe(1);
+    expect(store.getState().value).toEqual(["Bouaké", "Man", "Korhogo"]);
+    expect(await cache.read(RECENT_DESTINATIONS_KEY)).toEqual(["Bouaké", "Man", "Korhogo"]);
+    expect(keptValues.read(RECENT_DESTINATIONS_STORED_KEY)).toBe(true);
+    // The next start reads the list at once.
+    const next = createRecentDestinations(cache, { keptValues, ...idleGate() });
+    expect(next.getState().value).toBeUndefined();
+    await settle();
+    expect(next.getState().value).toEqual(["Bouaké", "Man", "Korhogo"]);
   });
 });
 

@@ -2,6 +2,7 @@ import { createStore, useStore, type StoreApi } from "zustand";
 import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
 import type { JsonCache } from "../../../core/storage/json-cache";
+import type { KeptValues } from "../../../core/storage/kept-values";
 
 /** Where the recent destinations are kept: a JSON array of city names. */
 export const RECENT_DESTINATIONS_KEY = "recent_destinations_v1";
@@ -23,36 +24,64 @@ export function readRecentDestinations(raw: unknown): string[] {
   return Array.isArray(raw) ? raw.filter((e): e is string => typeof e === "string") : [];
 }
 
+/** The first 5 distinct names of `cities`, in their order. */
+function firstOf(cities: readonly string[]): readonly string[] {
+  return Object.freeze([...new Set(cities)].slice(0, MAX_RECENT_DESTINATIONS));
+}
+
+/** Set once a list was stored on this phone: a phone without it has none to read at start. */
+export const RECENT_DESTINATIONS_STORED_KEY = "recent_destinations_stored";
+
+/** How the store learns, without the database, whether there is a stored list to read. */
+export interface RecentDestinationsMarker {
+  readonly keptValues: KeptValues;
+  /** When the database may open on a phone that has no marker (start-up is over). */
+  readonly whenIdle: Promise<void>;
+}
+
 /**
- * The stored list is read at once (it opens the database): held back until start-up was
- * over, the database opened so late that a city chosen in the first seconds of a first
- * visit was not stored yet when the app was closed.
+ * A phone that has stored a list reads it at once (it opens the database): held back until
+ * start-up was over, the database opened so late that a city chosen in the first seconds was
+ * not stored yet when the app was closed. A phone that never stored one (a first visit) starts
+ * with an empty list and leaves the database closed until start-up is over or a city is
+ * chosen, whichever comes first; a list stored before the marker existed is read then.
+ * Without `marker`, the list is read at once.
  */
-export function createRecentDestinations(cache: JsonCache): RecentDestinationsStore {
-  let built: Promise<void> = Promise.resolve();
+export function createRecentDestinations(
+  cache: JsonCache,
+  marker?: RecentDestinationsMarker,
+): RecentDestinationsStore {
+  const storedHere =
+    marker === undefined || marker.keptValues.read(RECENT_DESTINATIONS_STORED_KEY) === true;
+  let reading: Promise<void> | undefined;
+  let read = false;
   const store = createStore<RecentDestinations>()((set, get) => ({
-    value: undefined,
+    value: storedHere ? undefined : Object.freeze([]),
     async add(city) {
-      if (get().value === undefined) await built;
-      // Read after the wait: an add that ran meanwhile has published its list, which this
-      // one must build on rather than on the list first read.
       const previous = get().value ?? [];
-      const next = Object.freeze(
-        [city, ...previous.filter((c) => c !== city)].slice(0, MAX_RECENT_DESTINATIONS),
-      );
-      set({ value: next });
-      await cache.write(RECENT_DESTINATIONS_KEY, next);
+      set({ value: firstOf([city, ...previous]) });
+      marker?.keptValues.write(RECENT_DESTINATIONS_STORED_KEY, true);
+      // The stored list is merged in before anything is written over it.
+      if (!read) await readStored();
+      await cache.write(RECENT_DESTINATIONS_KEY, get().value);
     },
   }));
-  built = cache.read(RECENT_DESTINATIONS_KEY).then((raw) => {
-    store.setState({ value: Object.freeze(readRecentDestinations(raw)) });
-  });
+  const readStored = () =>
+    (reading ??= cache.read(RECENT_DESTINATIONS_KEY).then((raw) => {
+      // Cities chosen while the list was being read come first.
+      store.setState({
+        value: firstOf([...(store.getState().value ?? []), ...readRecentDestinations(raw)]),
+      });
+      read = true;
+    }));
+  if (storedHere) void readStored();
+  else void marker.whenIdle.then(readStored);
   return store;
 }
 
-/** `recentDestinationsProvider`: read from the cache on first use, kept for the app's life. */
+/** `recentDestinationsProvider`: created on first use, kept for the app's life. */
 export const recentDestinationsProvider = containerHolder((c) =>
-  createRecentDestinations(c.jsonCache),
+  createRecentDestinations(c.jsonCache, { keptValues: c.keptValues, whenIdle: c.startup.settled }),
 );
 
 export function useRecentDestinations(): readonly string[] | undefined {

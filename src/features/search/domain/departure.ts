@@ -2,7 +2,7 @@ import * as z from "zod/mini";
 import { formatShortDateTime } from "../../../core/utils/format-date.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import { companyRefReader, companyRefToJson } from "./company-ref.ts";
-import { frenchTexts, type AppLocalizations } from "../../../l10n/app-localizations.ts";
+import { catalogue, type StartTexts } from "../../../l10n/start-texts";
 import { leavesWhenFull, type DepartureStatus } from "./departure-codes.ts";
 import {
   code,
@@ -63,6 +63,6 @@ export function departureToJson(d: Departure) {
 }
 
 /** "Car n°12" for a coach that leaves when full, else "sam. 1 mars · 07:05". */
-export function whenLabel(d: Departure, l10n: AppLocalizations = frenchTexts): string {
+export function whenLabel(d: Departure, l10n: StartTexts = catalogue): string {
   return leavesWhenFull(d) ? l10n.departureWhenFull(d.number) : formatShortDateTime(d.departureAt);
 }

@@ -1,5 +1,5 @@
 import { DAY_MS, dayOf } from "../../../core/utils/format-date";
-import { frenchTexts, type AppLocalizations } from "../../../l10n/app-localizations";
+import { catalogue, type StartTexts } from "../../../l10n/start-texts";
 
 /** How many days after today the travel day may be; the picker opens two days ahead. */
 export const LAST_TRAVEL_DAY_OFFSET = 90;
@@ -36,7 +36,7 @@ export async function pickTravelDay(
   pick: (options: TravelDayPick) => Promise<Date | null>,
   now: Date,
   initial?: Date | null,
-  l10n: AppLocalizations = frenchTexts,
+  l10n: StartTexts = catalogue,
 ): Promise<Date | null> {
   const day = await pick({ ...travelDayRange(now, initial), helpText: l10n.pickTravelDayHelp });
   return day ? dayOf(day) : null;

@@ -5,7 +5,7 @@ import { createContainer } from "../../../core/container";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { buildApiClient, type ApiClient } from "../../../core/network/api-client";
-import type { KyselyAppDatabase } from "../../../core/storage/database/app-database";
+import type { SqlAppDatabase } from "../../../core/storage/database/app-database";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import { createSavedTravellers } from "../../../core/storage/saved-travellers";
 import { fixedClock } from "../../../core/utils/clock";
@@ -60,7 +60,7 @@ async function paidReservation(live: LiveService, names: string[], pay = true) {
 
 describe("TicketRepository against the demo service", () => {
   let live: LiveService;
-  let database: KyselyAppDatabase;
+  let database: SqlAppDatabase;
   let repo: TicketRepository;
   beforeEach(async () => {
     live = await liveService();
@@ -196,7 +196,7 @@ describe("myTicketsProvider, signed in", () => {
     const opened = new Promise<void>((done) => (open = done));
     const reads: string[] = [];
     // The phone's database, slow to answer until the test lets it.
-    const slow: KyselyAppDatabase = Object.assign(Object.create(database) as KyselyAppDatabase, {
+    const slow: SqlAppDatabase = Object.assign(Object.create(database) as SqlAppDatabase, {
       reservationIdsWithTickets: async () => {
         reads.push("ticket ids");
         await opened;
@@ -250,7 +250,7 @@ describe("TicketRepository against odd answers", () => {
   });
   afterAll(() => new Promise((done) => server.close(done)));
 
-  let database: KyselyAppDatabase;
+  let database: SqlAppDatabase;
   let repo: TicketRepository;
   let api: ApiClient;
   beforeEach(async () => {
@@ -292,7 +292,7 @@ describe("TicketRepository against odd answers", () => {
 
   it("shows the service's tickets when the phone cannot store them (storage full)", async () => {
     answer = JSON.stringify([ticketJsonOf(ticket("p1", "3"))]);
-    const full = Object.create(database) as KyselyAppDatabase;
+    const full = Object.create(database) as SqlAppDatabase;
     full.replaceTickets = () =>
       Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
@@ -331,9 +331,9 @@ describe("TicketRepository against odd answers", () => {
     await new TicketRepository(api, watched, clock).fetchRemote("r-big");
     expect(statements.map((sql) => sql.split(" ")[0])).toEqual([
       "BEGIN",
-      "delete",
-      "insert",
-      "insert",
+      "DELETE",
+      "INSERT",
+      "INSERT",
       "COMMIT",
     ]);
     expect(await watched.ticketsFor("r-big")).toHaveLength(600);

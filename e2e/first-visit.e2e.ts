@@ -1,0 +1,55 @@
+import { expect, test } from "@playwright/test";
+import { ABIDJAN, keepLocal } from "./support/road";
+
+test.use({ geolocation: ABIDJAN, permissions: ["geolocation"], serviceWorkers: "block" });
+
+// What a first visit can do without until the traveller has the home screen: on a slow link
+// every one of these downloads would delay the chips and the pins.
+const LATER = [
+  /\/assets\/worker-database-[^/]*\.js$/,
+  /\/assets\/db-worker-[^/]*\.js$/,
+  /\/assets\/web-secure-storage-[^/]*\.js$/,
+  /\/assets\/live-hold-cards-[^/]*\.js$/,
+  /\/assets\/payment-follow-up-watch-[^/]*\.js$/,
+  /\/assets\/app-localizations-[^/]*\.js$/,
+];
+
+test("a first visit shows chips and pins before it loads the database, the session store or the hold cards", async ({
+  page,
+  context,
+}) => {
+  await keepLocal(context);
+  // The time each mark first stands in the page, on the page's clock.
+  await page.addInitScript({
+    content: `(() => {
+      const marks = (window.__marks = {});
+      const wanted = { chip: '[data-testid^="popular-"]', pin: '[data-testid^="pin-"]' };
+      new MutationObserver(() => {
+        for (const [name, selector] of Object.entries(wanted))
+          if (marks[name] === undefined && document.querySelector(selector))
+            marks[name] = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+  await page.goto("/");
+  await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
+  await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
+  // Start-up over: the database opens now (it has no list to read yet, nor a session).
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").some((e) => e.name.includes("worker-database")),
+      ),
+    )
+    .toBe(true);
+
+  const { marks, loads } = await page.evaluate(() => ({
+    marks: (window as unknown as { __marks: Record<string, number> }).__marks,
+    loads: performance.getEntriesByType("resource").map((e) => ({ url: e.name, at: e.startTime })),
+  }));
+  const homeShown = Math.max(marks.chip, marks.pin);
+  const early = loads.filter((l) => LATER.some((p) => p.test(l.url)) && l.at < homeShown);
+  expect(early.map((l) => l.url)).toEqual([]);
+  // No session store was asked for at all: there is none on a first visit.
+  expect(loads.some((l) => /web-secure-storage/.test(l.url))).toBe(false);
+});

@@ -1,0 +1,30 @@
+import { QueryObserver } from "@tanstack/react-query";
+import type { Container } from "../../../core/container";
+import {
+  catalogRepositoryProvider,
+  citiesProvider,
+} from "../../search/presentation/catalog-providers";
+import {
+  stationRepositoryProvider,
+  stationsProvider,
+} from "../../stations/presentation/station-providers";
+
+/**
+ * Asks for what the home screen's chips and pins wait on (the cities, the stations, the map's
+ * code) while the first render runs rather than after it: at a cheap phone's speed that render
+ * is long enough to count on a first visit. Each list is observed here until start-up is over,
+ * by when the home screen observes it itself (nobody observing, it would be dropped and asked
+ * for again); the map's chunks are the ones the home screen's own `lazy` asks for.
+ */
+export function startHomeEarly(container: Container): void {
+  void import("./map/leaflet-map").catch(() => undefined);
+  void import("./home-map").catch(() => undefined);
+  const { queryClient, startup } = container;
+  const stops = [
+    new QueryObserver(queryClient, citiesProvider(catalogRepositoryProvider(container))),
+    new QueryObserver(queryClient, stationsProvider(stationRepositoryProvider(container))),
+  ].map((observer) => observer.subscribe(() => undefined));
+  void startup.settled.then(() => {
+    for (const stop of stops) stop();
+  });
+}
