@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Spinner } from "../../design_system/components/common/spinner";
 import { useL10n } from "../../l10n/use-l10n";
 import { listenToTouchDrag } from "../gestures/touch-drag";
@@ -9,6 +9,8 @@ export interface PullToRefreshProps {
   readonly onRefresh: () => Promise<unknown>;
   readonly children: ReactNode;
   readonly testId?: string;
+  /** Handed the scrolling element (and null when it goes), for a windowed list inside. */
+  readonly scrollRef?: (element: HTMLDivElement | null) => void;
 }
 
 /** How far (CSS pixels) the content must be pulled before letting go refreshes it. */
@@ -20,9 +22,16 @@ const REST = 56;
  * A scrolling area that refreshes when pulled down from its top. The old content stays shown
  * while the refresh runs.
  */
-export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, testId, scrollRef }: PullToRefreshProps) {
   const l10n = useL10n();
   const root = useRef<HTMLDivElement>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      root.current = element;
+      scrollRef?.(element);
+    },
+    [scrollRef],
+  );
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useRef(onRefresh);
@@ -78,7 +87,7 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
 
   const shown = pull > 0 || refreshing;
   return (
-    <div ref={root} className={css.root} data-testid={testId} aria-busy={refreshing || undefined}>
+    <div ref={attach} className={css.root} data-testid={testId} aria-busy={refreshing || undefined}>
       {shown && (
         <div
           className={css.indicator}

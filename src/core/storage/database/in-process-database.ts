@@ -39,10 +39,24 @@ export function inProcessTransport(db: Database): SqlTransport {
   };
 }
 
-/** An `AppDatabase` on a fresh in-memory engine, or on `db` when given (e.g. a prepared fixture). */
+/**
+ * An `AppDatabase` on a fresh in-memory engine, or on `db` when given (e.g. a prepared fixture).
+ * `onStatement` sees every statement sent, as the worker would receive it.
+ */
 export async function openInMemoryDatabase(
   db?: Database,
+  onStatement?: (sql: string) => void,
 ): Promise<{ database: SqlAppDatabase; sqlite: Database }> {
   const sqlite = db ?? (await openInMemorySqlite());
-  return { database: new SqlAppDatabase(inProcessTransport(sqlite)), sqlite };
+  const transport = inProcessTransport(sqlite);
+  const watched: SqlTransport = onStatement
+    ? {
+        execute: (sql, params) => {
+          onStatement(sql);
+          return transport.execute(sql, params);
+        },
+        close: () => transport.close(),
+      }
+    : transport;
+  return { database: new SqlAppDatabase(watched), sqlite };
 }

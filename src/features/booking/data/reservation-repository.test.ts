@@ -1,8 +1,11 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import type { SqlAppDatabase } from "../../../core/storage/database/app-database";
+import { buildApiClient, type ApiClient } from "../../../core/network/api-client";
 import { fixedClock } from "../../../core/utils/clock";
 import { frenchTexts } from "../../../l10n/app-localizations";
 import { passengerInputFromJson } from "../domain/passenger-input";
@@ -175,6 +178,74 @@ describe("ReservationRepository against the demo service", () => {
         async () => "u-2",
       );
       expect((await other.mine()).items.map((r) => r.id)).toEqual(["r-other"]);
+    });
+
+    describe("of years of trips", () => {
+      let server: Server;
+      let answer = "[]";
+      let api: ApiClient;
+      let longList: ReservationRepository;
+      let watched: SqlAppDatabase;
+      const statements: string[] = [];
+      /** The first word of each statement sent since the last call. */
+      const sent = () => statements.splice(0).map((sql) => sql.split(" ")[0]);
+      beforeEach(async () => {
+        server = createServer((_req, res) => {
+          res.writeHead(200, { "content-type": "application/json" });
+          res.end(answer);
+        });
+        await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+        api = buildApiClient({
+          baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
+          tokenStore: live.tokenStore,
+          onSignedOut: () => undefined,
+        });
+        watched = (await openInMemoryDatabase(undefined, (sql) => statements.push(sql))).database;
+        await watched.allReservations();
+        sent();
+        longList = new ReservationRepository(api, watched, clock, async () => "u-1");
+        const template = await live.hold(["Awa Koné"]);
+        answer = JSON.stringify(
+          Array.from({ length: 600 }, (_, i) => ({ ...template, id: `r-${i}`, code: `C${i}` })),
+        );
+      });
+      afterEach(async () => {
+        await watched.close();
+        await new Promise((done) => server.close(done));
+      });
+
+      it("stores a fetch in one transaction, then only what changed", async () => {
+        expect((await longList.mine()).items).toHaveLength(600);
+        // Read while the request travelled; written in the background, in one go.
+        expect((await longList.cached()).map((r) => r.id)).toHaveLength(600);
+        expect(sent()).toEqual(["SELECT", "BEGIN", "INSERT", "INSERT", "COMMIT", "SELECT"]);
+
+        await longList.mine();
+        await longList.cached();
+        expect(sent()).toEqual(["SELECT", "SELECT"]);
+
+        const list = JSON.parse(answer) as { status: string }[];
+        list[5].status = "ANNULEE";
+        answer = JSON.stringify(list);
+        expect((await longList.mine()).items.find((r) => r.id === "r-5")?.status).toBe("ANNULEE");
+        expect((await longList.cached()).find((r) => r.id === "r-5")?.status).toBe("ANNULEE");
+        expect(sent()).toEqual(["SELECT", "BEGIN", "INSERT", "COMMIT", "SELECT"]);
+      });
+
+      it("shows the service's list even when the phone cannot store it", async () => {
+        const full: typeof watched = Object.assign(Object.create(watched) as typeof watched, {
+          upsertReservations: () => Promise.reject(new Error("SQLITE_FULL")),
+        });
+        const unstored = new ReservationRepository(api, full, clock, async () => "u-1");
+        const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+        onTestFinished(() => warned.mockRestore());
+        expect((await unstored.mine()).items).toHaveLength(600);
+        expect(await unstored.cached()).toEqual([]);
+        expect(warned).toHaveBeenCalledWith(
+          "Zavaro: the reservations could not be kept on the phone:",
+          "Error: SQLITE_FULL",
+        );
+      });
     });
 
     it("falls back to the stored list on a network failure only", async () => {

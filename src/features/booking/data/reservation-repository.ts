@@ -3,6 +3,7 @@ import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
 import { NetworkFailure } from "../../../core/errors/failure";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
+import type { CachedReservation } from "../../../core/storage/database/rows";
 import type { Clock } from "../../../core/utils/clock";
 import { listBody } from "../../../core/records/reading-rules";
 import { holdRequestToJson, type PassengerInput } from "../domain/passenger-input";
@@ -26,6 +27,9 @@ export interface MyReservations {
  * to the stored copy; any other failure reaches the caller.
  */
 export class ReservationRepository {
+  /** The background writes of `keepInBackground`, in order; never rejects. */
+  private writing: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly api: ApiClient,
     private readonly database: AppDatabase,
@@ -71,72 +75,98 @@ export class ReservationRepository {
   /**
    * The service's list merged over the stored one: reservations this account was shown earlier
    * on this phone stay listed even when the service no longer returns them. Another account's
-   * stored reservations never enter it.
+   * stored reservations never enter it. The stored list is read while the request travels, and
+   * the service's list is stored in the background: a list of years of trips shows as soon as
+   * it has arrived, not once the phone has written it.
    */
   async mine(): Promise<MyReservations> {
+    const owner = this.owner();
+    const stored = this.storedRows();
+    // Read below on either path; until then a failed read must not count as unhandled.
+    stored.catch(() => undefined);
     let body: unknown;
     try {
       body = await send(this.api, serviceRequests.myReservations);
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
-      const stored = await this.cachedOf(await this.owner());
-      if (stored.length === 0) throw error;
-      return { fromCache: true, items: stored };
+      const kept = ofOwner(await stored, await owner);
+      if (kept.length === 0) throw error;
+      return { fromCache: true, items: kept };
     }
     const fresh = readList(body);
-    await this.cache(fresh);
-    const stored = await this.cachedOf(await this.owner());
-    return { fromCache: false, items: mergeById(stored, fresh) };
+    const [rows, who] = await Promise.all([stored, owner]);
+    this.keepInBackground(fresh, rows);
+    // The service's copy wins: a stored row it also sent need not even be read.
+    const sent = new Set(fresh.map((r) => r.id));
+    const earlier = ofOwner(
+      rows.filter((row) => !sent.has(row.id)),
+      who,
+    );
+    return { fromCache: false, items: mergeById(earlier, fresh) };
   }
 
   /** Every stored reservation, latest departure first; a row that no longer reads is skipped. */
   async cached(): Promise<Reservation[]> {
-    return sortedLatestFirst((await this.storedRows()).map((row) => row.reservation));
+    return readRows(await this.storedRows(), () => true);
   }
 
-  /** The stored reservations of whoever is signed in; none when no one is. */
-  async cachedOfAccount(): Promise<Reservation[]> {
-    return this.cachedOf(await this.owner());
+  /**
+   * The stored reservations of whoever is signed in, only those of `status` when given (the
+   * others are not even read); none when no one is signed in.
+   */
+  async cachedOfAccount(status?: string): Promise<Reservation[]> {
+    const [rows, owner] = await Promise.all([this.storedRows(), this.owner()]);
+    return ofOwner(rows, owner, status);
   }
 
-  /** The stored reservations that `owner` was shown; none when the owner is not known. */
-  private async cachedOf(owner: string | null): Promise<Reservation[]> {
-    if (owner === null) return [];
-    const rows = await this.storedRows();
-    return sortedLatestFirst(rows.filter((r) => r.owner === owner).map((r) => r.reservation));
+  /** Settles once the background writes started so far are over, stored or not. */
+  written(): Promise<void> {
+    return this.writing;
   }
 
-  private async storedRows(): Promise<{ reservation: Reservation; owner: string | null }[]> {
-    const rows = await this.database.allReservations();
-    const read: { reservation: Reservation; owner: string | null }[] = [];
-    for (const row of rows) {
-      try {
-        const json: unknown = JSON.parse(row.json);
-        const owner = (json as { [OWNER_KEY]?: unknown })[OWNER_KEY];
-        read.push({
-          reservation: reservationFromJson(json),
-          owner: typeof owner === "string" ? owner : null,
-        });
-      } catch {
-        // Written by an older build or damaged: the service's copy replaces it when seen again.
-      }
-    }
-    return read;
+  /** The rows as stored, once the writes this repository has started are done. */
+  private async storedRows(): Promise<CachedReservation[]> {
+    await this.writing;
+    return this.database.allReservations();
   }
 
-  private async cache(list: readonly Reservation[]): Promise<void> {
+  /**
+   * Stores `list` without the caller waiting; this repository's reads wait for it. Nothing on
+   * screen claims these copies are kept, so a failure to store them is only said in the log:
+   * the service's list is shown all the same.
+   */
+  private keepInBackground(list: readonly Reservation[], stored: readonly CachedReservation[]) {
+    const write = this.cache(list, stored).catch((error: unknown) =>
+      console.warn(
+        "Zavaro: the reservations could not be kept on the phone:",
+        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      ),
+    );
+    this.writing = this.writing.then(() => write);
+  }
+
+  /**
+   * Writes `list` in one transaction. Rows already stored exactly so (`stored`, as read just
+   * before) are left as they are: refreshing an unchanged list of 2,000 trips writes nothing.
+   */
+  private async cache(
+    list: readonly Reservation[],
+    stored: readonly CachedReservation[] = [],
+  ): Promise<void> {
     if (list.length === 0) return;
     const savedAt = this.clock.now();
     // The service shows a reservation only to its owner: whoever is signed in now owns it.
     const owner = await this.owner();
-    await this.database.upsertReservations(
-      list.map((r) => ({
+    const before = new Map(stored.map((row) => [row.id, row.json]));
+    const rows = list
+      .map((r) => ({
         id: r.id,
         json: JSON.stringify({ ...reservationToJson(r), [OWNER_KEY]: owner }),
         departureAt: r.departure.departureAt,
         savedAt,
-      })),
-    );
+      }))
+      .filter((row) => before.get(row.id) !== row.json);
+    if (rows.length > 0) await this.database.upsertReservations(rows);
   }
 }
 
@@ -145,6 +175,42 @@ export class ReservationRepository {
  * the file format stays the same. Rows written before it have no owner.
  */
 const OWNER_KEY = "ownerId";
+
+/**
+ * The rows that read as reservations and that `keep` accepts (given the stored JSON and its
+ * owner), latest departure first. A row that no longer reads is skipped: written by an older
+ * build or damaged, the service's copy replaces it when seen again.
+ */
+function readRows(
+  rows: readonly CachedReservation[],
+  keep: (json: Record<string, unknown>, owner: string | null) => boolean,
+): Reservation[] {
+  const read: Reservation[] = [];
+  for (const row of rows) {
+    try {
+      const json = JSON.parse(row.json) as Record<string, unknown>;
+      const owner = json[OWNER_KEY];
+      if (keep(json, typeof owner === "string" ? owner : null))
+        read.push(reservationFromJson(json));
+    } catch {
+      // Skipped, as said above.
+    }
+  }
+  return sortedLatestFirst(read);
+}
+
+/** The rows `owner` was shown (of `status` only, when given); none when no one is known. */
+function ofOwner(
+  rows: readonly CachedReservation[],
+  owner: string | null,
+  status?: string,
+): Reservation[] {
+  if (owner === null) return [];
+  return readRows(
+    rows,
+    (json, o) => o === owner && (status === undefined || json.status === status),
+  );
+}
 
 // One malformed reservation fails the whole list: a partial list would hide a booking.
 function readList(body: unknown): Reservation[] {

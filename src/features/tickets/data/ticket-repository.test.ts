@@ -178,6 +178,64 @@ describe("TicketRepository against the demo service", () => {
   });
 });
 
+describe("myTicketsProvider, signed in", () => {
+  it("asks the service without waiting for the phone, and reads the phone while the request travels", async () => {
+    let asked = 0;
+    let answer!: () => void;
+    const answered = new Promise<void>((done) => (answer = done));
+    const server = createServer((_req, res) => {
+      asked++;
+      void answered.then(() => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end("[]");
+      });
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    const { database } = await openInMemoryDatabase();
+    let open!: () => void;
+    const opened = new Promise<void>((done) => (open = done));
+    const reads: string[] = [];
+    // The phone's database, slow to answer until the test lets it.
+    const slow: SqlAppDatabase = Object.assign(Object.create(database) as SqlAppDatabase, {
+      reservationIdsWithTickets: async () => {
+        reads.push("ticket ids");
+        await opened;
+        return database.reservationIdsWithTickets();
+      },
+      allReservations: async () => {
+        reads.push("reservations");
+        await opened;
+        return database.allReservations();
+      },
+    });
+    const tokenStore = {
+      read: async () => undefined,
+      write: async () => undefined,
+      clear: async () => undefined,
+    };
+    const apiClient = buildApiClient({
+      baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
+      tokenStore,
+      onSignedOut: () => undefined,
+    });
+    const container = createContainer({ apiClient, database: slow, clock, tokenStore });
+    try {
+      const list = container.queryClient.fetchQuery(myTicketsProvider(container, true));
+      // The request and both reads of the phone are under way while none has answered.
+      await vi.waitFor(() => {
+        expect(asked).toBe(1);
+        expect(reads.sort()).toEqual(["reservations", "ticket ids"]);
+      });
+      answer();
+      open();
+      expect(await list).toEqual({ reservations: [], idsWithTickets: new Set() });
+    } finally {
+      await new Promise((done) => server.close(done));
+      await database.close();
+    }
+  });
+});
+
 describe("TicketRepository against odd answers", () => {
   let server: Server;
   let baseUrl: string;
@@ -260,6 +318,26 @@ describe("TicketRepository against odd answers", () => {
     }
     // What was kept before stays kept.
     expect(await repo.cached("r1")).toHaveLength(3);
+  });
+
+  it("stores a fetch's tickets in one transaction, however many they are", async () => {
+    const statements: string[] = [];
+    const watched = (await openInMemoryDatabase(undefined, (sql) => statements.push(sql))).database;
+    await watched.ticketsFor("none");
+    statements.length = 0;
+    answer = JSON.stringify(
+      Array.from({ length: 600 }, (_, i) => ticketJsonOf(ticket(`m${i}`, String(i)))),
+    );
+    await new TicketRepository(api, watched, clock).fetchRemote("r-big");
+    expect(statements.map((sql) => sql.split(" ")[0])).toEqual([
+      "BEGIN",
+      "DELETE",
+      "INSERT",
+      "INSERT",
+      "COMMIT",
+    ]);
+    expect(await watched.ticketsFor("r-big")).toHaveLength(600);
+    await watched.close();
   });
 
   it("reads a ticket without phone and with a null balance as no phone and 0, back from storage too", async () => {

@@ -1,6 +1,6 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { disposeRouter } from "../../../app/router/router-provider";
 import { renderApp } from "../../../app/render-app.testing";
 import { createContainer, type Container } from "../../../core/container";
@@ -84,6 +84,21 @@ const signedOut: TokenStore = {
   write: async () => undefined,
   clear: async () => undefined,
 };
+
+// jsdom lays nothing out: the list's scrolling area gets a phone's height, so the windowed
+// list has a screen to fill (its rows, unmeasured, all fit in it).
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, "clientHeight")!;
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === "my-tickets-refresh" ? 800 : clientHeight.get!.call(this);
+    },
+  });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
 
 let container: Container | null = null;
 afterEach(() => {

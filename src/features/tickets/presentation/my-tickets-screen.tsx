@@ -3,13 +3,13 @@ import loginIcon from "@material-symbols/svg-400/rounded/login.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import { useQueryClient } from "@tanstack/react-query";
+import { memo, useCallback, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { useServiceClock } from "../../../core/utils/use-clock";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
 import { OfflineBanner } from "../../../core/views/offline-banner";
-import { SectionTitle } from "../../../core/views/section-title";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar, IconButton } from "../../../ui/app-bar/app-bar";
@@ -19,7 +19,8 @@ import { isHoldActive, type Reservation } from "../../booking/domain/reservation
 import { isUpcoming } from "../../booking/domain/reservation-departure";
 import type { MyTicketsData } from "../domain/ticket";
 import { BookAgainButton } from "./book-again-button";
-import { ReservationTile, type TileAction } from "./reservation-tile";
+import { ReservationList } from "./reservation-list";
+import { ReservationTile, type ReservationTileProps, type TileAction } from "./reservation-tile";
 import { myTicketsRoot, useMyTickets } from "./ticket-providers";
 import { LiveHoldCards } from "../../payment/presentation/live-hold-cards";
 import css from "./my-tickets.module.css";
@@ -67,6 +68,8 @@ export function MyTicketsScreen() {
 function MyTicketsBody({ signedIn }: { signedIn: boolean | null }) {
   const myTickets = useMyTickets(signedIn);
   const refreshShown = useRefreshShown();
+  // State rather than a ref: the list under it is windowed over this element, once it exists.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   if (signedIn === null || myTickets.data === undefined) {
     return signedIn !== null && myTickets.isError ? (
@@ -78,17 +81,30 @@ function MyTicketsBody({ signedIn }: { signedIn: boolean | null }) {
     );
   }
   return (
-    <PullToRefresh onRefresh={() => refreshShown(myTickets)} testId="my-tickets-refresh">
-      <MyTicketsList data={myTickets.data} signedIn={signedIn} />
+    <PullToRefresh
+      onRefresh={() => refreshShown(myTickets)}
+      testId="my-tickets-refresh"
+      scrollRef={setScroller}
+    >
+      <MyTicketsList data={myTickets.data} signedIn={signedIn} scroller={scroller} />
     </PullToRefresh>
   );
 }
 
-function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: boolean }) {
+function MyTicketsList({
+  data,
+  signedIn,
+  scroller,
+}: {
+  data: MyTicketsData;
+  signedIn: boolean;
+  scroller: HTMLElement | null;
+}) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const queryClient = useQueryClient();
-  // Whether a hold can still be paid is the service's call: read on its time.
+  // Whether a hold can still be paid is the service's call: read on its time. Read when the
+  // list is drawn, not at each scrolled frame, so the tiles on screen are not drawn again.
   const now = useServiceClock().now();
 
   const signIn = async () => {
@@ -96,28 +112,28 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
     // The list is read again as signed in, under both keys, whatever the state has become.
     if (done === true) await queryClient.invalidateQueries({ queryKey: myTicketsRoot });
   };
-  const open = (action: Exclude<TileAction, null>, r: Reservation) => {
-    void navigator.push(action === "tickets" ? to.ticket(r.id) : to.pay(r.id), r);
-  };
-
+  const open = useCallback(
+    (action: Exclude<TileAction, null>, r: Reservation) => {
+      void navigator.push(action === "tickets" ? to.ticket(r.id) : to.pay(r.id), r);
+    },
+    [navigator],
+  );
   const { upcoming, past } = splitByTime(data.reservations, now);
-  const tiles = (list: Reservation[], isPast: boolean) =>
-    list.map((r) => (
-      <li key={r.id} className={css.tileItem}>
-        <ReservationTile
-          reservation={r}
-          hasCachedTickets={data.idsWithTickets.has(r.id)}
-          now={now}
-          past={isPast}
-          onOpen={open}
-        />
-        {/* A hold still running is this very trip, to pay rather than to book again. */}
-        {!isHoldActive(r, now) && <BookAgainButton reservation={r} />}
-      </li>
-    ));
+  const renderTile = useCallback(
+    (r: Reservation, isPast: boolean) => (
+      <TileItem
+        reservation={r}
+        hasCachedTickets={data.idsWithTickets.has(r.id)}
+        now={now}
+        past={isPast}
+        onOpen={open}
+      />
+    ),
+    [data.idsWithTickets, now, open],
+  );
 
-  return (
-    <div className={css.list}>
+  const top = (
+    <>
       <LiveHoldCards />
       {!signedIn && (
         <div className={css.invite} data-testid="my-tickets-sign-in">
@@ -125,7 +141,13 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
           <BigButton icon={loginIcon} label={l10n.signIn} onPressed={() => void signIn()} />
         </div>
       )}
-      {data.reservations.length === 0 ? (
+    </>
+  );
+
+  if (data.reservations.length === 0) {
+    return (
+      <div className={css.list}>
+        {top}
         <EmptyView
           icon={ticketIcon}
           title={l10n.noTicketYet}
@@ -133,22 +155,39 @@ function MyTicketsList({ data, signedIn }: { data: MyTicketsData; signedIn: bool
           actionIcon={searchIcon}
           onAction={() => navigator.go(to.home())}
         />
-      ) : (
-        <>
-          {upcoming.length > 0 && (
-            <section className={css.section} data-testid="upcoming-section">
-              <SectionTitle text={l10n.upcomingSection} />
-              <ul className={css.tiles}>{tiles(upcoming, false)}</ul>
-            </section>
-          )}
-          {past.length > 0 && (
-            <section className={css.section} data-testid="past-section">
-              <SectionTitle text={l10n.pastSection} />
-              <ul className={css.tiles}>{tiles(past, true)}</ul>
-            </section>
-          )}
-        </>
-      )}
-    </div>
+      </div>
+    );
+  }
+  return (
+    <ReservationList
+      scroller={scroller}
+      top={top}
+      upcoming={upcoming}
+      past={past}
+      renderTile={renderTile}
+    />
   );
 }
+
+/** A tile and, under it, its "Refaire ce trajet"; drawn again only when what it shows changes. */
+const TileItem = memo(function TileItem({
+  reservation,
+  hasCachedTickets,
+  now,
+  past,
+  onOpen,
+}: ReservationTileProps) {
+  return (
+    <>
+      <ReservationTile
+        reservation={reservation}
+        hasCachedTickets={hasCachedTickets}
+        now={now}
+        past={past}
+        onOpen={onOpen}
+      />
+      {/* A hold still running is this very trip, to pay rather than to book again. */}
+      {!isHoldActive(reservation, now) && <BookAgainButton reservation={reservation} />}
+    </>
+  );
+});

@@ -107,6 +107,11 @@ export function myTicketsProvider(container: Container, signedIn: boolean) {
       ]);
       // A fresh list is when a delay or a cancellation shows: the reminders follow it.
       void departureRemindersProvider(container).sync(list);
+      // A hold seen first in this list (placed on another phone) gets its card once it is kept.
+      if (signedIn && list.some((r) => r.status === "BLOQUEE"))
+        void reservations
+          .written()
+          .then(() => container.queryClient.invalidateQueries({ queryKey: liveHoldsRoot }));
       return Object.freeze({ reservations: list, idsWithTickets });
     },
     gcTime: Lifetime.kept,
@@ -125,10 +130,13 @@ export function liveHoldsProvider(container: Container) {
   return queryOptions({
     queryKey: liveHoldsRoot,
     queryFn: async (): Promise<readonly Reservation[]> => {
-      const ids = await ticketRepositoryProvider(container).reservationIdsWithTickets();
-      const mine = await reservationRepositoryProvider(container).cachedOfAccount();
-      return mine
-        .filter((r) => r.status === "BLOQUEE" && r.expiresAt !== null && !ids.has(r.id))
+      // Only the holds are read of a list that may hold years of trips.
+      const [ids, holds] = await Promise.all([
+        ticketRepositoryProvider(container).reservationIdsWithTickets(),
+        reservationRepositoryProvider(container).cachedOfAccount("BLOQUEE"),
+      ]);
+      return holds
+        .filter((r) => r.expiresAt !== null && !ids.has(r.id))
         .sort((a, b) => a.expiresAt!.getTime() - b.expiresAt!.getTime());
     },
     gcTime: Lifetime.kept,
