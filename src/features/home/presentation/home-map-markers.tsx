@@ -1,0 +1,220 @@
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { createPortal } from "react-dom";
+import { PulsingDot } from "../../../design_system/components/map/pulsing-dot";
+import { StationPin } from "../../../design_system/components/map/station-pin";
+import { useStartTexts } from "../../../l10n/start-texts";
+import { pinOpacity, stacking, type PinRecord } from "./home-map-pins";
+import type { LatLng } from "./map/camera";
+import type { MarkerBox, MarkerLayer } from "./map/map-view";
+import css from "./home-map.module.css";
+
+const PIN_BOX: MarkerBox = { width: 220, height: 116, anchor: "bottom" };
+const DOT_BOX: MarkerBox = { width: 66, height: 66, anchor: "center" };
+/**
+ * Pins are drawn while their point is in the view or this many pixels outside it: more than a
+ * pin's box (a pin just out of the view still shows its top), and enough that a short drag
+ * finds the next ones drawn already.
+ */
+export const PIN_MARGIN = 320;
+
+/** The station whose pin holds `target`, if any. */
+function pinIdOf(target: EventTarget | null): string | null {
+  if (!(target instanceof Element)) return null;
+  return target.closest("[data-pin-id]")?.getAttribute("data-pin-id") ?? null;
+}
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
+function nearIds(layer: MarkerLayer, pins: readonly PinRecord[]): ReadonlySet<string> {
+  const near = layer.near(PIN_MARGIN);
+  const ids = new Set<string>();
+  for (const pin of pins) if (near(pin.at)) ids.add(pin.id);
+  return ids;
+}
+
+/**
+ * The stations near the view: worked out again when the pins change, and as the view moves
+ * (a few times a second, and when it stops), drawn only when that changes which they are.
+ */
+function useNearIds(layer: MarkerLayer, pins: readonly PinRecord[]): ReadonlySet<string> {
+  const [state, setState] = useState(() => ({ pins, ids: nearIds(layer, pins) }));
+  let current = state;
+  if (state.pins !== pins) {
+    current = { pins, ids: nearIds(layer, pins) };
+    setState(current);
+  }
+  useEffect(
+    () =>
+      layer.onMove(() =>
+        // A transition: new pins coming into view never hold back a frame of the drag.
+        startTransition(() =>
+          setState((prev) => {
+            const ids = nearIds(layer, prev.pins);
+            return sameIds(ids, prev.ids) ? prev : { pins: prev.pins, ids };
+          }),
+        ),
+      ),
+    [layer],
+  );
+  return current.ids;
+}
+
+export interface MapMarkersProps {
+  readonly layer: MarkerLayer;
+  readonly pins: readonly PinRecord[];
+  readonly focusedId: string | null;
+  readonly destinationChosen: boolean;
+  readonly nearbyIds: ReadonlySet<string>;
+  /** The traveller's position, when it is known for sure. */
+  readonly user: LatLng | null;
+  readonly onPinTap: (id: string) => void;
+}
+
+/**
+ * Every marker of the home map in the map's one marker layer, one React tree: the pins near
+ * the view (the one in focus and the one the keyboard is on always among them) and the
+ * traveller's dot. One listener on the layer takes the taps and keys of every pin.
+ */
+export function MapMarkers({
+  layer,
+  pins,
+  focusedId,
+  destinationChosen,
+  nearbyIds,
+  user,
+  onPinTap,
+}: MapMarkersProps) {
+  const l10n = useStartTexts();
+  const near = useNearIds(layer, pins);
+  const stack = useMemo(() => stacking(pins, focusedId), [pins, focusedId]);
+  // The pin the keyboard is on stays drawn, wherever the map goes meanwhile.
+  const [held, setHeld] = useState<string | null>(null);
+
+  const tap = useRef(onPinTap);
+  useLayoutEffect(() => {
+    tap.current = onPinTap;
+  });
+  useEffect(() => {
+    const element = layer.element;
+    // A pin is a button: Enter and Space click it too.
+    const onClick = (e: MouseEvent) => {
+      const id = e.target instanceof Element && e.target.closest("button") && pinIdOf(e.target);
+      if (id) tap.current(id);
+    };
+    const onFocusIn = (e: FocusEvent) => setHeld(pinIdOf(e.target));
+    const onFocusOut = (e: FocusEvent) => {
+      if (pinIdOf(e.relatedTarget) === null) setHeld(null);
+    };
+    element.addEventListener("click", onClick);
+    element.addEventListener("focusin", onFocusIn);
+    element.addEventListener("focusout", onFocusOut);
+    return () => {
+      element.removeEventListener("click", onClick);
+      element.removeEventListener("focusin", onFocusIn);
+      element.removeEventListener("focusout", onFocusOut);
+    };
+  }, [layer]);
+
+  const shown = pins.filter((p) => near.has(p.id) || p.id === focusedId || p.id === held);
+  return createPortal(
+    <>
+      {shown.map((pin) => (
+        <PinMarker
+          key={pin.id}
+          layer={layer}
+          pin={pin}
+          label={l10n.stationPinLabel(pin.name, pin.company)}
+          selected={pin.id === focusedId}
+          opacity={pinOpacity(destinationChosen, nearbyIds, pin.id)}
+          stack={stack.pins.get(pin.id) ?? 0}
+        />
+      ))}
+      {user && (
+        <Placed layer={layer} at={user} box={DOT_BOX} stack={stack.dot}>
+          <div data-testid="user-dot">
+            <PulsingDot diameter={22} semanticLabel={l10n.userPosition} />
+          </div>
+        </Placed>
+      )}
+    </>,
+    layer.element,
+  );
+}
+
+const PinMarker = memo(function PinMarker({
+  layer,
+  pin,
+  label,
+  selected,
+  opacity,
+  stack,
+}: {
+  layer: MarkerLayer;
+  pin: PinRecord;
+  label: string;
+  selected: boolean;
+  opacity: number;
+  stack: number;
+}) {
+  return (
+    <Placed layer={layer} at={pin.at} box={PIN_BOX} stack={stack} pinId={pin.id}>
+      <div className={css.pin} style={{ opacity }}>
+        <StationPin
+          code={pin.code}
+          companyName={pin.company}
+          semanticLabel={label}
+          stationName={pin.name}
+          selected={selected}
+          data-testid={`pin-${pin.id}`}
+        />
+      </div>
+    </Placed>
+  );
+});
+
+/** A box of the marker layer, kept on its point by the layer itself as the map moves. */
+function Placed({
+  layer,
+  at,
+  box,
+  stack,
+  pinId,
+  children,
+}: {
+  layer: MarkerLayer;
+  at: LatLng;
+  box: MarkerBox;
+  stack: number;
+  pinId?: string;
+  children: ReactNode;
+}) {
+  const { latitude, longitude } = at;
+  const place = useCallback(
+    (element: HTMLDivElement) => layer.place(element, { latitude, longitude }, box),
+    [layer, latitude, longitude, box],
+  );
+  return (
+    <div
+      ref={place}
+      className={css.marker}
+      style={{ width: box.width, height: box.height, zIndex: stack }}
+      data-pin-id={pinId}
+    >
+      {children}
+    </div>
+  );
+}
