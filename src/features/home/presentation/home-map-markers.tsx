@@ -33,43 +33,70 @@ function pinIdOf(target: EventTarget | null): string | null {
   return target.closest("[data-pin-id]")?.getAttribute("data-pin-id") ?? null;
 }
 
+/** At most this many pins come into the page in one frame; the nearest to the centre first. */
+const PINS_PER_FRAME = 40;
+
+interface Shown {
+  readonly pins: readonly PinRecord[];
+  /** The pins near the view that are in the page. */
+  readonly ids: ReadonlySet<string>;
+  /** Some near the view are still to come, in the next frames. */
+  readonly more: boolean;
+}
+
+/**
+ * The next step towards the pins near the view: those already in the page and still near it
+ * stay, the ones that left it go, and up to `PINS_PER_FRAME` of those that came near are
+ * added, nearest first. Zooming out over a thousand stations is so many frames, not one
+ * frame that holds up the page.
+ */
+function nextShown(layer: MarkerLayer, pins: readonly PinRecord[], shown: Shown | null): Shown {
+  const distance = layer.nearness(PIN_MARGIN);
+  const ids = new Set<string>();
+  const coming: { id: string; d: number }[] = [];
+  for (const pin of pins) {
+    const d = distance(pin.at);
+    if (d === null) continue;
+    if (shown?.ids.has(pin.id)) ids.add(pin.id);
+    else coming.push({ id: pin.id, d });
+  }
+  coming.sort((a, b) => a.d - b.d);
+  for (const { id } of coming.slice(0, PINS_PER_FRAME)) ids.add(id);
+  const more = coming.length > PINS_PER_FRAME;
+  if (shown && shown.pins === pins && !more && !shown.more && sameIds(ids, shown.ids)) return shown;
+  return { pins, ids, more };
+}
+
 function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false;
   for (const id of a) if (!b.has(id)) return false;
   return true;
 }
 
-function nearIds(layer: MarkerLayer, pins: readonly PinRecord[]): ReadonlySet<string> {
-  const near = layer.near(PIN_MARGIN);
-  const ids = new Set<string>();
-  for (const pin of pins) if (near(pin.at)) ids.add(pin.id);
-  return ids;
-}
-
 /**
- * The stations near the view: worked out again when the pins change, and as the view moves
- * (a few times a second, and when it stops), drawn only when that changes which they are.
+ * The stations near the view that are in the page: worked out again when the pins change and
+ * as the view moves (a few times a second, and when it stops); React draws only when that
+ * changes which they are.
  */
-function useNearIds(layer: MarkerLayer, pins: readonly PinRecord[]): ReadonlySet<string> {
-  const [state, setState] = useState(() => ({ pins, ids: nearIds(layer, pins) }));
+function useShownIds(layer: MarkerLayer, pins: readonly PinRecord[]): ReadonlySet<string> {
+  const [state, setState] = useState(() => nextShown(layer, pins, null));
   let current = state;
   if (state.pins !== pins) {
-    current = { pins, ids: nearIds(layer, pins) };
+    current = nextShown(layer, pins, state);
     setState(current);
   }
-  useEffect(
-    () =>
-      layer.onMove(() =>
-        // A transition: new pins coming into view never hold back a frame of the drag.
-        startTransition(() =>
-          setState((prev) => {
-            const ids = nearIds(layer, prev.pins);
-            return sameIds(ids, prev.ids) ? prev : { pins: prev.pins, ids };
-          }),
-        ),
-      ),
+  // A transition: pins coming into the page never hold back a frame of a drag or a zoom.
+  const step = useCallback(
+    () => startTransition(() => setState((prev) => nextShown(layer, prev.pins, prev))),
     [layer],
   );
+  useEffect(() => layer.onMove(step), [layer, step]);
+  const more = current.more;
+  useEffect(() => {
+    if (!more) return;
+    const frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [current, more, step]);
   return current.ids;
 }
 
@@ -99,7 +126,7 @@ export function MapMarkers({
   onPinTap,
 }: MapMarkersProps) {
   const l10n = useStartTexts();
-  const near = useNearIds(layer, pins);
+  const near = useShownIds(layer, pins);
   const stack = useMemo(() => stacking(pins, focusedId), [pins, focusedId]);
   // The pin the keyboard is on stays drawn, wherever the map goes meanwhile.
   const [held, setHeld] = useState<string | null>(null);

@@ -61,7 +61,7 @@ function markerLayer(map: L.Map, className: string): MarkerLayer & { destroy(): 
   const put = (p: Placed, origin: L.Point, scale: number) => {
     const x = Math.round(p.world.x * scale - origin.x) - p.dx;
     const y = Math.round(p.world.y * scale - origin.y) - p.dy;
-    p.content.style.transform = `translate3d(${x}px,${y}px,0)`;
+    p.content.style.transform = `translate(${x}px,${y}px)`;
   };
   const putAll = (origin: L.Point, zoom: number) => {
     const scale = map.getZoomScale(zoom, 0);
@@ -101,17 +101,24 @@ function markerLayer(map: L.Map, className: string): MarkerLayer & { destroy(): 
       put(p, map.getPixelOrigin(), map.getZoomScale(map.getZoom(), 0));
       return () => void placed.delete(p);
     },
-    near(margin: number) {
+    nearness(margin: number) {
       const { min, max } = map.getPixelBounds();
-      if (!min || !max) return () => false;
+      if (!min || !max) return () => null;
       const scale = map.getZoomScale(map.getZoom(), 0);
+      const cx = (min.x + max.x) / 2;
+      const cy = (min.y + max.y) / 2;
+      const [left, top, right, bottom] = [
+        min.x - margin,
+        min.y - margin,
+        max.x + margin,
+        max.y + margin,
+      ];
       return (at: LatLng) => {
         const p = map.project(toLeaflet(at), 0);
         const x = p.x * scale;
         const y = p.y * scale;
-        return (
-          x >= min.x - margin && x <= max.x + margin && y >= min.y - margin && y <= max.y + margin
-        );
+        if (x < left || x > right || y < top || y > bottom) return null;
+        return Math.hypot(x - cx, y - cy);
       };
     },
     onMove(listener: () => void) {

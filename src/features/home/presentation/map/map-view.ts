@@ -20,8 +20,11 @@ export interface MarkerLayer {
    * zoom, until the returned function is called.
    */
   place(content: HTMLElement, at: LatLng, box: MarkerBox): () => void;
-  /** Whether a point stands in the view now, or less than `margin` pixels outside it. */
-  near(margin: number): (at: LatLng) => boolean;
+  /**
+   * For the view as it stands now: how far a point is from the view's centre, in pixels, or
+   * null when it lies more than `margin` pixels outside the view.
+   */
+  nearness(margin: number): (at: LatLng) => number | null;
   /** Calls `listener` a few times a second while the view moves, and once when it stops. */
   onMove(listener: () => void): () => void;
 }
