@@ -3,8 +3,8 @@
  * `page.route`, with stations generated around the traveller (Abidjan) in the service's own
  * shape, so the app's own reading, pins and map run on them. Timed with the CPU slowed 4×: the
  * frame after the first pin stands, the longest task while the map loads and frames the
- * traveller, then a run of drags and wheel zooms (out until every station is in view, and
- * back) with its longest task and its frames.
+ * traveller, then touch drags and pinches near the traveller, and last pinched out until every
+ * station is on the screen, each with its longest task and its frames.
  */
 import type { Page, Route } from "@playwright/test";
 import { markScript, PIN_SELECTOR } from "./perf-first-visit.ts";
@@ -109,32 +109,56 @@ const LONG_TASKS = `(() => {
 
 interface PinsRun {
   readonly firstPinMs: number;
+  /** The longest task of the whole load, start-up of the app included. */
   readonly loadTaskMs: number;
+  /** The longest task once the station list has come (drawing the pins, framing). */
+  readonly afterListTaskMs: number;
   readonly pinsInPage: number;
-  readonly move: FrameFigures;
+  /** Drags and a pinch of about one zoom level out and back, near the traveller. */
+  readonly around: FrameFigures;
+  readonly pinsAround: number;
+  /** Pinched out until every station is in view, a drag there, and back in. */
+  readonly zoomedOut: FrameFigures;
   readonly pinsZoomedOut: number;
 }
 
-/** Drags the map by (dx, dy) in `steps` moves of one frame each, from a point above the sheet. */
-async function drag(page: Page, dx: number, dy: number, steps = 20): Promise<void> {
-  const x = 206;
-  const y = 230;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-}
+type Touch = { x: number; y: number };
 
-async function wheel(page: Page, deltaY: number, times: number): Promise<void> {
-  await page.mouse.move(206, 230);
-  for (let i = 0; i < times; i++) {
-    await page.mouse.wheel(0, deltaY);
-    // One animated zoom each (250 ms, slowed), not one merged wheel gesture.
-    await page.waitForTimeout(700);
-  }
+/** Touches through CDP, as a finger on the phone's screen (no hover, no mouse hit tests). */
+async function touchScreen(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", points: Touch[]) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+  /** Moves the fingers from `from` to `to` in `steps` frames, then lifts them. */
+  const gesture = async (from: Touch[], to: Touch[], steps = 20) => {
+    await send("touchStart", from);
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      await send(
+        "touchMove",
+        from.map((f, k) => ({ x: f.x + (to[k].x - f.x) * t, y: f.y + (to[k].y - f.y) * t })),
+      );
+      await page.waitForTimeout(16);
+    }
+    await send("touchEnd", []);
+  };
+  // Above the sheet, which covers the lower half of the screen.
+  const centre = { x: 206, y: 230 };
+  return {
+    drag: (dx: number, dy: number) => gesture([centre], [{ x: centre.x + dx, y: centre.y + dy }]),
+    /** Two fingers `from` pixels apart brought to `to` pixels apart (less: zooming out). */
+    pinch: (from: number, to: number) =>
+      gesture(
+        [
+          { x: centre.x - from / 2, y: centre.y },
+          { x: centre.x + from / 2, y: centre.y },
+        ],
+        [
+          { x: centre.x - to / 2, y: centre.y },
+          { x: centre.x + to / 2, y: centre.y },
+        ],
+      ),
+  };
 }
 
 const pinCount = (page: Page) => page.locator(PIN_SELECTOR).count();
@@ -163,25 +187,46 @@ async function onePinsRun(baseUrl: string, stations: readonly StationJson[]): Pr
         __zvMarks: { pin: { at: number } };
         __zvLongTasks: { start: number; ms: number }[];
       };
+      const list = performance
+        .getEntriesByType("resource")
+        .find((e) => new URL(e.name).pathname === "/v1/stations") as
+        PerformanceResourceTiming | undefined;
+      const tasks = w.__zvLongTasks;
+      const listAt = list?.responseEnd ?? 0;
       return {
         firstPinMs: w.__zvMarks.pin.at,
-        loadTaskMs: Math.max(0, ...w.__zvLongTasks.map((t) => t.ms)),
+        loadTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
+        afterListTaskMs: Math.max(
+          0,
+          ...tasks.filter((t) => t.start + t.ms > listAt).map((t) => t.ms),
+        ),
       };
     });
     const pinsInPage = await pinCount(page);
+    const touch = await touchScreen(page);
 
     await startFrameWatch(page);
-    await drag(page, -220, 120);
-    await page.waitForTimeout(500);
-    await wheel(page, 600, 3);
-    const pinsZoomedOut = await pinCount(page);
-    await drag(page, 160, -200);
-    await page.waitForTimeout(500);
-    await wheel(page, -600, 3);
-    await drag(page, 60, 80);
+    await touch.drag(-160, 100);
+    await page.waitForTimeout(400);
+    await touch.pinch(300, 150);
+    await page.waitForTimeout(600);
+    const pinsAround = await pinCount(page);
+    await touch.drag(120, -120);
+    await page.waitForTimeout(400);
+    await touch.pinch(150, 300);
     await page.waitForTimeout(1000);
-    const move = await stopFrameWatch(page);
-    return { ...load, pinsInPage, move, pinsZoomedOut };
+    const around = await stopFrameWatch(page);
+
+    await startFrameWatch(page);
+    // Out twice by a factor of 3 (some 3 zoom levels): every station on the screen.
+    for (let i = 0; i < 2; i++) await touch.pinch(300, 100).then(() => page.waitForTimeout(600));
+    const pinsZoomedOut = await pinCount(page);
+    await touch.drag(100, 80);
+    await page.waitForTimeout(400);
+    for (let i = 0; i < 2; i++) await touch.pinch(100, 300).then(() => page.waitForTimeout(600));
+    await page.waitForTimeout(1000);
+    const zoomedOut = await stopFrameWatch(page);
+    return { ...load, pinsInPage, around, pinsAround, zoomedOut, pinsZoomedOut };
   } finally {
     await phone.close();
   }
@@ -189,6 +234,14 @@ async function onePinsRun(baseUrl: string, stations: readonly StationJson[]): Pr
 
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const ms = (value: number) => `${Math.round(value)} ms`;
+
+const frames = (taskMs: number, p95Ms: number) =>
+  `longest task ${ms(taskMs)}, p95 frame ${ms(p95Ms)}`;
+
+const CONDITIONS =
+  `CPU 4× (CDP), Pixel 7 profile, tiles a 1-pixel PNG, "/" with location granted (Abidjan) ` +
+  `and the station list answered with generated stations in a ${Math.round(SPREAD * 111)} km ` +
+  `disc around it; touch input through CDP`;
 
 export async function measurePinsScale(baseUrl: string): Promise<ScaleRow[]> {
   const templates = await api<StationJson[]>(baseUrl, "GET", "/v1/stations");
@@ -200,25 +253,41 @@ export async function measurePinsScale(baseUrl: string): Promise<ScaleRow[]> {
     const all: PinsRun[] = [];
     for (let i = 0; i < runs; i++) all.push(await onePinsRun(baseUrl, stations));
     const of = (pick: (r: PinsRun) => number) => median(all.map(pick));
-    const worstTask = Math.max(...all.map((r) => Math.max(r.loadTaskMs, r.move.longestTaskMs)));
+    const worst = (pick: (r: PinsRun) => number) => Math.max(...all.map(pick));
+    const name = `Map pins, ${size.toLocaleString("en-GB")} stations`;
+    const within = worst((r) => Math.max(r.afterListTaskMs, r.around.longestTaskMs));
+    const far = worst((r) => r.zoomedOut.longestTaskMs);
+    const target = (taskMs: number) =>
+      size === 1000
+        ? `no task over ${TARGET_TASK_MS} ms: ${verdict(taskMs <= TARGET_TASK_MS)} ` +
+          `(longest of ${runs} runs ${ms(taskMs)})`
+        : "—";
     rows.push({
-      measure: `Map pins, ${size.toLocaleString("en-GB")} stations`,
+      measure: name,
       figure:
-        `first pin ${s(of((r) => r.firstPinMs))}, longest task while loading ` +
-        `${ms(of((r) => r.loadTaskMs))}; pan and zoom: longest task ` +
-        `${ms(of((r) => r.move.longestTaskMs))}, p95 frame ${ms(of((r) => r.move.p95FrameMs))}; ` +
-        `pins in the page ${of((r) => r.pinsInPage)}, zoomed out ${of((r) => r.pinsZoomedOut)}`,
-      target:
-        size === 1000
-          ? `no task over ${TARGET_TASK_MS} ms: ${verdict(worstTask <= TARGET_TASK_MS)} ` +
-            `(longest of all runs ${ms(worstTask)})`
-          : "—",
+        `first pin ${s(of((r) => r.firstPinMs))}; longest task once the list came ` +
+        `${ms(of((r) => r.afterListTaskMs))} (whole load ${ms(of((r) => r.loadTaskMs))}); ` +
+        `pan and zoom: ${frames(
+          of((r) => r.around.longestTaskMs),
+          of((r) => r.around.p95FrameMs),
+        )}; pins in the page ${of((r) => r.pinsInPage)} (up to ${of((r) => r.pinsAround)})`,
+      target: target(within),
       conditions:
-        `"/" with location granted (Abidjan), the station list answered with ${size} ` +
-        `generated stations in a ${Math.round(SPREAD * 111)} km disc around it; CPU 4× (CDP), ` +
-        `Pixel 7 profile, tiles a 1-pixel PNG; first pin from navigation start; loading: until ` +
-        `${SETTLE_MS / 1000} s after it; pan and zoom: drags and 3 wheel zooms out (every ` +
-        `station in view) and back; medians of ${runs} runs`,
+        `${CONDITIONS}; first pin from navigation start; the whole load (the app's start-up ` +
+        `included) and the part after the station list's answer, until ${SETTLE_MS / 1000} s ` +
+        `after the first pin; pan and zoom: two drags and a pinch out by one zoom level and ` +
+        `back, near the traveller; medians of ${runs} runs`,
+    });
+    rows.push({
+      measure: `${name}, all in view`,
+      figure: `${frames(
+        of((r) => r.zoomedOut.longestTaskMs),
+        of((r) => r.zoomedOut.p95FrameMs),
+      )}; pins in the page ${of((r) => r.pinsZoomedOut)}`,
+      target: target(far),
+      conditions:
+        `${CONDITIONS}; after the run above: pinched out by some 3 zoom levels (every ` +
+        `station on the screen, so in the page), a drag, and back; medians of ${runs} runs`,
     });
   }
   return rows;

@@ -25,7 +25,7 @@ const DOT_BOX: MarkerBox = { width: 66, height: 66, anchor: "center" };
  * pin's box (a pin just out of the view still shows its top), and enough that a short drag
  * finds the next ones drawn already.
  */
-export const PIN_MARGIN = 320;
+export const PIN_MARGIN = 160;
 
 /** The station whose pin holds `target`, if any. */
 function pinIdOf(target: EventTarget | null): string | null {

@@ -15,7 +15,7 @@ interface LeafletMoves {
 }
 
 /** How often, at most, a move in progress tells the markers' owner (ms). */
-const MOVE_NOTICE_MS = 120;
+const MOVE_NOTICE_MS = 60;
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
