@@ -113,8 +113,8 @@ export interface MapMarkersProps {
 
 /**
  * Every marker of the home map in the map's one marker layer, one React tree: the pins near
- * the view (the one in focus and the one the keyboard is on always among them) and the
- * traveller's dot. One listener on the layer takes the taps and keys of every pin.
+ * the view (the one in focus, those of the nearby answer and the one the keyboard is on always
+ * among them) and the traveller's dot. One listener on the layer takes the taps and keys of every pin.
  */
 export function MapMarkers({
   layer,
@@ -156,7 +156,10 @@ export function MapMarkers({
     };
   }, [layer]);
 
-  const shown = pins.filter((p) => near.has(p.id) || p.id === focusedId || p.id === held);
+  // The stations of the nearby answer (a handful) stay drawn too: the sheet speaks of them.
+  const shown = pins.filter(
+    (p) => near.has(p.id) || nearbyIds.has(p.id) || p.id === focusedId || p.id === held,
+  );
   return createPortal(
     <>
       {shown.map((pin) => (
