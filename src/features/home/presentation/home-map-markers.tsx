@@ -25,7 +25,7 @@ const DOT_BOX: MarkerBox = { width: 66, height: 66, anchor: "center" };
  * pin's box (a pin just out of the view still shows its top), and enough that a short drag
  * finds the next ones drawn already.
  */
-export const PIN_MARGIN = 160;
+const PIN_MARGIN = 160;
 
 /** The station whose pin holds `target`, if any. */
 function pinIdOf(target: EventTarget | null): string | null {
@@ -34,7 +34,7 @@ function pinIdOf(target: EventTarget | null): string | null {
 }
 
 /** At most this many pins come into the page in one frame; the nearest to the centre first. */
-const PINS_PER_FRAME = 40;
+const PINS_PER_FRAME = 24;
 
 interface Shown {
   readonly pins: readonly PinRecord[];
@@ -75,8 +75,8 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 
 /**
  * The stations near the view that are in the page: worked out again when the pins change and
- * as the view moves (a few times a second, and when it stops); React draws only when that
- * changes which they are.
+ * as the view moves (every 60 ms or so, and when it stops); React draws only when that changes
+ * which they are.
  */
 function useShownIds(layer: MarkerLayer, pins: readonly PinRecord[]): ReadonlySet<string> {
   const [state, setState] = useState(() => nextShown(layer, pins, null));
@@ -114,7 +114,8 @@ export interface MapMarkersProps {
 /**
  * Every marker of the home map in the map's one marker layer, one React tree: the pins near
  * the view (the one in focus, those of the nearby answer and the one the keyboard is on always
- * among them) and the traveller's dot. One listener on the layer takes the taps and keys of every pin.
+ * among them) and the traveller's dot. One listener on the layer takes the taps and keys of
+ * every pin.
  */
 export function MapMarkers({
   layer,

@@ -52,8 +52,9 @@ function markerLayer(map: L.Map, className: string): MarkerLayer & { destroy(): 
   const internals = map as unknown as LeafletMoves;
   interface Placed {
     readonly content: HTMLElement;
-    /** The point at zoom 0, less the anchor's offset, which does not scale. */
+    /** The point in pixels at zoom 0: at zoom z it stands at world × 2^z. */
     readonly world: L.Point;
+    /** The anchor's place in the box, which does not scale. */
     readonly dx: number;
     readonly dy: number;
   }
