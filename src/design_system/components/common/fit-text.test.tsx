@@ -18,11 +18,15 @@ vi.stubGlobal(
 );
 afterAll(() => vi.unstubAllGlobals());
 
-function resize(...boxes: [Element, number, number][]) {
-  const entries = boxes.map(
-    ([target, width, height]) =>
-      ({ target, contentRect: { width, height } }) as ResizeObserverEntry,
-  );
+/** A text's box (`outer`) and its line (`inner`) take these sizes, and the browser says so. */
+function resize(...boxes: ["outer" | "inner", Element, number, number][]) {
+  for (const [kind, target, width, height] of boxes) {
+    const [w, h] =
+      kind === "inner" ? ["offsetWidth", "offsetHeight"] : ["clientWidth", "clientHeight"];
+    Object.defineProperty(target, w, { configurable: true, value: width });
+    Object.defineProperty(target, h, { configurable: true, value: height });
+  }
+  const entries = boxes.map(([, target]) => ({ target }) as ResizeObserverEntry);
   act(() => report(entries, {} as ResizeObserver));
 }
 
@@ -32,7 +36,7 @@ const parts = (ui: ReturnType<typeof render>, text: string) => {
 };
 
 describe("FitText", () => {
-  it("shrinks a text to its box from the sizes the browser reports, each text on its own", () => {
+  it("shrinks a text to its box when the browser reports a size, each text on its own", () => {
     const ui = render(
       <>
         <FitText>
@@ -45,15 +49,20 @@ describe("FitText", () => {
     );
     const a = parts(ui, "UTB");
     const b = parts(ui, "ZV");
-    resize([a.outer, 24, 20], [a.inner, 48, 10], [b.outer, 24, 20], [b.inner, 20, 10]);
+    resize(
+      ["outer", a.outer, 24, 20],
+      ["inner", a.inner, 48, 10],
+      ["outer", b.outer, 24, 20],
+      ["inner", b.inner, 20, 10],
+    );
     expect(a.inner.style.transform).toBe("scale(0.5)");
     expect(b.inner.style.transform).toBe("");
 
     // A wider box (a selected pin grows) lets the text back to its own size; never larger.
-    resize([a.outer, 60, 20]);
+    resize(["outer", a.outer, 60, 20]);
     expect(a.inner.style.transform).toBe("");
     // Taller text than the box: the height decides.
-    resize([b.inner, 20, 40]);
+    resize(["inner", b.inner, 20, 40]);
     expect(b.inner.style.transform).toBe("scale(0.5)");
 
     ui.unmount();
