@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
 
 // A 1×1 grey PNG: every map tile, so that nothing leaves this machine.
 const TILE = Buffer.from(
@@ -39,6 +39,27 @@ async function quiet(count: () => number) {
     )
     .toBe(true);
 }
+
+/**
+ * Only the pins on or near the screen are in the page: zooms the map out (the wheel over its
+ * free band) until one of `pins` is among them.
+ */
+async function zoomOutUntil(page: Page, pins: Locator) {
+  await page.mouse.move(200, 200);
+  await expect
+    .poll(
+      async () => {
+        if ((await pins.count()) > 0) return true;
+        await page.mouse.wheel(0, 240);
+        return false;
+      },
+      { intervals: [700], timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+const fadedPins = (page: Page) =>
+  page.locator('[style*="opacity: 0.45"]').locator('[data-testid^="pin-"]');
 
 const card = (page: Page) => page.locator('[data-testid^="station-card-"]');
 const bookableRows = (page: Page) =>
@@ -123,18 +144,22 @@ test.describe("pins", () => {
     await otherPin.dispatchEvent("click");
     await expect(page.getByTestId(`station-card-${otherId}`)).toContainText("Autre gare");
     await expect(otherPin).toHaveAttribute("aria-pressed", "true");
-    // Drawn over its neighbours: the highest of the pins' markers.
-    const topPin = await page.evaluate(() => {
-      const markers = [...document.querySelectorAll<HTMLElement>(".leaflet-marker-icon")];
-      const pins = markers.filter((m) => m.querySelector('[data-testid^="pin-"]'));
-      pins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
-      return pins[0].querySelector('[data-testid^="pin-"]')!.getAttribute("data-testid");
+    // Drawn over its neighbours and over the traveller's dot: the highest of the markers.
+    const topMarker = await page.evaluate(() => {
+      const markers = [
+        ...document.querySelectorAll<HTMLElement>(
+          "[data-pin-id], :has(> [data-testid='user-dot'])",
+        ),
+      ];
+      markers.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
+      return markers[0].querySelector("[data-testid]")!.getAttribute("data-testid");
     });
-    expect(topPin).toBe(`pin-${otherId}`);
+    expect(topMarker).toBe(`pin-${otherId}`);
     await expect(page.locator(".leaflet-overlay-pane path")).toHaveCount(1);
 
     // A station outside the nearby answer is faded, and its pin opens the station sheet.
-    const faded = page.locator('[style*="opacity: 0.45"]').locator('[data-testid^="pin-"]').first();
+    await zoomOutUntil(page, fadedPins(page));
+    const faded = fadedPins(page).first();
     const fadedId = (await faded.getAttribute("data-testid"))!.slice("pin-".length);
     await expect(page.locator(`[data-testid="other-station-${fadedId}"]`)).toHaveCount(0);
     await faded.dispatchEvent("click");
@@ -241,11 +266,8 @@ test.describe("looks", () => {
       await page.waitForTimeout(600);
       await page.screenshot({ path: info.outputPath(`home-${scheme}-destination.png`) });
 
-      await page
-        .locator('[style*="opacity: 0.45"]')
-        .locator('[data-testid^="pin-"]')
-        .first()
-        .dispatchEvent("click");
+      await zoomOutUntil(page, fadedPins(page));
+      await fadedPins(page).first().dispatchEvent("click");
       await expect(page.getByTestId("station-info-sheet")).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`station-sheet-${scheme}.png`) });

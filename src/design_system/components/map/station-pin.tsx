@@ -11,7 +11,8 @@ export interface StationPinProps {
   semanticLabel: string;
   stationName: string;
   selected: boolean;
-  onTap: () => void;
+  /** Without one, the tap goes on to whoever listens above (one listener for many pins). */
+  onTap?: () => void;
   "data-testid"?: string;
 }
 

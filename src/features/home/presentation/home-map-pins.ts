@@ -28,14 +28,10 @@ const pinOf = (s: PinSource): PinRecord => ({
   name: s.name,
 });
 
-/**
- * Every station once: the station list first, then the nearby stations it lacks; the station
- * in focus last, so that it is drawn over its neighbours.
- */
+/** Every station once: the station list first, then the nearby stations it lacks. */
 export function pinRecords(
   stations: readonly PinSource[],
   nearby: readonly PinSource[],
-  focusedId: string | null,
 ): PinRecord[] {
   const seen = new Set<string>();
   const pins: PinRecord[] = [];
@@ -44,9 +40,27 @@ export function pinRecords(
     seen.add(s.id);
     pins.push(pinOf(s));
   }
-  const focused = pins.findIndex((p) => p.id === focusedId);
-  if (focused >= 0) pins.push(...pins.splice(focused, 1));
   return pins;
+}
+
+export interface Stacking {
+  /** Each pin's place in the stack: a higher one is drawn over a lower one. */
+  readonly pins: ReadonlyMap<string, number>;
+  readonly dot: number;
+}
+
+/**
+ * The drawing order of the map's markers, as a map seen from above: a pin further south over
+ * the ones north of it, the traveller's dot over every pin, and the station in focus over the
+ * dot, which must never hide its name. The pins keep their order in the page (and so for the
+ * keyboard): only the stacking says which is on top.
+ */
+export function stacking(pins: readonly PinRecord[], focusedId: string | null): Stacking {
+  const southward = [...pins].sort((a, b) => b.at.latitude - a.at.latitude);
+  const order = new Map(southward.map((p, i) => [p.id, i + 1]));
+  const dot = pins.length + 1;
+  if (focusedId !== null && order.has(focusedId)) order.set(focusedId, dot + 1);
+  return { pins: order, dot };
 }
 
 /** Full strength with no destination, or for a station that serves it; faded otherwise. */

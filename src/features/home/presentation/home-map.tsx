@@ -5,21 +5,17 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactNode,
   type Ref,
 } from "react";
-import { createPortal } from "react-dom";
 import { mapConfig } from "../../../core/config/map-config";
 import { defaultPosition, type UserLocation } from "../../../core/device/location";
-import { PulsingDot } from "../../../design_system/components/map/pulsing-dot";
-import { StationPin } from "../../../design_system/components/map/station-pin";
-import { useStartTexts } from "../../../l10n/start-texts";
 import type { NearbyStation } from "../../stations/domain/nearby-station";
 import type { Station } from "../../stations/domain/station";
-import { pinOpacity, pinRecords } from "./home-map-pins";
+import { MapMarkers } from "./home-map-markers";
+import { pinRecords } from "./home-map-pins";
 import { INITIAL_ZOOM, MAX_ZOOM, MIN_ZOOM, type LatLng } from "./map/camera";
 import { HomeMapCamera, type CameraInputs } from "./map/home-map-camera";
-import type { CreateMapView, MapMarker, MapView, MarkerBox } from "./map/map-view";
+import type { CreateMapView, MapView } from "./map/map-view";
 import { rootTextScale } from "./text-scale";
 import css from "./home-map.module.css";
 
@@ -57,13 +53,6 @@ export interface HomeMapProps {
   readonly createView?: () => Promise<CreateMapView>;
 }
 
-const PIN_BOX: MarkerBox = { width: 220, height: 116, anchor: "bottom" };
-const DOT_BOX: MarkerBox = { width: 66, height: 66, anchor: "center" };
-// Leaflet orders markers by latitude; these lift the focused pin, then the dot, over all.
-// The pin in focus stands above the traveller's dot: the dot must never hide its name.
-const DOT_LAYER = 10_000;
-const FOCUSED_LAYER = 20_000;
-
 const loadLeaflet = () => import("./map/leaflet-map").then((m) => m.createLeafletMap);
 
 const positionOf = (s: { latitude: number; longitude: number }): LatLng => ({
@@ -86,7 +75,6 @@ export function HomeMap(props: HomeMapProps) {
     ref,
     createView = loadLeaflet,
   } = props;
-  const l10n = useStartTexts();
   const host = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView | null>(null);
   const [ready, setReady] = useState(false);
@@ -149,7 +137,7 @@ export function HomeMap(props: HomeMapProps) {
         tileUrl: mapConfig.tileUrl,
         tilesEnabled: tilesAtStart.current,
         routeClassName: css.route,
-        markerClassName: css.marker,
+        markerLayerClassName: css.markers,
       });
       camera.attach(made);
       setView(made);
@@ -213,10 +201,7 @@ export function HomeMap(props: HomeMapProps) {
     view?.setRoute(route);
   }, [view, route]);
 
-  const pins = useMemo(
-    () => pinRecords(stations, nearby ?? [], focusedId),
-    [stations, nearby, focusedId],
-  );
+  const pins = useMemo(() => pinRecords(stations, nearby ?? []), [stations, nearby]);
   const pinsDrawn = view !== null && pins.length > 0;
   useEffect(() => {
     if (pinsDrawn) onPinsShown?.();
@@ -225,76 +210,17 @@ export function HomeMap(props: HomeMapProps) {
 
   return (
     <div ref={host} className={css.map} data-testid="home-map" data-ready={ready || undefined}>
-      {view &&
-        pins.map((pin) => (
-          <Marker
-            key={pin.id}
-            view={view}
-            at={pin.at}
-            box={PIN_BOX}
-            layer={pin.id === focusedId ? FOCUSED_LAYER : 0}
-          >
-            <div
-              className={css.pin}
-              style={{ opacity: pinOpacity(destination !== null, nearbyIds, pin.id) }}
-            >
-              <StationPin
-                code={pin.code}
-                companyName={pin.company}
-                semanticLabel={l10n.stationPinLabel(pin.name, pin.company)}
-                stationName={pin.name}
-                selected={pin.id === focusedId}
-                onTap={() => onPinTap(pin.id)}
-                data-testid={`pin-${pin.id}`}
-              />
-            </div>
-          </Marker>
-        ))}
-      {view && locatedOk && userAt && (
-        <Marker view={view} at={userAt} box={DOT_BOX} layer={DOT_LAYER}>
-          <div data-testid="user-dot">
-            <PulsingDot diameter={22} semanticLabel={l10n.userPosition} />
-          </div>
-        </Marker>
+      {view && (
+        <MapMarkers
+          layer={view.markers}
+          pins={pins}
+          focusedId={focusedId}
+          destinationChosen={destination !== null}
+          nearbyIds={nearbyIds}
+          user={locatedOk && userAt ? userAt : null}
+          onPinTap={onPinTap}
+        />
       )}
     </div>
   );
-}
-
-/** A marker of the map whose content React draws. */
-function Marker({
-  view,
-  at,
-  box,
-  layer,
-  children,
-}: {
-  view: MapView;
-  at: LatLng;
-  box: MarkerBox;
-  layer: number;
-  children: ReactNode;
-}) {
-  const [element] = useState(() => document.createElement("div"));
-  const marker = useRef<MapMarker | null>(null);
-  const latest = useRef({ at, layer });
-  useLayoutEffect(() => {
-    latest.current = { at, layer };
-  });
-  useLayoutEffect(() => {
-    const made = view.addMarker(element, latest.current.at, box, latest.current.layer);
-    marker.current = made;
-    return () => {
-      made.remove();
-      marker.current = null;
-    };
-  }, [view, element, box]);
-  const { latitude, longitude } = at;
-  useLayoutEffect(() => {
-    marker.current?.moveTo({ latitude, longitude });
-  }, [latitude, longitude]);
-  useLayoutEffect(() => {
-    marker.current?.setLayer(layer);
-  }, [layer]);
-  return createPortal(children, element);
 }

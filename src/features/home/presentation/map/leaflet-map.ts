@@ -4,13 +4,18 @@ import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { prefersReducedMotion } from "../../../../ui/motion/use-reduced-motion";
 import type { LatLng } from "./camera";
-import type { CreateMapView, MapMarker, MapView } from "./map-view";
+import type { CreateMapView, MapView, MarkerBox, MarkerLayer } from "./map-view";
 
 interface LeafletMoves {
   _moveStart(zoomChanged: boolean, noMoveStart: boolean): unknown;
   _move(center: L.LatLng, zoom: number, data?: { flyTo?: boolean; pinch?: boolean }): unknown;
   _moveEnd(zoomChanged: boolean): unknown;
+  /** Where the layer's origin will stand once an animated zoom has ended. */
+  _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point;
 }
+
+/** How often, at most, a move in progress tells the markers' owner (ms). */
+const MOVE_NOTICE_MS = 60;
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -37,6 +42,101 @@ function tileLayer(url: string): L.TileLayer {
   return layer;
 }
 
+/**
+ * All markers in one element of the marker pane, instead of one Leaflet marker (and one
+ * element to draw in) each. The pane moves with the map while it is dragged, so a drag moves
+ * no marker; a zoom puts the placed boxes on their points again, straight on their styles.
+ */
+function markerLayer(map: L.Map, className: string): MarkerLayer & { destroy(): void } {
+  const element = L.DomUtil.create("div", className, map.getPane("markerPane"));
+  const internals = map as unknown as LeafletMoves;
+  interface Placed {
+    readonly content: HTMLElement;
+    /** The point in pixels at zoom 0: at zoom z it stands at world × 2^z. */
+    readonly world: L.Point;
+    /** The anchor's place in the box, which does not scale. */
+    readonly dx: number;
+    readonly dy: number;
+  }
+  const placed = new Set<Placed>();
+  const put = (p: Placed, origin: L.Point, scale: number) => {
+    const x = Math.round(p.world.x * scale - origin.x) - p.dx;
+    const y = Math.round(p.world.y * scale - origin.y) - p.dy;
+    p.content.style.transform = `translate(${x}px,${y}px)`;
+  };
+  const putAll = (origin: L.Point, zoom: number) => {
+    const scale = map.getZoomScale(zoom, 0);
+    for (const p of placed) put(p, origin, scale);
+  };
+  const follow = () => putAll(map.getPixelOrigin(), map.getZoom());
+  // An animated zoom (a double tap, the end of a pinch) eases every box to where it goes, as
+  // Leaflet's own markers do, with its `leaflet-zoom-animated` transition.
+  const glide = (e: L.ZoomAnimEvent) =>
+    putAll(internals._getNewPixelOrigin(e.center, e.zoom), e.zoom);
+  map.on("zoom viewreset", follow);
+  map.on("zoomanim", glide);
+
+  const listeners = new Set<() => void>();
+  let noticed = 0;
+  const tell = () => {
+    noticed = performance.now();
+    for (const listener of listeners) listener();
+  };
+  const moving = () => {
+    if (performance.now() - noticed >= MOVE_NOTICE_MS) tell();
+  };
+  map.on("move", moving);
+  map.on("moveend", tell);
+
+  return {
+    element,
+    place(content: HTMLElement, at: LatLng, box: MarkerBox) {
+      const p: Placed = {
+        content,
+        world: map.project(toLeaflet(at), 0),
+        dx: box.width / 2,
+        dy: box.anchor === "bottom" ? box.height : box.height / 2,
+      };
+      content.classList.add("leaflet-zoom-animated");
+      placed.add(p);
+      put(p, map.getPixelOrigin(), map.getZoomScale(map.getZoom(), 0));
+      return () => void placed.delete(p);
+    },
+    nearness(margin: number) {
+      const { min, max } = map.getPixelBounds();
+      if (!min || !max) return () => null;
+      const scale = map.getZoomScale(map.getZoom(), 0);
+      const cx = (min.x + max.x) / 2;
+      const cy = (min.y + max.y) / 2;
+      const [left, top, right, bottom] = [
+        min.x - margin,
+        min.y - margin,
+        max.x + margin,
+        max.y + margin,
+      ];
+      return (at: LatLng) => {
+        const p = map.project(toLeaflet(at), 0);
+        const x = p.x * scale;
+        const y = p.y * scale;
+        if (x < left || x > right || y < top || y > bottom) return null;
+        return Math.hypot(x - cx, y - cy);
+      };
+    },
+    onMove(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    destroy() {
+      map.off("zoom viewreset", follow);
+      map.off("zoomanim", glide);
+      map.off("move", moving);
+      map.off("moveend", tell);
+      listeners.clear();
+      placed.clear();
+    },
+  };
+}
+
 export const createLeafletMap: CreateMapView = (element, options) => {
   const still = prefersReducedMotion();
   const map = L.map(element, {
@@ -57,6 +157,7 @@ export const createLeafletMap: CreateMapView = (element, options) => {
   });
   const tiles = tileLayer(options.tileUrl);
   let route: L.Polyline | null = null;
+  const markers = markerLayer(map, options.markerLayerClassName);
   // Leaflet 1.9's private move steps, the ones its `flyTo` uses (see `glideTo`).
   const internals = map as unknown as LeafletMoves;
   let gliding = false;
@@ -104,29 +205,7 @@ export const createLeafletMap: CreateMapView = (element, options) => {
       if (enabled && !map.hasLayer(tiles)) tiles.addTo(map);
       if (!enabled && map.hasLayer(tiles)) tiles.remove();
     },
-    addMarker(content, at, box, layer): MapMarker {
-      content.style.width = `${box.width}px`;
-      content.style.height = `${box.height}px`;
-      const icon = L.divIcon({
-        html: content,
-        className: options.markerClassName,
-        iconSize: [box.width, box.height],
-        iconAnchor: [box.width / 2, box.anchor === "bottom" ? box.height : box.height / 2],
-      });
-      // Not interactive for Leaflet: the content's own buttons take the taps, and the empty
-      // parts of the box let drags through to the map.
-      const marker = L.marker(toLeaflet(at), {
-        icon,
-        interactive: false,
-        keyboard: false,
-        zIndexOffset: layer,
-      }).addTo(map);
-      return {
-        moveTo: (p) => void marker.setLatLng(toLeaflet(p)),
-        setLayer: (n) => void marker.setZIndexOffset(n),
-        remove: () => void marker.remove(),
-      };
-    },
+    markers,
     setRoute(points) {
       if (!points) {
         route?.remove();
@@ -148,6 +227,7 @@ export const createLeafletMap: CreateMapView = (element, options) => {
     },
     destroy() {
       resize?.disconnect();
+      markers.destroy();
       route = null;
       map.remove();
     },

@@ -8,12 +8,25 @@ export interface MarkerBox {
   readonly anchor: "bottom" | "center";
 }
 
-/** A marker showing an element that the caller draws. */
-export interface MapMarker {
-  moveTo(at: LatLng): void;
-  /** Markers with a higher layer are drawn over the others. */
-  setLayer(layer: number): void;
-  remove(): void;
+/**
+ * The one layer over the tiles and the route where every marker stands: an element the caller
+ * draws into, which moves with the map as it is dragged. Each marker's box is put on its point
+ * again as the map zooms, without the caller drawing anything.
+ */
+export interface MarkerLayer {
+  readonly element: HTMLElement;
+  /**
+   * Keeps `content`, a box inside `element`, with its anchor on `at` through every move and
+   * zoom, until the returned function is called.
+   */
+  place(content: HTMLElement, at: LatLng, box: MarkerBox): () => void;
+  /**
+   * For the view as it stands now: how far a point is from the view's centre, in pixels, or
+   * null when it lies more than `margin` pixels outside the view.
+   */
+  nearness(margin: number): (at: LatLng) => number | null;
+  /** Calls `listener` a few times a second while the view moves, and once when it stops. */
+  onMove(listener: () => void): () => void;
 }
 
 /**
@@ -34,7 +47,7 @@ export interface MapView {
   /** The animated move is over: loads the tiles of where the camera stands. */
   settle(): void;
   setTilesEnabled(enabled: boolean): void;
-  addMarker(content: HTMLElement, at: LatLng, box: MarkerBox, layer: number): MapMarker;
+  readonly markers: MarkerLayer;
   /** The dashed line between two points, or none. */
   setRoute(points: readonly [LatLng, LatLng] | null): void;
   /** Calls back once the map has drawn its first view (at once when it already has). */
@@ -49,9 +62,9 @@ export interface MapViewOptions {
   readonly maxZoom: number;
   readonly tileUrl: string;
   readonly tilesEnabled: boolean;
-  /** Class names the adapter puts on the route line and the marker boxes. */
+  /** Class names the adapter puts on the route line and on the markers' layer. */
   readonly routeClassName: string;
-  readonly markerClassName: string;
+  readonly markerLayerClassName: string;
 }
 
 export type CreateMapView = (element: HTMLElement, options: MapViewOptions) => MapView;
