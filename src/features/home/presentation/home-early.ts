@@ -10,15 +10,23 @@ import {
 } from "../../stations/presentation/station-providers";
 
 /**
+ * The map, its pins and their camera come in one chunk with Leaflet, asked for in parallel:
+ * nothing of them can be drawn before Leaflet is there, and the chips need none of them.
+ */
+export function loadHomeMap() {
+  void import("./map/leaflet-map").catch(() => undefined);
+  return import("./home-map");
+}
+
+/**
  * Asks for what the home screen's chips and pins wait on (the cities, the stations, the map's
  * code) while the first render runs rather than after it: at a cheap phone's speed that render
  * is long enough to count on a first visit. Each list is observed here until start-up is over,
  * by when the home screen observes it itself (nobody observing, it would be dropped and asked
- * for again); the map's chunks are the ones the home screen's own `lazy` asks for.
+ * for again); the map's chunks come from `loadHomeMap`, as the home screen's own.
  */
 export function startHomeEarly(container: Container): void {
-  void import("./map/leaflet-map").catch(() => undefined);
-  void import("./home-map").catch(() => undefined);
+  void loadHomeMap().catch(() => undefined);
   const { queryClient, startup } = container;
   const stops = [
     new QueryObserver(queryClient, citiesProvider(catalogRepositoryProvider(container))),

@@ -28,6 +28,7 @@ import { useDestination } from "./destination-controller";
 import { Attribution, LoadMapButton, LocationBanner, MapOfflineBanner } from "./home-map-controls";
 import type { HomeMapHandle, ObservableNumber } from "./home-map";
 import { rootTextScale } from "./text-scale";
+import { loadHomeMap } from "./home-early";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
@@ -51,14 +52,7 @@ const SHEET_SNAPS = [SHEET_START, SHEET_WITH_DESTINATION];
 
 const EMPTY: readonly never[] = [];
 
-/**
- * The map, its pins and their camera come in one chunk with Leaflet, asked for in parallel:
- * nothing of them can be drawn before Leaflet is there, and the chips need none of them.
- */
-const HomeMap = lazy(() => {
-  void import("./map/leaflet-map");
-  return import("./home-map").then((m) => ({ default: m.HomeMap }));
-});
+const HomeMap = lazy(() => loadHomeMap().then((m) => ({ default: m.HomeMap })));
 
 function observableNumber(initial: number): ObservableNumber & { set(value: number): void } {
   let value = initial;
