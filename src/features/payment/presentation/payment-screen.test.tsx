@@ -285,11 +285,12 @@ describe("PaymentScreen over the demo service", () => {
     await user.click(screen.getByTestId("method-WAVE"));
     await user.click(payButton());
     const success = await screen.findByTestId("payment-success", {}, { timeout: 5_000 });
+    // The pause runs from the success view's arrival, not from the checks that follow it.
+    const shownAt = Date.now();
     expect(success).toHaveTextContent("Paiement reçu !Ton ticket arrive.");
     // The hold card leaves with the fading waiting view.
     await waitFor(() => expect(screen.queryByTestId("hold-card")).toBeNull());
     expect(vibrate).toHaveBeenLastCalledWith(40);
-    const shownAt = Date.now();
     await waitFor(() => expect(locations(router)).toEqual([`/tickets/${r.id}`]), {
       timeout: 3_000,
     });
