@@ -6,6 +6,8 @@ import type { ServiceSettings } from "./settings.ts";
 export interface ServiceSecrets {
   readonly ticketSecret: string;
   readonly tokenSecret: string;
+  /** The company's own key: its agents' console and its JSON side (never printed or logged). */
+  readonly companyKey: string;
 }
 
 const FILE_NAME = "secrets.json";
@@ -15,8 +17,12 @@ const FILE_NAME = "secrets.json";
  * and kept (owner-only) in the data folder, so tickets and sessions survive a restart.
  */
 export function resolveSecrets(settings: ServiceSettings): ServiceSecrets {
-  if (settings.ticketSecret && settings.tokenSecret)
-    return { ticketSecret: settings.ticketSecret, tokenSecret: settings.tokenSecret };
+  if (settings.ticketSecret && settings.tokenSecret && settings.companyKey)
+    return {
+      ticketSecret: settings.ticketSecret,
+      tokenSecret: settings.tokenSecret,
+      companyKey: settings.companyKey,
+    };
   const file = join(settings.dataDir, FILE_NAME);
   let stored: Partial<ServiceSecrets> = {};
   if (existsSync(file)) {
@@ -29,8 +35,13 @@ export function resolveSecrets(settings: ServiceSettings): ServiceSecrets {
   const next: ServiceSecrets = {
     ticketSecret: validOrNew(stored.ticketSecret),
     tokenSecret: validOrNew(stored.tokenSecret),
+    companyKey: validOrNew(stored.companyKey),
   };
-  if (next.ticketSecret !== stored.ticketSecret || next.tokenSecret !== stored.tokenSecret) {
+  if (
+    next.ticketSecret !== stored.ticketSecret ||
+    next.tokenSecret !== stored.tokenSecret ||
+    next.companyKey !== stored.companyKey
+  ) {
     mkdirSync(settings.dataDir, { recursive: true });
     writeFileSync(file, JSON.stringify(next), { mode: 0o600 });
   }
@@ -39,6 +50,7 @@ export function resolveSecrets(settings: ServiceSettings): ServiceSecrets {
   return {
     ticketSecret: settings.ticketSecret ?? next.ticketSecret,
     tokenSecret: settings.tokenSecret ?? next.tokenSecret,
+    companyKey: settings.companyKey ?? next.companyKey,
   };
 }
 

@@ -39,6 +39,8 @@ export interface Service {
   readonly sms: SmsGateway;
   readonly controls: TestControls | null;
   readonly limits: Limiters;
+  /** The company's key (its console and JSON side); compare it with `isCompanyBearer` only. */
+  readonly companyKey: string;
   /** Brings stored state up to the clock: due payments settle, spent holds expire. */
   sweep(): void;
   views(): Views;
@@ -100,6 +102,7 @@ export function createService(
     sms,
     controls,
     limits: wiring.limits,
+    companyKey: secrets.companyKey,
     sweep() {
       const at = now();
       payments.settleDue(at);

@@ -24,6 +24,8 @@ export interface ServiceSettings {
   readonly ticketSecret: string | null;
   /** Key of the access-token signatures; null: generated once and kept in the data folder. */
   readonly tokenSecret: string | null;
+  /** Key of the company's console and its JSON side; null: generated once and kept in the data folder. */
+  readonly companyKey: string | null;
   /** "console" prints each SMS code in the terminal (the demo's SMS gateway); "off" prints nothing. */
   readonly smsDelivery: "console" | "off";
   /** API requests allowed per minute and client address (sliding window); 0 turns the limit off. */
@@ -78,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     mobileMoneyDelayMs: parseCount(env, "ZV_MOMO_DELAY_MS", 8000, 0),
     ticketSecret: parseSecret(env, "ZV_TICKET_SECRET"),
     tokenSecret: parseSecret(env, "ZV_TOKEN_SECRET"),
+    companyKey: parseSecret(env, "ZV_COMPANY_KEY"),
     smsDelivery: parseSms(env.ZV_SMS ?? "console"),
     // A browser-test run sends all its traffic from one loopback address, so the limit
     // stays off there unless a test asks for it.

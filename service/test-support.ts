@@ -26,7 +26,11 @@ export async function testService(
     {
       clock,
       print: (line) => printed.push(line),
-      secrets: { ticketSecret: "t".repeat(32), tokenSecret: "k".repeat(32) },
+      secrets: {
+        ticketSecret: "t".repeat(32),
+        tokenSecret: "k".repeat(32),
+        companyKey: "c".repeat(32),
+      },
     },
   );
   const call = async (options: InjectOptions) => {
