@@ -1,0 +1,118 @@
+/**
+ * `npm run mutation [-- <file or group>…] [--concurrency N]`: Stryker on the money paths, one
+ * file per run. Each file keeps its own incremental results under reports/mutation/incremental,
+ * so a later run tests again only the mutants whose code or tests changed, and a file's run
+ * never wipes another's. Not part of `npm test`: a full first run takes a while.
+ */
+import { spawnSync } from "node:child_process";
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+
+export const MUTATION_GROUPS: Readonly<Record<string, readonly string[]>> = {
+  service: [
+    "service/bookings.ts",
+    "service/payments.ts",
+    "service/validation.ts",
+    "service/idempotency.ts",
+  ],
+  network: ["src/core/network/auth-interceptor.ts", "src/core/network/api-client.ts"],
+  booking: [
+    "src/features/booking/presentation/booking-controller.ts",
+    "src/features/booking/data/reservation-repository.ts",
+  ],
+  payment: [
+    "src/features/payment/presentation/payment-controller.ts",
+    "src/features/payment/presentation/pending-payments.ts",
+  ],
+  tickets: ["src/features/tickets/data/ticket-repository.ts"],
+  rules: ["src/core/utils/phone.ts", "src/core/utils/format-amount.ts"],
+};
+
+const REPORTS = "reports/mutation";
+
+interface MutantResult {
+  status: string;
+}
+
+/** Killed and timed-out mutants over every mutant that could have been caught. */
+export function mutationScore(mutants: readonly MutantResult[]) {
+  const count = (...statuses: string[]) =>
+    mutants.filter((m) => statuses.includes(m.status)).length;
+  const caught = count("Killed", "Timeout");
+  const missed = count("Survived", "NoCoverage");
+  return {
+    caught,
+    missed,
+    score: caught + missed === 0 ? null : (100 * caught) / (caught + missed),
+  };
+}
+
+const slug = (file: string) => file.replace(/[/\\.]/g, "_");
+
+function parseArgs(argv: readonly string[]) {
+  const files: string[] = [];
+  let concurrency = process.env.ZV_MUTATION_CONCURRENCY ?? "4";
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === "--concurrency") concurrency = argv[++i] ?? concurrency;
+    else if (arg in MUTATION_GROUPS) files.push(...MUTATION_GROUPS[arg]);
+    else files.push(arg);
+  }
+  return {
+    files: files.length > 0 ? files : Object.values(MUTATION_GROUPS).flat(),
+    concurrency,
+  };
+}
+
+function main() {
+  const { files, concurrency } = parseArgs(process.argv.slice(2));
+  mkdirSync(join(REPORTS, "incremental"), { recursive: true });
+  mkdirSync(join(REPORTS, "files"), { recursive: true });
+  const rows: string[] = [];
+  let failed = false;
+  for (const file of files) {
+    if (!existsSync(file)) {
+      console.error(`${file}: no such file`);
+      failed = true;
+      continue;
+    }
+    const started = Date.now();
+    const run = spawnSync(
+      "npx",
+      [
+        "stryker",
+        "run",
+        "--mutate",
+        file,
+        "--concurrency",
+        concurrency,
+        "--incrementalFile",
+        join(REPORTS, "incremental", `${slug(file)}.json`),
+      ],
+      { stdio: "inherit" },
+    );
+    const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+    if (run.status !== 0) {
+      rows.push(`| ${file} | failed (exit ${run.status}) | | ${minutes} min |`);
+      failed = true;
+      continue;
+    }
+    const report = join(REPORTS, "files", `${slug(file)}.json`);
+    copyFileSync(join(REPORTS, "mutation.json"), report);
+    const json = JSON.parse(readFileSync(report, "utf8")) as {
+      files: Record<string, { mutants: MutantResult[] }>;
+    };
+    const { caught, missed, score } = mutationScore(
+      Object.values(json.files).flatMap((f) => f.mutants),
+    );
+    rows.push(
+      `| ${file} | ${score === null ? "–" : `${score.toFixed(1)} %`} | ${caught} / ${caught + missed} | ${minutes} min |`,
+    );
+  }
+  console.log(
+    ["", "| File | Score | Caught | Time |", "| --- | --- | --- | --- |", ...rows].join("\n"),
+  );
+  if (failed) process.exitCode = 1;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) main();

@@ -1,0 +1,28 @@
+// Mutation testing of the paths where a missed fault costs a traveller money or a ticket.
+// Run through `npm run mutation` (scripts/mutation.ts), one file per Stryker run so that each
+// file keeps its own incremental results and a run stays well inside 20 minutes.
+/** @type {import("@stryker-mutator/api/core").PartialStrykerOptions} */
+export default {
+  testRunner: "vitest",
+  plugins: ["@stryker-mutator/vitest-runner"],
+  vitest: { configFile: "vite.config.ts", related: true },
+  coverageAnalysis: "perTest",
+  // The shared machine: a few workers at most (scripts/mutation.ts passes ZV_MUTATION_CONCURRENCY).
+  concurrency: 4,
+  incremental: true,
+  // What the sandbox does not need: the native project, built files, screenshots.
+  ignorePatterns: [
+    "/android",
+    "/dist",
+    "/dev-dist",
+    "/test-results",
+    "/playwright-report",
+    "/docs",
+    "/reports",
+  ],
+  ignoreStatic: true,
+  timeoutMS: 10_000,
+  reporters: ["clear-text", "progress", "json", "html"],
+  thresholds: { high: 90, low: 70, break: null },
+  cleanTempDir: "always",
+};
