@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
+import { ApiFailure, NetworkFailure, SessionExpiredFailure } from "../../../core/errors/failure";
 import { createKeptValues } from "../../../core/storage/kept-values";
 import type { PaymentInit } from "../domain/payment-init";
 import { FORGET_AFTER_MS, PendingPayments, type PendingPaymentsDeps } from "./pending-payments";
@@ -94,5 +94,58 @@ describe("PendingPayments", () => {
     expect(pending.hasLiveHold()).toBe(true);
     later(600_001);
     expect(pending.hasLiveHold()).toBe(false);
+  });
+});
+
+describe("PendingPayments over a day", () => {
+  it("keeps a payment without an answer for a whole day, then forgets it", async () => {
+    const { pending, later } = setup(async () => ({ status: "EN_ATTENTE" }));
+    later(3_600_000);
+    await pending.check();
+    expect(pending.list().map((p) => p.paymentId)).toEqual(["P1"]);
+    later(21 * 3_600_000);
+    await pending.check();
+    expect(pending.list().map((p) => p.paymentId)).toEqual(["P1"]);
+    later(2 * 3_600_000 + 1);
+    await pending.check();
+    expect(pending.list()).toEqual([]);
+  });
+
+  it.each([
+    ["no network", NetworkFailure.noConnection],
+    ["too many requests", new ApiFailure("RATE_LIMITED", 429)],
+    ["a service fault", new ApiFailure("INTERNAL_ERROR", 503)],
+    ["a session that ended", SessionExpiredFailure.instance],
+  ])("keeps a payment whose check failed with %s, and asks again later", async (_label, error) => {
+    let fail = true;
+    const { pending, deps, paid, later } = setup(async () => {
+      if (fail) throw error;
+      return { status: "SUCCES" };
+    });
+    later(60_000);
+    await pending.check();
+    expect(pending.list().map((p) => p.paymentId)).toEqual(["P1"]);
+    fail = false;
+    later(30_000);
+    await pending.check();
+    expect(deps.keepTickets).toHaveBeenCalledWith("R1");
+    expect(paid).toHaveBeenCalledWith("R1");
+  });
+
+  it("still fetches the tickets of a success the payment screen saw, until they are kept", async () => {
+    let issued = false;
+    const { pending, deps, paid } = setup(
+      async () => ({ status: "SUCCES" }),
+      async () => issued,
+    );
+    pending.settled("P1", "SUCCES");
+    await pending.check();
+    expect(deps.keepTickets).toHaveBeenCalledWith("R1");
+    expect(pending.list()).toMatchObject([{ paymentId: "P1", paid: true, seen: true }]);
+    issued = true;
+    await pending.check();
+    expect(pending.list()).toEqual([]);
+    expect(deps.refreshReservation).toHaveBeenCalledWith("R1");
+    expect(paid).not.toHaveBeenCalled();
   });
 });

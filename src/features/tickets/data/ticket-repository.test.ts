@@ -353,3 +353,78 @@ describe("TicketRepository against odd answers", () => {
 function ticketJsonOf(t: Ticket) {
   return { ...t, departureAt: t.departureAt.toISOString() };
 }
+
+describe("TicketRepository: what it claims is kept on the phone", () => {
+  let server: Server;
+  let api: ApiClient;
+  let answer: Ticket[] = [];
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(JSON.stringify(answer.map(ticketJsonOf)));
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+    const tokenStore = {
+      read: async () => undefined,
+      write: async () => undefined,
+      clear: async () => undefined,
+    };
+    api = buildApiClient({ baseUrl, tokenStore, onSignedOut: () => undefined });
+  });
+  afterAll(() => new Promise((done) => server.close(done)));
+
+  let database: SqlAppDatabase;
+  beforeEach(async () => {
+    database = (await openInMemoryDatabase()).database;
+    await new TicketRepository(api, database, clock).save("r1", [
+      ticket("t1", "1"),
+      ticket("t2", "2"),
+    ]);
+  });
+  afterEach(() => database.close());
+
+  /** The same database, whose writes of tickets fail (storage full). */
+  const failingWrites = () => {
+    const full = Object.create(database) as SqlAppDatabase;
+    full.replaceTickets = () => Promise.reject(new DOMException("Full", "QuotaExceededError"));
+    return full;
+  };
+
+  it("does not claim changed tickets as kept when their write failed", async () => {
+    // As many tickets as stored, but the service has since renamed a passenger.
+    answer = [ticket("t1", "1"), ticket("t2", "2", { passengerName: "Yao Kouassi" })];
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const { values } = await collect(
+        new TicketRepository(api, failingWrites(), clock).watch("r1"),
+      );
+      expect(values.map((v) => [v.fromCache, v.stored])).toEqual([
+        [true, true],
+        [false, false],
+      ]);
+      expect(values[1].tickets[1].passengerName).toBe("Yao Kouassi");
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it("claims nothing as kept while the database lives in memory only", async () => {
+    const memoryOnly = Object.create(database) as SqlAppDatabase;
+    memoryOnly.persistent = async () => false;
+    const repo = new TicketRepository(api, memoryOnly, clock);
+    answer = [ticket("t1", "1"), ticket("t2", "2")];
+    const { values } = await collect(repo.watch("r1"));
+    expect(values.map((v) => [v.fromCache, v.stored])).toEqual([
+      [true, false],
+      [false, false],
+    ]);
+    answer = [ticket("n1", "3")];
+    await repo.fetchRemote("r2");
+    expect(await repo.reservationIdsWithTickets()).toEqual(new Set());
+    // On a database that keeps its file, the same reservations are listed.
+    expect(await new TicketRepository(api, database, clock).reservationIdsWithTickets()).toEqual(
+      new Set(["r1", "r2"]),
+    );
+  });
+});
