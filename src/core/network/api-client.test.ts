@@ -418,3 +418,83 @@ describe("requests", () => {
     await expect(apiCall(() => Promise.reject(own))).rejects.toBe(own);
   });
 });
+
+describe("token refresh while secure storage refuses writes", () => {
+  function quiet() {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    onTestFinished(() => warn.mockRestore());
+  }
+
+  /** A store over `inner` whose writes fail while `locked()` says so. */
+  const lockable = (inner: TokenStore, locked: () => boolean): TokenStore => ({
+    read: () => inner.read(),
+    write: (session) =>
+      locked() ? Promise.reject(new Error("keystore locked")) : inner.write(session),
+    clear: () => inner.clear(),
+  });
+
+  /**
+   * A service that rotates the pair at each refresh, revokes on a spent refresh token, and takes
+   * the latest access token (or `alsoAccepted`) until `expire()`.
+   */
+  async function rotatingService(alsoAccepted = "") {
+    let rotation = 1;
+    let expired = false;
+    const server = await startServer((req, res) => {
+      if (req.path === "/v1/auth/refresh") {
+        const sent = (JSON.parse(req.body) as { refreshToken: string }).refreshToken;
+        if (sent !== `r${rotation}`) return send(res, 401, { code: "AUTH_REFRESH_REUSED" });
+        rotation += 1;
+        expired = false;
+        return send(res, 200, { accessToken: `a${rotation}`, refreshToken: `r${rotation}` });
+      }
+      const bearer = req.headers.authorization;
+      if ((bearer === `Bearer a${rotation}` && !expired) || bearer === `Bearer ${alsoAccepted}`)
+        send(res, 200, { ok: true });
+      else send(res, 401, { code: "UNAUTHORIZED" });
+    });
+    const sentRefreshTokens = () =>
+      refreshes(server.seen).map(
+        (r) => (JSON.parse(r.body) as { refreshToken: string }).refreshToken,
+      );
+    return { ...server, expire: () => (expired = true), sentRefreshTokens };
+  }
+
+  it("never sends a spent refresh token again, however many refreshes storage refuses", async () => {
+    const service = await rotatingService();
+    const inner = memoryStore(oldSession);
+    const { api, signOuts } = client(
+      service.baseUrl,
+      lockable(inner, () => true),
+    );
+    quiet();
+    for (const path of ["/a", "/b", "/c"]) {
+      expect(await get(api, path)).toEqual({ ok: true });
+      service.expire();
+    }
+    expect(service.sentRefreshTokens()).toEqual(["r1", "r2", "r3"]);
+    expect(signOuts).toEqual([]);
+  });
+
+  it("lets a new sign-in win over a refreshed pair that storage refused", async () => {
+    const service = await rotatingService("signed-in");
+    const inner = memoryStore(oldSession);
+    let locked = true;
+    const { api, signOuts } = client(
+      service.baseUrl,
+      lockable(inner, () => locked),
+    );
+    quiet();
+    expect(await get(api, "/a")).toEqual({ ok: true });
+    // The traveller signs in again; storage works again.
+    locked = false;
+    const signedIn = new StoredSession("signed-in", "r-new", { userId: "u1" });
+    await inner.write(signedIn);
+    expect(await get(api, "/b")).toEqual({ ok: true });
+    expect(service.seen.find((r) => r.path === "/v1/b")?.headers.authorization).toBe(
+      "Bearer signed-in",
+    );
+    expect((await inner.read())?.equals(signedIn)).toBe(true);
+    expect(signOuts).toEqual([]);
+  });
+});
