@@ -108,3 +108,17 @@ describe("formatDistance", () => {
     expect(formatDistance(km)).toBe(text);
   });
 });
+
+describe("a phone number typed in its international form, digit by digit", () => {
+  it.each([
+    ["+", ""],
+    ["+22", "22"],
+    ["+225", ""],
+    ["+225 0", "0"],
+    ["+225 07 01", "0701"],
+    [" +225 07 01 02", "070102"],
+    ["+225 07 01 02 03 0", "070102030"],
+  ])("the phone field keeps %j as %j", (text, value) => {
+    expect(phoneFieldValue(text)).toBe(value);
+  });
+});

@@ -442,3 +442,35 @@ describe("PaymentControllerFamily", () => {
     expect(family.isLive(fresh)).toBe(true);
   });
 });
+
+describe("PaymentControllerFamily with two observers", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps the member for the screen still showing it when another leaves", async () => {
+    const repo = fakeRepository();
+    const family = new PaymentControllerFamily((reservationId) =>
+      createPaymentController({
+        reservationId,
+        repository: repo,
+        clock: systemClock,
+        queryClient: new QueryClient(),
+      }),
+    );
+    const member = family.member("r1");
+    const leaving = family.observe(member);
+    const staying = family.observe(member);
+    member.getState().selectMethod("wave");
+    void member.getState().pay();
+    repo.starts[0].resolve(started("EN_ATTENTE"));
+    leaving();
+    await vi.advanceTimersByTimeAsync(3_500);
+    expect(family.isLive(member)).toBe(true);
+    expect(member.getState().flow.phase).toBe("waiting");
+    // Still polling for the screen that stays.
+    expect(repo.reads.length).toBeGreaterThan(0);
+    staying();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(family.isLive(member)).toBe(false);
+  });
+});
