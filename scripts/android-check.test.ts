@@ -92,12 +92,11 @@ describe("checkAndroid", () => {
     ],
     [
       "the template's splash image",
-      (d) => {
-        cpSync(
-          join(templateDir(), "app/src/main/res/drawable/splash.png"),
+      (d) =>
+        writeFileSync(
           join(d, res, "drawable/splash.png"),
-        );
-      },
+          templateFile("app/src/main/res/drawable/splash.png"),
+        ),
       /drawable\/splash\.png is the template's image/,
     ],
     [
@@ -226,19 +225,18 @@ describe("checkAndroid", () => {
   });
 });
 
-let extracted: string | undefined;
-/** The Capacitor template, unpacked once with the system's tar. */
-function templateDir(): string {
-  if (extracted) return extracted;
-  extracted = mkdtempSync(join(tmpdir(), "zv-template-"));
-  temps.push(extracted);
-  execFileSync("tar", [
-    "xzf",
+/**
+ * One file of the Capacitor template, read by the system's tar straight to memory. Unpacking to
+ * a folder would make tar, run as root, give each file the owner recorded in the archive: in a
+ * user namespace that maps only root (a sandboxed or containerised run) that fails and tar exits
+ * with an error, while a plain user's run passes.
+ */
+function templateFile(path: string): Buffer {
+  return execFileSync("tar", [
+    "-xzOf",
     join(realModules, "@capacitor/cli/assets/android-template.tar.gz"),
-    "-C",
-    extracted,
+    path,
   ]);
-  return extracted;
 }
 
 describe("versionCodeOf", () => {
