@@ -20,7 +20,11 @@ export default {
     "/docs",
     "/reports",
   ],
-  ignoreStatic: true,
+  // Static mutants (module constants: the schemas, FORGET_AFTER_MS, the phone pattern) are
+  // evaluated once when a test file loads the module; only a full reload with all tests shows
+  // whether a test catches them. Ignoring them would report such a mutant as survived however
+  // well it is tested.
+  ignoreStatic: false,
   timeoutMS: 10_000,
   reporters: ["clear-text", "progress", "json", "html"],
   thresholds: { high: 90, low: 70, break: null },

@@ -61,7 +61,7 @@ describe("money paths of the service", () => {
   const get = async (url: string) =>
     (await s.call({ method: "GET", url, headers: s.bearer(token) })).body;
 
-  it("gives each traveller on a free-seating coach seats of their own, until none are left", async () => {
+  it("gives each traveller on a free-seating coach seats of their own, and no seat list", async () => {
     const d = departureWhere(
       (x) => x.placementMode === "LIBRE" && onlineLeft(x) >= freeSeats(x).length,
     );
@@ -74,7 +74,28 @@ describe("money paths of the service", () => {
     );
     expect(new Set(numbers).size).toBe(5);
     for (const n of numbers) expect(d.soldElsewhere.has(n)).toBe(false);
-    expect((await seatMap(d)).seatsLeft).toBe(freeSeats(d).length - 5);
+    const map = await seatMap(d);
+    expect([map.seatsLeft, map.seats]).toEqual([freeSeats(d).length - 5, []]);
+  });
+
+  it("refuses a free-seating hold for more travellers than seats are left, never a smaller one", async () => {
+    // Counter sales have left fewer seats than the online quota.
+    const d = departureWhere(
+      (x) => x.placementMode === "LIBRE" && freeSeats(x).length < onlineLeft(x),
+    );
+    let left = freeSeats(d).length;
+    let account = 0;
+    while (left > 1) {
+      const bearer = (await s.signIn(`070100${String(account++).padStart(4, "0")}`)).accessToken;
+      for (let i = 0; i < 3 && left > 1; i++) {
+        const n = Math.min(6, left - 1);
+        expect((await hold(d, Array<null>(n).fill(null), bearer)).status).toBe(201);
+        left -= n;
+      }
+    }
+    const res = await hold(d, [null, null]);
+    expect([res.status, res.body.code]).toEqual([409, "SEAT_UNAVAILABLE"]);
+    expect((await seatMap(d)).seatsLeft).toBe(1);
   });
 
   it("never sells a seat already sold at the counter", async () => {
@@ -98,6 +119,8 @@ describe("money paths of the service", () => {
       totalAmount: 3 * (ticketPrice + bookingFee),
       balance: 3 * (ticketPrice + bookingFee),
     });
+    // Read out at a counter: no 0/O or 1/I.
+    expect(res.body.code).toMatch(/^ZV[2-9A-HJ-NP-Z]{6}$/);
   });
 
   it("sells the online quota to its last place, and no further", async () => {
@@ -129,8 +152,12 @@ describe("money paths of the service", () => {
     const r = (await hold(d, freeSeats(d).slice(0, 2))).body;
     expect((await pay(r.id, "BOOKING_FEE")).status).toBe(201);
     s.advance(8_000);
-    const afterFee = (await get(`/v1/reservations/${r.id}/tickets`)) as { ticketId: string }[];
+    const afterFee = (await get(`/v1/reservations/${r.id}/tickets`)) as {
+      ticketId: string;
+      code: string;
+    }[];
     expect(afterFee).toHaveLength(2);
+    for (const t of afterFee) expect(t.code).toMatch(/^[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}$/);
     expect((await pay(r.id, "FULL")).status).toBe(201);
     s.advance(8_000);
     expect(await get(`/v1/reservations/${r.id}`)).toMatchObject({ status: "SOLDEE", balance: 0 });
