@@ -410,8 +410,9 @@ describe("TicketRepository: what it claims is kept on the phone", () => {
   });
 
   it("claims nothing as kept while the database lives in memory only", async () => {
-    const memoryOnly = Object.create(database) as SqlAppDatabase;
-    memoryOnly.persistent = async () => false;
+    const memoryOnly = Object.create(database, {
+      persistent: { value: async () => false },
+    }) as SqlAppDatabase;
     const repo = new TicketRepository(api, memoryOnly, clock);
     answer = [ticket("t1", "1"), ticket("t2", "2")];
     const { values } = await collect(repo.watch("r1"));
