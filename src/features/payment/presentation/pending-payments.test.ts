@@ -132,6 +132,16 @@ describe("PendingPayments over a day", () => {
     expect(paid).toHaveBeenCalledWith("R1");
   });
 
+  it("follows a balance paid with no hold for ten minutes from its start", () => {
+    const { pending, later } = setup(async () => ({ status: "EN_ATTENTE" }));
+    pending.settled("P1", "ECHEC");
+    pending.started("R1", init("P2"), null);
+    later(10 * 60_000 - 1);
+    expect(pending.hasLiveHold()).toBe(true);
+    later(1);
+    expect(pending.hasLiveHold()).toBe(false);
+  });
+
   it("still fetches the tickets of a success the payment screen saw, until they are kept", async () => {
     let issued = false;
     const { pending, deps, paid } = setup(
