@@ -1,6 +1,12 @@
 import { createHmac, randomInt, randomUUID } from "node:crypto";
 import { sameText } from "./auth.ts";
-import { isBookable, type Catalogue, type Departure } from "./catalogue.ts";
+import {
+  bookableUntil,
+  departureStatus,
+  isBookable,
+  type Catalogue,
+  type Departure,
+} from "./catalogue.ts";
 import { isoUtc } from "./clock.ts";
 import { transaction, type Database } from "./db.ts";
 import { ApiError } from "./errors.ts";
@@ -159,7 +165,7 @@ export class Bookings {
           ticketAmount,
           bookingFee,
           ticketAmount + bookingFee,
-          now + this.config.holdMs,
+          Math.min(now + this.config.holdMs, bookableUntil(departure)),
           now,
         );
       const seat = this.db.prepare(
@@ -205,6 +211,21 @@ export class Bookings {
     return this.db
       .prepare("SELECT * FROM reservations WHERE id = ?")
       .get(id) as unknown as ReservationRow;
+  }
+
+  /**
+   * Whether the reservation can take money at `at`: a hold until it expires (never past the
+   * moment its coach stops taking travellers), a reservation with a balance left until its coach
+   * leaves. A coach the catalogue no longer knows takes nothing.
+   */
+  isPayable(row: ReservationRow, at: number): boolean {
+    const balance = row.total_amount - row.paid_amount;
+    if (balance <= 0) return false;
+    const departure = this.catalogue.departure(row.departure_id);
+    if (!departure || departureStatus(departure, at) === "PARTI") return false;
+    if (row.status === "BLOQUEE")
+      return row.expires_at !== null && row.expires_at > at && isBookable(departure, at);
+    return row.status === "RESERVEE";
   }
 
   /** Ends every hold whose time is up and frees its seats. */
