@@ -237,6 +237,12 @@ export class AppLocalizationsFrScreens {
   readonly chooseOperatorHint = "Choisis Wave, Orange, MTN ou Moov.";
   readonly payButton = (amount: string) => `Payer ${amount}`;
   readonly holdOver = "Le temps est fini. Ta place est libérée.";
+  /** A success that landed when the reservation could no longer take it. */
+  readonly paymentRefunded =
+    "Ton paiement est arrivé trop tard : ta place n'était plus gardée. Il t'est remboursé.";
+  readonly paymentRefundedShort = "Paiement remboursé";
+  readonly paymentWaitingShort = "Paiement en attente";
+  readonly waitingSince = (time: string) => `En attente de confirmation depuis ${time}`;
 
   // The dead end of a reservation that cannot be paid reuses `errorReservationNotPayable`.
   readonly seeMyTicket = "Voir mon ticket";

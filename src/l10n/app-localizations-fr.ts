@@ -70,6 +70,9 @@ export class AppLocalizationsFr {
   readonly errorOtpTooManyAttempts = "Trop d'essais. Demande un nouveau code.";
   readonly errorRateLimited = "Trop de demandes. Attends un peu.";
   readonly errorIdempotencyInProgress = "C'est déjà en cours. Attends un peu.";
+  readonly errorIdempotencyKeyReused =
+    "Cette demande a changé depuis son premier envoi. Recommence.";
+  readonly errorPaymentInProgress = "Un paiement est déjà en attente. Attends sa réponse.";
   readonly errorValidation = "Une information n'est pas bonne. Vérifie.";
 
   // The home map

@@ -266,6 +266,8 @@ describe("failureMessage and apiMessage", () => {
     ["AUTH_REFRESH_REUSED", "Reconnecte-toi avec ton numéro."],
     ["RATE_LIMITED", "Trop de demandes. Attends un peu."],
     ["IDEMPOTENCY_IN_PROGRESS", "C'est déjà en cours. Attends un peu."],
+    ["IDEMPOTENCY_KEY_REUSED", "Cette demande a changé depuis son premier envoi. Recommence."],
+    ["PAYMENT_IN_PROGRESS", "Un paiement est déjà en attente. Attends sa réponse."],
     ["VALIDATION_ERROR", "Une information n'est pas bonne. Vérifie."],
   ])("%s under any status", (code, text) => {
     expect(apiMessage(t, code, 400)).toBe(text);
