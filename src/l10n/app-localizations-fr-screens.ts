@@ -242,6 +242,7 @@ export class AppLocalizationsFrScreens {
     "Ton paiement est arrivé trop tard : ta place n'était plus gardée. Il t'est remboursé.";
   readonly paymentRefundedShort = "Paiement remboursé";
   readonly paymentWaitingShort = "Paiement en attente";
+  readonly seePayment = "Voir le paiement";
   readonly waitingSince = (time: string) => `En attente de confirmation depuis ${time}`;
 
   // The dead end of a reservation that cannot be paid reuses `errorReservationNotPayable`.

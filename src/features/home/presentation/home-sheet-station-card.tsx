@@ -146,15 +146,16 @@ export function DepartureRow({
   const day = dayLabel(departure.departureAt, now, l10n);
   const price = formatAmount(departure.ticketPrice);
   const seatsText = l10n.seatsLeft(seats);
+  const delay = departure.delayMinutes >= 1 ? `, ${l10n.delayNotice(departure.delayMinutes)}` : "";
   return (
     <button
       type="button"
       className={css.departureRow}
       data-testid={`nearby-dep-${departure.id}`}
       aria-label={
-        showStop
+        (showStop
           ? l10n.nearbyDepartureToSemantic(day, time, departure.to.station, price, seatsText)
-          : l10n.nearbyDepartureSemantic(day, time, price, seatsText)
+          : l10n.nearbyDepartureSemantic(day, time, price, seatsText)) + delay
       }
       aria-disabled={!enabled || undefined}
       data-level={seatsPillLevel[seatsLevelOf(seats)]}
@@ -164,6 +165,11 @@ export function DepartureRow({
         <span className={css.time}>{time}</span>
         <span className={css.dayLabel}>{day}</span>
         {showStop && <span className={css.stop}>{l10n.towardsStation(departure.to.station)}</span>}
+        {departure.delayMinutes >= 1 && (
+          <span className={css.delay} data-testid={`nearby-delay-${departure.id}`}>
+            {l10n.delayNotice(departure.delayMinutes)}
+          </span>
+        )}
       </span>
       <span className={css.priceAndSeats} aria-hidden="true">
         <span className={css.price}>{price}</span>

@@ -1,9 +1,16 @@
 import * as z from "zod/mini";
 import { type Departure } from "../../search/domain/departure.ts";
-import { FIXED_TIME, NUMBERED, SCHEDULED } from "../../search/domain/departure-codes.ts";
 import {
+  FIXED_TIME,
+  NUMBERED,
+  SCHEDULED,
+  type DepartureStatus,
+} from "../../search/domain/departure-codes.ts";
+import {
+  codeOr,
   frozen,
   int,
+  intOr,
   listOrEmpty,
   readRecord,
   utcTime,
@@ -21,6 +28,10 @@ export const nearbyDepartureReader = frozen(
     ticketPrice: int,
     /** No range is enforced: the home sheet treats a negative count as 0. */
     seatsLeft: int,
+    // Absent from older answers, which then read as the catalogue's defaults (no fee, on time).
+    bookingFee: intOr(0),
+    status: codeOr<DepartureStatus>(SCHEDULED),
+    delayMinutes: intOr(0),
   }),
 );
 
@@ -59,6 +70,9 @@ export function nearbyDepartureToJson(d: NearbyDeparture) {
     to: stopRefToJson(d.to),
     ticketPrice: d.ticketPrice,
     seatsLeft: d.seatsLeft,
+    bookingFee: d.bookingFee,
+    status: d.status,
+    delayMinutes: d.delayMinutes,
   };
 }
 
@@ -86,10 +100,10 @@ export function toDeparture(station: NearbyStation, departure: NearbyDeparture):
     to: departure.to,
     departureAt: departure.departureAt,
     durationMinutes: null,
-    status: SCHEDULED,
-    delayMinutes: 0,
+    status: departure.status,
+    delayMinutes: departure.delayMinutes,
     ticketPrice: departure.ticketPrice,
-    bookingFee: 0,
+    bookingFee: departure.bookingFee,
     placementMode: NUMBERED,
     seatsLeft: departure.seatsLeft,
     mode: FIXED_TIME,
