@@ -205,6 +205,30 @@ describe("holds", () => {
     expect(typeof res.body.detail).toBe("string");
   });
 
+  it("refuses a body that is not valid UTF-8 instead of storing U+FFFD", async () => {
+    const d = await numbered();
+    const json = JSON.stringify(body(d.id, [d.free[0]])).replace("Passager 1", "AWA_NAME");
+    const [before, after] = json.split("AWA_NAME");
+    const res = await s.call({
+      method: "POST",
+      url: "/v1/reservations",
+      headers: {
+        ...s.bearer(token),
+        "idempotency-key": crypto.randomUUID(),
+        "content-type": "application/json",
+      },
+      payload: Buffer.concat([
+        Buffer.from(before),
+        Buffer.from([0x41, 0xc3, 0x28]),
+        Buffer.from(after),
+      ]),
+    });
+    expect([res.status, res.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+    expect(
+      (await s.call({ method: "GET", url: "/v1/reservations/me", headers: s.bearer(token) })).body,
+    ).toEqual([]);
+  });
+
   it("refuses a departure that does not exist, is boarding or has gone", async () => {
     expect((await hold(body("r0-20250301-99", ["1"]))).body.code).toBe("DEPARTURE_NOT_FOUND");
     const d = await numbered();
@@ -222,8 +246,15 @@ describe("holds", () => {
     ["a right-to-left override", "\u202eénoK awA", null],
     ["only zero-width spaces", "\u200b\u200b\u200b", null],
     ["a line separator", "Awa\u2028Koné", null],
-    ["only digits", "12345", null],
+    ["a byte-order mark", "Awa\ufeffKoné", null],
+    ["a private-use character", "Awa \ue000", null],
+    ["an unassigned code point", "Awa \u0378", null],
     ["61 letters", "a".repeat(61), null],
+    ["one letter and spaces", " a  ", null],
+    ["only digits, no letter needed", "12", "12"],
+    ["a zero-width joiner, kept", "Kan\u200dnada", "Kan\u200dnada"],
+    ["a tab between the words", "Awa\tKoné", "Awa Koné"],
+    ["60 code points beyond the BMP", "😀".repeat(60), "😀".repeat(60)],
     ["decomposed accents, made NFC", "Kone\u0301 Awa", "Koné Awa"],
     ["spaces around and inside", "  Awa \u00a0  Koné ", "Awa Koné"],
     ["60 letters", "b".repeat(60), "b".repeat(60)],

@@ -223,6 +223,10 @@ export class AppLocalizationsFrScreens {
   /** `position` counts from 1. */
   readonly passengerNameLabel = (position: number) => `Nom du passager ${position}`;
   readonly nameTooShort = "Écris au moins 2 lettres.";
+  readonly nameTooLong = "60 caractères au plus.";
+  readonly nameForbiddenCharacter = "Enlève les caractères invisibles ou spéciaux.";
+  /** The service refused the names or seats as sent: retrying the same cannot pass. */
+  readonly holdRefusedFix = "Le service refuse ces informations. Corrige les noms, puis réserve.";
   readonly seatTag = (seat: string) => `Place ${seat}`;
   readonly reserve = "Réserver";
   /** Heading of the saved travellers' chips. */
