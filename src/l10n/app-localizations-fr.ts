@@ -74,6 +74,8 @@ export class AppLocalizationsFr {
     "Cette demande a changé depuis son premier envoi. Recommence.";
   readonly errorPaymentInProgress = "Un paiement est déjà en attente. Attends sa réponse.";
   readonly errorValidation = "Une information n'est pas bonne. Vérifie.";
+  /** The action of a screen that needs the traveller signed in. */
+  readonly signInAction = "Se connecter";
 
   // The home map
   /** Spoken label of a station pin. */

@@ -68,7 +68,12 @@ export function PaymentScreen({
   if (reservation) {
     body = <PaymentBody reservation={reservation} controller={controller} />;
   } else if (query.isError) {
-    body = <ErrorView error={query.error} onRetry={retryOf(query)} />;
+    const retry = retryOf(query);
+    // Opened signed out: the code screens, then this payment again.
+    const signIn = async () => {
+      if ((await navigator.push<boolean>(to.login())) === true) retry();
+    };
+    body = <ErrorView error={query.error} onRetry={retry} onSignIn={() => void signIn()} />;
   } else {
     body = (
       <div className={css.loading}>
