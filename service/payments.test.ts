@@ -270,6 +270,15 @@ describe("payments and tickets", () => {
       start.body.providerRef,
       start.body.providerRef,
     ]);
+    // The confirmation SMS names the codes a counter finds the booking by.
+    const codes = issued.body.map((t: { code: string }) => t.code).join(", ");
+    const { code } = await reservation(r.id);
+    expect(s.printed.filter((line) => line.includes("paiement reçu"))).toEqual([
+      `[SMS → 0701020304] ZEMA Vurode : paiement reçu. Réservation ${code}, tickets ${codes}. Montre le QR de l'appli au départ.`,
+    ]);
+    // It never stands in for the number's sign-in code.
+    const sms = await s.call({ method: "GET", url: "/__test/sms/0701020304" });
+    expect(sms.body.code).toMatch(/^\d{6}$/);
   });
 
   it.each([
@@ -421,6 +430,7 @@ describe("money and the coach's departure", () => {
       expect((await get(`/v1/reservations/${held.id}/tickets`)).body.code).toBe(
         "TICKET_NOT_AVAILABLE",
       );
+      expect(s.printed.some((line) => line.includes("paiement reçu"))).toBe(false);
     },
   );
 

@@ -39,6 +39,8 @@ export interface PaymentsConfig {
   now: () => number;
   mobileMoneyDelayMs: number;
   tokenSecret: string;
+  /** Told once a success is recorded on its reservation (the confirmation SMS). */
+  paid?: (reservationId: string) => void;
   /** A test's wish for the next payment of this user, taken once. */
   takeForcedOutcome: (userId: string) => { status: ForcedOutcome; delayMs: number | null } | null;
 }
@@ -188,6 +190,7 @@ export class Payments {
    * out, its coach left, the amount no longer fits) has taken real money: it is refunded.
    */
   decide(paymentId: string, status: FinalStatus, at: number): PaymentRow {
+    let paidReservation: string | null = null;
     transaction(this.db, () => {
       const payment = this.byId(paymentId);
       if (!payment || payment.status !== PENDING) return;
@@ -199,13 +202,16 @@ export class Payments {
           (payment.scope === "FULL"
             ? payment.amount === reservation.total_amount - reservation.paid_amount
             : canPayFeeOnly(reservation));
-        if (fits) this.bookings.applyPayment(reservation, payment.amount);
-        else final = "REMBOURSE";
+        if (fits) {
+          this.bookings.applyPayment(reservation, payment.amount);
+          paidReservation = reservation.id;
+        } else final = "REMBOURSE";
       }
       this.db
         .prepare("UPDATE payments SET status = ?, decided_at = ? WHERE id = ?")
         .run(final, at, paymentId);
     });
+    if (paidReservation !== null) this.config.paid?.(paidReservation);
     return this.byId(paymentId)!;
   }
 
