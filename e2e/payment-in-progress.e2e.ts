@@ -111,6 +111,10 @@ test("a reload, a second window and a killed tab all follow the one payment sent
   });
   await expect(second).toHaveURL(new RegExp(`/tickets/${r.id}$`));
   await expect(second.getByTestId("ticket-qr")).toHaveCount(1);
+  // The operator's reference, for a traveller who has to dispute the charge.
+  await expect(second.getByTestId("ticket-provider-ref")).toHaveText(
+    /^Référence du paiement : MTN-[0-9A-F]{10}$/,
+  );
   expect(starts, "one charge, whatever the windows did").toHaveLength(1);
 });
 

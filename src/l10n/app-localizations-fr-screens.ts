@@ -247,6 +247,8 @@ export class AppLocalizationsFrScreens {
   readonly paymentRefundedShort = "Paiement remboursé";
   readonly paymentWaitingShort = "Paiement en attente";
   readonly seePayment = "Voir le paiement";
+  /** Under a ticket: what the operator calls the payment, if the traveller has to dispute it. */
+  readonly providerRef = (ref: string) => `Référence du paiement : ${ref}`;
   readonly waitingSince = (time: string) => `En attente de confirmation depuis ${time}`;
 
   // The dead end of a reservation that cannot be paid reuses `errorReservationNotPayable`.
