@@ -118,6 +118,32 @@ test("a reload, a second window and a killed tab all follow the one payment sent
   expect(starts, "one charge, whatever the windows did").toHaveLength(1);
 });
 
+test("a hold let go from the payment screen frees its seat at once", async ({ page, request }) => {
+  const { token } = await signInThroughUi(page, request);
+  const r = await holdOne(request, token);
+  await page.goto(`/pay/${encodeURIComponent(r.id)}`);
+  await page.getByTestId("cancel-hold").click();
+  const question = page.getByTestId("cancel-hold-question");
+  await expect(question).toContainText("Annuler cette réservation ?");
+  await shoot(page, "4-let-go-question");
+  // "Garder" keeps it.
+  await page.getByTestId("cancel-hold-no").click();
+  await expect(question).toBeHidden();
+  await page.getByTestId("cancel-hold").click();
+  await page.getByTestId("cancel-hold-yes").click();
+  await expect(page.getByRole("heading", { name: "Où tu vas ?" })).toBeVisible();
+  const after = await request.get(`/v1/reservations/${r.id}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const body = await after.json();
+  expect(body.status).toBe("ANNULEE");
+  const map = await (await request.get(`/v1/departures/${body.departure.id}/seats`)).json();
+  const seat = (map.seats as { number: string; available: boolean }[]).find(
+    (s) => s.number === body.seats[0].number,
+  );
+  expect(seat?.available).toBe(true);
+});
+
 test.describe("a success that lands once the hold is over", () => {
   test("is refunded, and the payment screen and My tickets say so", async ({ page }) => {
     // Holds of 15 s on a service of its own: MTN's answer 25 s after "Payer" comes too late.

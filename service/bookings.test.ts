@@ -229,6 +229,38 @@ describe("holds", () => {
     ).toEqual([]);
   });
 
+  it("lets a hold go at once, and refuses once anything is paid or a payment waits", async () => {
+    const d = await numbered();
+    const cancel = (id: string, bearer = token) =>
+      s.call({ method: "POST", url: `/v1/reservations/${id}/cancel`, headers: s.bearer(bearer) });
+    const pay = (id: string, method: string, scope = "FULL") =>
+      s.call({
+        method: "POST",
+        url: "/v1/payments/init",
+        headers: { ...s.bearer(token), "idempotency-key": crypto.randomUUID() },
+        payload: { reservationId: id, method, scope },
+      });
+    const first = (await hold(body(d.id, [d.free[0]]))).body;
+    const other = (await s.signIn("0505050505")).accessToken;
+    expect((await cancel(first.id, other)).body.code).toBe("RESERVATION_NOT_FOUND");
+    const cancelled = await cancel(first.id);
+    expect([cancelled.status, cancelled.body.status]).toEqual([200, "ANNULEE"]);
+    expect((await cancel(first.id)).body.status).toBe("ANNULEE");
+    // The seat is free again at once, and the hold is no longer payable.
+    expect((await hold(body(d.id, [d.free[0]]))).status).toBe(201);
+    expect((await pay(first.id, "WAVE")).body.code).toBe("RESERVATION_NOT_PAYABLE");
+
+    const waiting = (await hold(body(d.id, [d.free[1]]))).body;
+    await pay(waiting.id, "WAVE");
+    expect((await cancel(waiting.id)).body.code).toBe("PAYMENT_IN_PROGRESS");
+
+    const feePaid = (await hold(body(d.id, [d.free[2]]))).body;
+    await pay(feePaid.id, "MTN_MOMO", "BOOKING_FEE");
+    s.advance(60_000);
+    const refused = await cancel(feePaid.id);
+    expect([refused.status, refused.body.code]).toEqual([409, "RESERVATION_NOT_CANCELLABLE"]);
+  });
+
   it("refuses a departure that does not exist, is boarding or has gone", async () => {
     expect((await hold(body("r0-20250301-99", ["1"]))).body.code).toBe("DEPARTURE_NOT_FOUND");
     const d = await numbered();

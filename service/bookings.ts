@@ -228,6 +228,25 @@ export class Bookings {
     return row.status === "RESERVEE";
   }
 
+  /**
+   * The traveller lets a hold go: its seats are free at once. Once anything is paid it is a
+   * booking, which the counter handles; cancelling twice answers the same.
+   */
+  cancelHold(row: ReservationRow): void {
+    if (row.status === "ANNULEE") return;
+    if (row.status !== "BLOQUEE" || row.paid_amount > 0)
+      throw new ApiError(
+        "RESERVATION_NOT_CANCELLABLE",
+        "Seule une place gardée, non payée, s’annule ici.",
+      );
+    transaction(this.db, () => {
+      this.db
+        .prepare("UPDATE reservations SET status = 'ANNULEE' WHERE id = ? AND status = 'BLOQUEE'")
+        .run(row.id);
+      this.db.prepare("DELETE FROM taken_seats WHERE reservation_id = ?").run(row.id);
+    });
+  }
+
   /** Ends every hold whose time is up and frees its seats. */
   expireHolds(now: number): string[] {
     const due = this.db

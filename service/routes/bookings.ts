@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ReservationRow } from "../bookings.ts";
+import { ApiError } from "../errors.ts";
 import type { Service } from "../service.ts";
 import type { Views } from "../views.ts";
 import { schemas, type HoldBody, type PaymentInitBody } from "../validation.ts";
@@ -38,6 +39,20 @@ export function bookingRoutes(app: FastifyInstance, service: Service): void {
   app.get<ById>("/reservations/:id", { schema: schemas.byId }, async (request) => {
     const userId = caller(request.headers.authorization);
     return reservationJson(bookings.own(userId, request.params.id), service.views());
+  });
+
+  // No idempotency key: letting a hold go twice answers the same cancelled reservation.
+  app.post<ById>("/reservations/:id/cancel", { schema: schemas.byId }, async (request) => {
+    const userId = caller(request.headers.authorization);
+    const row = bookings.own(userId, request.params.id);
+    // The operator may still take that money: the payment is withdrawn first, or it ends.
+    if (row.status === "BLOQUEE" && payments.waitingOn(row.id))
+      throw new ApiError(
+        "PAYMENT_IN_PROGRESS",
+        "Un paiement de cette réservation attend encore la réponse de l’opérateur.",
+      );
+    bookings.cancelHold(row);
+    return reservationJson(bookings.row(row.id), service.views());
   });
 
   app.get<ById>("/reservations/:id/tickets", { schema: schemas.byId }, async (request) => {

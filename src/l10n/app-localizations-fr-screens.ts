@@ -247,6 +247,11 @@ export class AppLocalizationsFrScreens {
   readonly paymentRefundedShort = "Paiement remboursé";
   readonly paymentWaitingShort = "Paiement en attente";
   readonly seePayment = "Voir le paiement";
+  readonly cancelHold = "Annuler cette réservation";
+  readonly cancelHoldTitle = "Annuler cette réservation ?";
+  readonly cancelHoldText = "Tes places seront libérées tout de suite pour d'autres voyageurs.";
+  readonly cancelHoldKeep = "Garder";
+  readonly cancelHoldConfirm = "Oui, annuler";
   /** Under a ticket: what the operator calls the payment, if the traveller has to dispute it. */
   readonly providerRef = (ref: string) => `Référence du paiement : ${ref}`;
   readonly waitingSince = (time: string) => `En attente de confirmation depuis ${time}`;

@@ -73,6 +73,7 @@ export class AppLocalizationsFr {
   readonly errorIdempotencyKeyReused =
     "Cette demande a changé depuis son premier envoi. Recommence.";
   readonly errorPaymentInProgress = "Un paiement est déjà en attente. Attends sa réponse.";
+  readonly errorNotCancellable = "Cette réservation ne peut plus être annulée ici. Va au guichet.";
   readonly errorValidation = "Une information n'est pas bonne. Vérifie.";
   /** The action of a screen that needs the traveller signed in. */
   readonly signInAction = "Se connecter";

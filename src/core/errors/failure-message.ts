@@ -53,6 +53,8 @@ export function apiMessage(texts: StartTexts, code: string, status: number): str
       return texts.errorIdempotencyKeyReused;
     case "PAYMENT_IN_PROGRESS":
       return texts.errorPaymentInProgress;
+    case "RESERVATION_NOT_CANCELLABLE":
+      return texts.errorNotCancellable;
     case "VALIDATION_ERROR":
       return texts.errorValidation;
     default:

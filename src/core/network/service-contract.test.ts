@@ -92,6 +92,7 @@ describe("send, against the demo service", () => {
     }),
     payment: async () => ({ id: ids.payment }),
     cancelPayment: async () => ({ id: ids.payment }),
+    cancelReservation: async () => ({ id: ids.reservation }),
     tickets: async () => ({ id: ids.reservation }),
     // Last two: the account, then the sign-in, are gone afterwards.
     deleteAccount: async () => ({}),

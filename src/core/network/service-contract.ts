@@ -63,6 +63,13 @@ export const serviceRequests = {
     public: false,
   },
   reservation: getById((id) => `/reservations/${segment(id)}`),
+  /** Lets a hold go: its seats are freed at once; refused once anything is paid. */
+  cancelReservation: {
+    method: "POST",
+    path: (id: string) => `/reservations/${segment(id)}/cancel`,
+    idempotencyKey: false,
+    public: false,
+  },
   myReservations: get("/reservations/me"),
   initPayment: { method: "POST", path: "/payments/init", idempotencyKey: true, public: false },
   payment: getById((id) => `/payments/${segment(id)}`),

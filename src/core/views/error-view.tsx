@@ -61,7 +61,12 @@ export function ErrorView({
             data-testid="error-sign-in"
           />
         ) : (
-          <BigButton icon={refreshIcon} label={l10n.retry} onPressed={onRetry} data-testid="retry" />
+          <BigButton
+            icon={refreshIcon}
+            label={l10n.retry}
+            onPressed={onRetry}
+            data-testid="retry"
+          />
         )}
       </div>
     </div>

@@ -13,6 +13,7 @@ import { waitingPayment } from "../../booking/domain/reservation";
 import { methodFromWireCode, methodLabel } from "../domain/payment-method";
 import { formatTime } from "../../../core/utils/format-date";
 import { HOLD_URGENT_BELOW_MS, holdRemaining } from "./hold-time";
+import { LetHoldGo } from "./let-hold-go";
 import { paymentIcons } from "./payment-icons";
 import css from "./live-hold-cards.module.css";
 
@@ -61,6 +62,7 @@ export function LiveHoldCards({ className }: { className?: string }) {
                 onPressed={() => void navigator.push(to.pay(r.id), r)}
                 data-testid={`live-hold-pay-${r.id}`}
               />
+              {!waiting && <LetHoldGo reservationId={r.id} testId={`live-hold-cancel-${r.id}`} />}
             </span>
           </li>
         );

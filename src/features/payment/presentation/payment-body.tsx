@@ -18,6 +18,7 @@ import {
 import { useEffect } from "react";
 import { BottomAction } from "../../../ui/page/bottom-action";
 import { ChoiceView } from "./choice-view";
+import { LetHoldGo } from "./let-hold-go";
 import { CrossFade } from "./cross-fade";
 import { HoldCard } from "./hold-card";
 import { holdRemaining } from "./hold-time";
@@ -99,6 +100,11 @@ export function PaymentBody({
           reservation={r}
           flow={flow}
           holdCard={holdCard}
+          letGo={
+            r.status === "BLOQUEE" && r.paidAmount === 0 ? (
+              <LetHoldGo reservationId={r.id} onDone={() => navigator.go(to.home())} />
+            ) : null
+          }
           onSelectMethod={ops.selectMethod}
           onSelectScope={ops.selectScope}
         />
