@@ -209,11 +209,8 @@ export class AppLocalizationsFrScreens {
   readonly personStep = "1";
   readonly removePerson = "Enlever une personne";
   readonly addPerson = "Ajouter une personne";
-  readonly maxSeats = (max: number) =>
-    plural(this.localeName, max, {
-      one: (n) => `${n} place au maximum.`,
-      other: (n) => `${n} places au maximum.`,
-    });
+  /** The text has no singular form: "1 places au maximum." as the seat limit's message reads. */
+  readonly maxSeats = (max: number) => `${max} places au maximum.`;
   /** Trip header's second line. */
   readonly whenAndCompany = (when: string, company: string) => `${when} · ${company}`;
 

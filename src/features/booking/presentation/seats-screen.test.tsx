@@ -192,9 +192,9 @@ describe("SeatsScreen on free seating", () => {
     expect(booking.getState().draft.passengerCount).toBe(2);
   });
 
-  it("with one seat left offers neither − nor +, and says 1 place au maximum.", async () => {
+  it("with one seat left offers neither − nor +, and says 1 places au maximum.", async () => {
     open(seatMap("LIBRE", 1), "LIBRE");
-    expect(await screen.findByText("1 place au maximum.")).toBeInTheDocument();
+    expect(await screen.findByText("1 places au maximum.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Enlever une personne" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Ajouter une personne" })).toBeDisabled();
     expect(continueButton()).toBeEnabled();
