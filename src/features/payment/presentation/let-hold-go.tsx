@@ -7,8 +7,8 @@ import { InlineError } from "../../../core/views/inline-error";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { useL10n } from "../../../l10n/use-l10n";
 import { Dialog } from "../../../ui/dialog/dialog";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import { reservationChanged } from "../../tickets/presentation/ticket-providers";
+import { reservationRepositoryProvider } from "@/features/booking/public";
+import { reservationChanged } from "@/core/query/cache-events";
 import { paymentIcons } from "./payment-icons";
 
 /**

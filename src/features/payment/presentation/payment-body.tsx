@@ -1,4 +1,4 @@
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { formatAmount } from "../../../core/utils/format-amount";
@@ -14,7 +14,7 @@ import {
   waitingPayment,
   wasRefunded,
   type Reservation,
-} from "../../booking/domain/reservation";
+} from "@/features/booking/public";
 import { useEffect } from "react";
 import { BottomAction } from "../../../ui/page/bottom-action";
 import { ChoiceView } from "./choice-view";
@@ -27,7 +27,7 @@ import { paymentIcons } from "./payment-icons";
 import { TimeoutView } from "./timeout-view";
 import { WaitingView } from "./waiting-view";
 import css from "./payment-body.module.css";
-import { to } from "../../../app/router/route-table";
+import { to } from "@/core/navigation/route-table";
 
 /** The flow of one loaded reservation, on a one-second clock for the hold's countdown. */
 export function PaymentBody({

@@ -1,11 +1,13 @@
 import * as z from "zod/mini";
-import { type Departure } from "../../search/domain/departure.ts";
 import {
+  type Departure,
+  type DepartureStatus,
   FIXED_TIME,
   NUMBERED,
   SCHEDULED,
-  type DepartureStatus,
-} from "../../search/domain/departure-codes.ts";
+  stopRefReader,
+  stopRefToJson,
+} from "@/features/search/public";
 import {
   codeOr,
   frozen,
@@ -15,7 +17,6 @@ import {
   readRecord,
   utcTime,
 } from "../../../core/records/reading-rules.ts";
-import { stopRefReader, stopRefToJson } from "../../search/domain/stop-ref.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import { stationFields, stationToJson } from "./station.ts";
 

@@ -19,8 +19,8 @@ import {
   waitingPayment,
   wasRefunded,
   type Reservation,
-} from "../../booking/domain/reservation";
-import { whenLabel } from "../../booking/domain/reservation-departure";
+  reservationWhenLabel as whenLabel,
+} from "@/features/booking/public";
 import css from "./my-tickets.module.css";
 
 const LEVELS: Readonly<Record<string, PillLevel>> = {
