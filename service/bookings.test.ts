@@ -261,6 +261,19 @@ describe("holds", () => {
     expect([refused.status, refused.body.code]).toEqual([409, "RESERVATION_NOT_CANCELLABLE"]);
   });
 
+  it.each([
+    ["an unknown reservation", "r-unknown", true, 404, "RESERVATION_NOT_FOUND"],
+    ["an id too long", "r".repeat(101), true, 414, "URI_TOO_LONG"],
+    ["no session", "r-unknown", false, 401, "UNAUTHORIZED"],
+  ])("refuses to let go %s", async (_, id, signedIn, status, code) => {
+    const res = await s.call({
+      method: "POST",
+      url: `/v1/reservations/${id}/cancel`,
+      headers: signedIn ? s.bearer(token) : {},
+    });
+    expect([res.status, res.body.code]).toEqual([status, code]);
+  });
+
   it("refuses a departure that does not exist, is boarding or has gone", async () => {
     expect((await hold(body("r0-20250301-99", ["1"]))).body.code).toBe("DEPARTURE_NOT_FOUND");
     const d = await numbered();

@@ -142,16 +142,18 @@ export function DepartureRow({
   const day = dayLabel(departure.departureAt, now, l10n);
   const price = formatAmount(departure.ticketPrice);
   const seatsText = l10n.seatsLeft(seats);
-  const delay = departure.delayMinutes >= 1 ? `, ${l10n.delayNotice(departure.delayMinutes)}` : "";
+  // Spoken with the time it changes: "à 10:00, Retard 40 min, …".
+  const spokenTime =
+    departure.delayMinutes >= 1 ? `${time}, ${l10n.delayNotice(departure.delayMinutes)}` : time;
   return (
     <button
       type="button"
       className={css.departureRow}
       data-testid={`nearby-dep-${departure.id}`}
       aria-label={
-        (showStop
-          ? l10n.nearbyDepartureToSemantic(day, time, departure.to.station, price, seatsText)
-          : l10n.nearbyDepartureSemantic(day, time, price, seatsText)) + delay
+        showStop
+          ? l10n.nearbyDepartureToSemantic(day, spokenTime, departure.to.station, price, seatsText)
+          : l10n.nearbyDepartureSemantic(day, spokenTime, price, seatsText)
       }
       aria-disabled={!enabled || undefined}
       data-level={seatsPillLevel[seatsLevelOf(seats)]}
