@@ -19,6 +19,8 @@ async function signInThroughUi(page: Page, api: APIRequestContext) {
   await page.goto("/login");
   await page.getByTestId("phone-field").fill(phone.typed);
   await page.getByTestId("phone-send").click();
+  // The code is sent once the code screen shows.
+  await expect(page.getByTestId("otp-screen")).toBeVisible();
   const sms = await (await api.get(`/__test/sms/${phone.digits}`)).json();
   const verified = page.waitForResponse((r) => r.url().endsWith("/v1/auth/otp/verify"));
   await page.getByTestId("otp-field").fill(sms.code);
