@@ -217,6 +217,8 @@ test.describe("three windows", () => {
     const answered = windows.map((page) =>
       page.waitForResponse(
         (r) => /\/v1\/reservations\/me(\?|$)/.test(r.url()) && r.status() === 200,
+        // A revoked sign-in answers 401 for good: fail well before the test's own limit.
+        { timeout: 30_000 },
       ),
     );
     await Promise.all(windows.map((page) => page.reload()));
