@@ -126,6 +126,9 @@ test("tickets opened in a second window are kept on the phone, before and after 
     await expect(again.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "true");
     await expect(again.getByTestId("error-view")).toHaveCount(0);
   }
+  await again.goto("/tickets");
+  for (const id of [one, two])
+    await expect(again.getByTestId(`reservation-${id}`)).toContainText("Gardé sur le téléphone");
   await context.setOffline(false);
 });
 
