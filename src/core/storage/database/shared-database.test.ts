@@ -153,13 +153,33 @@ describe("one database for every window", () => {
     await expect(second.readKv("k")).rejects.toThrow("The database is closed");
   });
 
+  it("a late word from an owner gone since does not take a window away from the one that followed it", async () => {
+    const { names, platform, openWindow } = await phone();
+    const first = openWindow();
+    await first.writeKv("k", "kept", new Date());
+    const second = openWindow(500);
+    expect((await second.readKv("k"))?.payload).toBe("kept");
+    const [late, observer] = [
+      platform.openChannel(names.channel),
+      platform.openChannel(names.channel),
+    ];
+    const seen = new Promise((resolve) => (observer.onmessage = resolve));
+    late.postMessage({ kind: "owner", owner: "gone-window", since: 0 } satisfies PeerMessage);
+    await seen;
+    expect((await second.readKv("k"))?.payload).toBe("kept");
+  });
+
   it("a window whose owner never answers fails the operation in time rather than waiting forever", async () => {
     const { names, platform, openWindow } = await phone();
     // An owner that holds the file and says so, then hangs.
     const silent = platform.openChannel(names.channel);
     silent.onmessage = (event: MessageEvent<PeerMessage>) => {
       if (event.data.kind === "who")
-        silent.postMessage({ kind: "owner", owner: "hung-window" } satisfies PeerMessage);
+        silent.postMessage({
+          kind: "owner",
+          owner: "hung-window",
+          since: Date.now(),
+        } satisfies PeerMessage);
     };
     let hung!: () => void;
     void navigator.locks.request(names.lock, () => new Promise<void>((done) => (hung = done)));

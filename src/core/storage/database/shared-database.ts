@@ -21,8 +21,11 @@ const OPERATIONS: ReadonlySet<string> = new Set<Operation>([
 export type PeerMessage =
   /** A window that joins asks who owns the database. */
   | { readonly kind: "who" }
-  /** The owner says so: to a "who", and when it takes over. */
-  | { readonly kind: "owner"; readonly owner: string }
+  /**
+   * The owner says so: to a "who", and when it takes over. `since`: when it took over, so that
+   * a late answer of an owner gone since cannot replace the one that followed it.
+   */
+  | { readonly kind: "owner"; readonly owner: string; readonly since: number }
   | {
       readonly kind: "call";
       readonly to: string;
@@ -111,8 +114,9 @@ class SharedDatabase {
   private readonly leaving = new AbortController();
   /** This window's own connection, while it owns the database. */
   private own: AppDatabase | undefined;
-  /** The window that owns it, as last heard. */
+  /** The window that owns it, as last heard, and since when. */
   private owner: string | undefined;
+  private ownerSince = -Infinity;
   private release: (() => void) | undefined;
   private closed = false;
   private nextId = 1;
@@ -177,7 +181,9 @@ class SharedDatabase {
     const own = this.openOwn(takingOver);
     this.own = own;
     this.owner = this.self;
-    this.post({ kind: "owner", owner: this.self });
+    // Later than any owner before it; the windows of one browser share one clock.
+    this.ownerSince = Math.max(Date.now(), this.ownerSince + 1);
+    this.post({ kind: "owner", owner: this.self, since: this.ownerSince });
     // What waited for the last owner is this window's to do now.
     for (const [id, pending] of this.pending) {
       this.pending.delete(id);
@@ -203,11 +209,13 @@ class SharedDatabase {
     if (typeof message !== "object" || message === null) return;
     switch (message.kind) {
       case "who":
-        if (this.own) this.post({ kind: "owner", owner: this.self });
+        if (this.own) this.post({ kind: "owner", owner: this.self, since: this.ownerSince });
         return;
       case "owner":
-        if (this.own || message.owner === this.owner || typeof message.owner !== "string") return;
+        if (this.own || typeof message.owner !== "string" || !(message.since > this.ownerSince))
+          return;
         this.owner = message.owner;
+        this.ownerSince = message.since;
         for (const id of this.pending.keys()) this.forward(id);
         return;
       case "call": {
