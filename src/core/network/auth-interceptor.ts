@@ -67,10 +67,12 @@ export class AuthInterceptor {
 
   /** Joins the other windows once; a failed join (the chunk did not load) is tried again. */
   joinPeers(): Promise<RefreshPeers | undefined> {
-    this.peers ??= Promise.resolve(this.join?.((news) => void this.heard(news))).catch(() => {
-      this.peers = undefined;
-      return undefined;
-    });
+    this.peers ??= Promise.resolve()
+      .then(() => this.join?.((news) => void this.heard(news)))
+      .catch(() => {
+        this.peers = undefined;
+        return undefined;
+      });
     return this.peers;
   }
 

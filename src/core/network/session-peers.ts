@@ -4,7 +4,7 @@ import type { RefreshNews, RefreshPeers } from "./auth-interceptor";
 export const SESSION_PEERS = { lock: "zavaro-session-refresh", channel: "zavaro-session" };
 
 export interface SessionPeersPlatform {
-  readonly locks?: Pick<LockManager, "request">;
+  readonly locks?: Pick<LockManager, "request" | "query">;
   readonly openChannel?: (name: string) => BroadcastChannel;
   readonly names?: typeof SESSION_PEERS;
 }
@@ -24,6 +24,12 @@ export async function joinSessionPeers(
 ): Promise<RefreshPeers | undefined> {
   const { locks, openChannel, names = SESSION_PEERS } = platform;
   if (!locks || !openChannel) return undefined;
+  try {
+    // Present but refused (an opaque origin, a sandboxed frame): as if absent.
+    await locks.query();
+  } catch {
+    return undefined;
+  }
   const channel = openChannel(names.channel);
   channel.onmessage = (event: MessageEvent<unknown>) => {
     // Another build of the app may share the origin: only news of this shape is heard.

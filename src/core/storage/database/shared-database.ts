@@ -131,14 +131,18 @@ class SharedDatabase {
     this.channel = platform.openChannel(this.names.channel);
     this.channel.onmessage = (event: MessageEvent<unknown>) => this.receive(event.data);
     const { locks } = platform;
-    void locks.request(this.names.lock, { ifAvailable: true }, async (lock) => {
-      if (lock) return this.serve(false);
-      // Another window owns it: ask which, and wait in line to take over.
-      this.post({ kind: "who" });
-      locks
-        .request(this.names.lock, { signal: this.leaving.signal }, () => this.serve(true))
-        .catch(() => undefined); // left the line on close
-    });
+    locks
+      .request(this.names.lock, { ifAvailable: true }, async (lock) => {
+        if (lock) return this.serve(false);
+        // Another window owns it: ask which, and wait in line to take over.
+        this.post({ kind: "who" });
+        locks
+          .request(this.names.lock, { signal: this.leaving.signal }, () => this.serve(true))
+          .catch(() => undefined); // left the line on close
+      })
+      // Locks refused (an opaque origin): this window keeps the file to itself, as it did
+      // before windows shared.
+      .catch(() => void (this.own ?? this.serve(false)));
   }
 
   call(op: Operation, args: readonly unknown[]): Promise<unknown> {

@@ -34,5 +34,10 @@ export function createAppDatabase(
     createWorkerDatabase(createWorkerTransport(takingOver)),
 ): AppDatabase {
   const sharing = browserSharing();
-  return sharing ? openSharedDatabase(openOwn, sharing) : openOwn(false);
+  try {
+    if (sharing) return openSharedDatabase(openOwn, sharing);
+  } catch {
+    // A channel the browser refused: this window alone, as where there is none.
+  }
+  return openOwn(false);
 }
