@@ -1,13 +1,13 @@
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SessionExpiredFailure } from "../errors/failure";
-import { StoredSession } from "../storage/session/stored-session";
+import { SessionExpiredFailure } from "@/core/errors/failure";
+import { StoredSession } from "@/core/storage/session/stored-session";
 import {
   SecureTokenStore,
   type SecureStorage,
   type TokenStore,
-} from "../storage/session/token-store";
+} from "@/core/storage/session/token-store";
 import { apiCall, buildApiClient, type ApiClient } from "./api-client";
 import { joinSessionPeers, type SessionPeersPlatform } from "./session-peers";
 
