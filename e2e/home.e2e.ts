@@ -231,9 +231,10 @@ test("with location refused, the banner shows and the stations come from the def
   const nearby = page.waitForRequest((r) => r.url().includes("/v1/stations/nearby"));
   await page.getByTestId("popular-Yamoussoukro").click();
   const query = new URL((await nearby).url()).searchParams;
+  // The default position, rounded to about 100 m like any other before it leaves the phone.
   expect([query.get("lat"), query.get("lng"), query.get("to")]).toEqual([
-    "5.3237",
-    "-4.0207",
+    "5.324",
+    "-4.021",
     "Yamoussoukro",
   ]);
   await expect(card(page)).toBeVisible();

@@ -50,11 +50,9 @@ export interface NativeLibrary {
 const LICENCES: [RegExp, string][] = [
   [/^androidx\./, "Apache-2.0"],
   [/^org\.jetbrains\.kotlinx?$/, "Apache-2.0"],
-  [/^org\.jetbrains\.kotlinx$/, "Apache-2.0"],
   [/^com\.google\.code\.gson$/, "Apache-2.0"],
   [/^com\.google\.android\.gms$/, "Android Software Development Kit License"],
   [/^io\.ionic\.libs$/, "MIT"],
-  [/^com\.capacitorjs$/, "MIT"],
 ];
 
 const licenceOf = (group: string) => LICENCES.find(([pattern]) => pattern.test(group))?.[1] ?? "";
@@ -100,6 +98,9 @@ export function nativeLibraries(
     for (const m of text.matchAll(
       /^\s*implementation\s*\(?\s*["']([\w.-]+):([\w.-]+):([^"']+)["']/gm,
     )) {
+      // Capacitor's own core is the @capacitor/android package; plugins name its Maven
+      // artefact only when they are published on their own.
+      if (m[1] === "com.capacitorjs") continue;
       const version = m[3].replace(/^\$\{?(\w+)\}?$/, (_, name: string) => own.get(name) ?? "");
       add(`${m[1]}:${m[2]}`, version, from);
     }
