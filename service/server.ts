@@ -183,7 +183,7 @@ export async function buildService(
     settings.clientDir && existsSync(resolve(settings.clientDir))
       ? resolve(settings.clientDir)
       : null;
-  allowAppOrigins(app, settings.corsOrigins);
+  await allowAppOrigins(app, settings.corsOrigins);
   app.addHook("onRequest", async (request, reply) => {
     if (request.url.length > MAX_URL_LENGTH) return reply.code(414).send(statusBody(414));
     if (!SERVICE_PATH.test(request.url)) return;
@@ -204,7 +204,7 @@ export async function buildService(
     }
     service.sweep();
   });
-  securityHeaders(app, (url) => !SERVICE_PATH.test(url));
+  await securityHeaders(app);
 
   await app.register(
     async (api) => {
