@@ -178,6 +178,11 @@ describe("checkAndroid", () => {
       /does not open the return link/,
     ],
     [
+      "an App Link that Android would not verify",
+      (d) => edit(d, manifest, (t) => t.replace('android:autoVerify="true"', "")),
+      /no verified https return link from VITE_APP_LINK_HOST/,
+    ],
+    [
       "backups turned on without rules",
       (d) =>
         edit(d, manifest, (t) =>

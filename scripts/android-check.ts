@@ -256,6 +256,13 @@ export async function checkAndroid({
   if (!/android:scheme="@string\/custom_url_scheme"\s+android:host="pay"/.test(manifest))
     problems.push("the manifest does not open the return link (custom scheme, host pay)");
   if (
+    !/<intent-filter android:autoVerify="true">[\s\S]*?android:scheme="https"\s+android:host="\$\{appLinkHost\}"\s+android:pathPrefix="\/pay\/"[\s\S]*?<\/intent-filter>/.test(
+      manifest,
+    ) ||
+    !/appLinkHost:\s*System\.getenv\('VITE_APP_LINK_HOST'\)/.test(appGradle)
+  )
+    problems.push("the manifest has no verified https return link from VITE_APP_LINK_HOST");
+  if (
     existsSync(strings) &&
     !read(strings).includes(`<string name="custom_url_scheme">${config.appId}</string>`)
   )

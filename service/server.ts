@@ -42,6 +42,9 @@ const RATE_LIMITED_PATH = /^\/(v1|demo)(\/|$|\?)/;
 /** No request of ours comes near this; longer ones are refused before any routing. */
 const MAX_URL_LENGTH = 2048;
 
+/** The Android app's id (capacitor.config.ts), the package an App Link names. */
+const ANDROID_APP_ID = "ci.zavaro.client";
+
 const DETAILS: Partial<Record<number, string>> = {
   400: "Requête illisible.",
   404: "Cette adresse n’existe pas.",
@@ -216,6 +219,22 @@ export async function buildService(
     { prefix: "/v1" },
   );
   await app.register(async (demo) => operatorPage(demo, service));
+  // Android's App Link check: this origin speaks for the app signed with these keys, so its
+  // payment links open the app's payment screen.
+  app.get("/.well-known/assetlinks.json", (_request, reply) => {
+    const prints = settings.appLinkFingerprints;
+    if (!prints.length) throw new ApiError("NOT_FOUND", "No Android app is linked to this origin.");
+    void reply.header("cache-control", "public, max-age=3600").send([
+      {
+        relation: ["delegate_permission/common.handle_all_urls"],
+        target: {
+          namespace: "android_app",
+          package_name: ANDROID_APP_ID,
+          sha256_cert_fingerprints: prints,
+        },
+      },
+    ]);
+  });
   if (service.controls) {
     const controls = service.controls;
     await app.register(async (test) => controls.register(test, service));
