@@ -105,6 +105,7 @@ describe("demo service started before the client is built", () => {
   it("answers the client's pages with that line, and the API as before", async () => {
     const app = await buildServer({
       ...readSettings({}),
+      logLevel: "silent",
       clientDir: missing,
       databaseFile: ":memory:",
       dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),
@@ -124,6 +125,7 @@ describe("demo service started before the client is built", () => {
     expect(missingClientHint(settings)).toBeNull();
     const app = await buildServer({
       ...settings,
+      logLevel: "silent",
       dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),
     });
     expect((await app.inject("/")).json()).toMatchObject({ code: "NOT_FOUND", status: 404 });
