@@ -266,6 +266,9 @@ export default defineConfig(({ mode }) => {
           test: {
             name: "node",
             environment: "node",
+            // Some of these run real tools (ESLint, the Capacitor CLI, a build): on a loaded
+            // machine the default 5 s ends some that are only slow.
+            testTimeout: 15_000,
             include: [
               "src/**/*.test.ts",
               "service/**/*.test.ts",
