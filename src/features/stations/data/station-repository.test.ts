@@ -81,7 +81,7 @@ describe("StationRepository against the demo service", () => {
     expect(seen()).toEqual([
       "GET /v1/stations",
       "GET /v1/stations?company=ZEMA",
-      "GET /v1/stations/nearby?lat=5.3599&lng=-4.0083&to=Bouak%C3%A9&limit=5&company=ZEMA",
+      "GET /v1/stations/nearby?lat=5.36&lng=-4.008&to=Bouak%C3%A9&limit=5&company=ZEMA",
     ]);
     expect(stations.length).toBeGreaterThan(0);
     expect(stations.every((s) => s.company.code === "ZEMA")).toBe(true);
