@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type BrowserContext } from "@playwright/test";
+import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import {
   bookAndPay,
   conductorLink,
@@ -49,7 +49,7 @@ const camera = async (
   return browser;
 };
 
-test("a real ticket reads Valide, then Déjà scanné after a reload; an altered one reads Faux ticket", async ({
+test("a real ticket reads Valide, then Déjà scanné after a reload; an altered one Faux ticket, another coach's Autre départ", async ({
   playwright,
   launchOptions,
 }, testInfo) => {
@@ -106,72 +106,76 @@ test("a real ticket reads Valide, then Déjà scanné after a reload; an altered
   await expect(other.getByTestId("verdict-word")).toHaveText("Faux ticket");
   await expect(other.getByTestId("verdict")).toHaveAttribute("data-kind", "fake");
   await other.screenshot({ path: testInfo.outputPath("verdict-faux.png") });
+
+  // A real ticket of another coach: named with its own trip.
+  const later = await bookAndPay(service.api, ["Moussa Traoré"], undefined, trip.departureId);
+  const traveller = await camera(
+    browserType,
+    launchOptions,
+    later.tickets[0]!.qr,
+    testInfo.outputPath("other.y4m"),
+  );
+  const third = await (await phone(traveller)).newPage();
+  await third.goto(link.url);
+  await expect(third.getByTestId("controle")).toHaveAttribute("data-ready", "true");
+  await third.getByTestId("controle-scan").click();
+  await expect(third.getByTestId("verdict-word")).toHaveText("Autre départ");
+  await expect(third.getByTestId("verdict-more")).toContainText("Abidjan");
+  await third.screenshot({ path: testInfo.outputPath("verdict-autre.png") });
 });
 
 test("scans offline, sends the boarding when the network returns, and lists a ticket used on two phones", async ({
   playwright,
   launchOptions,
 }, testInfo) => {
-  const browserType = playwright.chromium;
   test.setTimeout(120_000);
   const trip = await bookAndPay(service.api, ["Yao Kouassi"]);
   const ticket = trip.tickets[0]!;
   const link = await conductorLink(service.api, trip.departureId);
-  const browser = await camera(
-    browserType,
-    launchOptions,
-    ticket.qr,
-    testInfo.outputPath("ticket.y4m"),
-  );
+  const video = testInfo.outputPath("ticket.y4m");
 
-  // Two conductors' phones (two contexts: two scanners) open the link while online.
-  const [first, second] = await Promise.all([phone(browser), phone(browser)]);
-  const pages = await Promise.all([first.newPage(), second.newPage()]);
-  for (const page of pages) {
+  // Two conductors' phones open the link while the network is there.
+  const pages = [];
+  for (const name of ["first", "second"]) {
+    const browser = await camera(playwright.chromium, launchOptions, ticket.qr, video);
+    const page = await (await phone(browser)).newPage();
     await page.goto(link.url);
-    await expect(page.getByTestId("controle")).toHaveAttribute("data-ready", "true");
+    await expect(page.getByTestId("controle"), name).toHaveAttribute("data-ready", "true");
+    pages.push(page);
   }
-  // The page works offline from what it kept: its worker serves it after a reload too.
+  const [first, second] = pages as [Page, Page];
   await expect
-    .poll(
-      () =>
-        pages[0]!.evaluate(() => navigator.serviceWorker.controller !== null).catch(() => false),
-      {
-        timeout: 20_000,
-      },
-    )
+    .poll(() => first.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 20_000,
+    })
     .toBe(true);
 
-  await first.setOffline(true);
-  await second.setOffline(true);
-  await pages[0]!.reload();
-  await expect(pages[0]!.getByTestId("controle")).toHaveAttribute("data-ready", "true");
+  // No network: the service is gone. The first phone even restarts the page, from its worker.
+  await service.pause();
+  await first.reload();
+  await expect(first.getByTestId("controle")).toHaveAttribute("data-ready", "true");
+  await expect(first.getByTestId("controle-trip")).toHaveText("Abidjan → Bouaké");
   for (const page of pages) {
-    // One camera, one page in front at a time: a page behind draws no video frames.
-    await page.bringToFront();
     await page.getByTestId("controle-scan").click();
     await expect(page.getByTestId("verdict-word")).toHaveText("Valide");
     await expect(page.getByTestId("controle-pending")).toHaveText("1 montée à envoyer");
     await expect(page.getByTestId("controle-status")).toContainText("Hors ligne");
   }
-  expect(await trip.status()).toBe("SOLDEE");
 
-  await first.setOffline(false);
-  await pages[0]!.evaluate(() => window.dispatchEvent(new Event("online")));
-  await expect(pages[0]!.getByTestId("controle-pending")).toHaveText("Tout est envoyé.");
+  await service.resume();
+  await first.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(first.getByTestId("controle-pending")).toHaveText("Tout est envoyé.");
   await expect.poll(trip.status).toBe("EMBARQUEE");
 
-  await second.setOffline(false);
-  await pages[1]!.evaluate(() => window.dispatchEvent(new Event("online")));
-  await expect(pages[1]!.getByTestId("controle-pending")).toHaveText("Tout est envoyé.");
-  await pages[1]!.getByTestId("verdict-next").click();
-  const doubles = pages[1]!.getByTestId("controle-doubles");
+  await second.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(second.getByTestId("controle-pending")).toHaveText("Tout est envoyé.");
+  await second.getByTestId("verdict-next").click();
+  const doubles = second.getByTestId("controle-doubles");
   await expect(doubles).toBeVisible();
-  await expect(doubles.getByTestId(`double-${ticket.ticketId}`)).toContainText("Yao Kouassi");
-  await expect(doubles.getByTestId(`double-${ticket.ticketId}`)).toContainText(
-    "Scanné sur 2 téléphones",
-  );
-  await pages[1]!.screenshot({ path: testInfo.outputPath("double-use.png") });
+  const double = doubles.getByTestId(`double-${ticket.ticketId}`);
+  await expect(double).toContainText("Yao Kouassi");
+  await expect(double).toContainText("Scanné sur 2 téléphones");
+  await second.screenshot({ path: testInfo.outputPath("double-use.png") });
 });
 
 test("finds a passenger whose phone is dead by name, and boards them by hand", async ({ page }) => {
@@ -191,4 +195,23 @@ test("finds a passenger whose phone is dead by name, and boards them by hand", a
   // One of two tickets boarded: the reservation waits for the other.
   await expect(page.getByTestId("controle-count")).toHaveText("1 monté sur 2");
   expect(await trip.status()).toBe("SOLDEE");
+});
+
+test("the check page is an installable app of its own, which the traveller app's worker leaves alone", async () => {
+  const manifest = (await (await service.api.get("/controle.webmanifest")).json()) as Record<
+    string,
+    unknown
+  >;
+  expect(manifest).toMatchObject({ id: "/controle", scope: "/controle", start_url: "/controle" });
+  const app = (await (await service.api.get("/manifest.webmanifest")).json()) as { id?: string };
+  expect(app.id ?? "/").not.toBe("/controle");
+  const worker = await (await service.api.get("/sw.js")).text();
+  expect(worker).not.toMatch(/controle\.html|assets\/controle-|controle-sw\.js/);
+  expect(worker).toContain("/^\\/controle(");
+  const own = await (await service.api.get("/controle-sw.js")).text();
+  const precached = JSON.parse(/const FILES = (\[.*\]);/.exec(own)![1]!) as string[];
+  expect(precached).toContain("/controle.html");
+  const scripts = precached.filter((f) => f.endsWith(".js"));
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.every((f) => f.startsWith("/assets/controle-"))).toBe(true);
 });

@@ -19,45 +19,67 @@ export const COMPANY_KEY = "conductor-e2e-company-key-0123456789abcdef";
 export interface OwnService {
   url: string;
   api: APIRequestContext;
+  /** Stops the service, as if the network were gone; `resume` brings it back, data and keys kept. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** A booking service of the test's own, with a company key the test knows. */
+/**
+ * A booking service of the test's own, with a company key the test knows, its database in a
+ * file so that a pause (no network for the pages, whatever their service workers do) loses
+ * nothing.
+ */
 export async function startService(): Promise<OwnService> {
   const dataDir = mkdtempSync(join(tmpdir(), "zv-conductor-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-    env: {
-      ...process.env,
-      ZV_PORT: "0",
-      ZV_DB: ":memory:",
-      ZV_DATA_DIR: dataDir,
-      ZV_TEST_CONTROLS: "1",
-      ZV_SMS: "off",
-      ZV_CLIENT_DIR: clientDir,
-      ZV_COMPANY_KEY: COMPANY_KEY,
-      ZV_MOMO_DELAY_MS: "0",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /service: (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1].replace("localhost", "127.0.0.1"));
+  let child: ChildProcess | null = null;
+  const launch = (port: string) => {
+    const running = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
+      env: {
+        ...process.env,
+        ZV_PORT: port,
+        ZV_DB: join(dataDir, "demo.sqlite"),
+        ZV_DATA_DIR: dataDir,
+        ZV_TEST_CONTROLS: "1",
+        ZV_SMS: "off",
+        ZV_CLIENT_DIR: clientDir,
+        ZV_COMPANY_KEY: COMPANY_KEY,
+        ZV_MOMO_DELAY_MS: "0",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     });
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.on("exit", (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
-  });
+    child = running;
+    let output = "";
+    return new Promise<string>((resolve, reject) => {
+      running.stdout!.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /service: (http:\/\/\S+)/.exec(output);
+        if (found) resolve(found[1].replace("localhost", "127.0.0.1"));
+      });
+      running.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      running.on("exit", (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
+    });
+  };
+  const halt = async () => {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null) return;
+    const exited = new Promise((done) => running.once("exit", done));
+    running.kill("SIGTERM");
+    await exited;
+  };
+  const url = await launch("0");
   const api = await apiRequest.newContext({ baseURL: url });
   return {
     url,
     api,
+    pause: halt,
+    async resume() {
+      await launch(new URL(url).port);
+    },
     async stop() {
       await api.dispose();
-      const exited = new Promise((done) => child.once("exit", done));
-      child.kill("SIGTERM");
-      await exited;
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -72,7 +94,13 @@ export interface PaidTicket {
 }
 
 /** Signs a traveller in, holds `names.length` seats on a coach still to board today or tomorrow, pays them. */
-export async function bookAndPay(api: APIRequestContext, names: string[], departureId?: string) {
+export async function bookAndPay(
+  api: APIRequestContext,
+  names: string[],
+  departureId?: string,
+  /** A coach other than this one. */
+  notDepartureId?: string,
+) {
   const phone = freshPhone().digits;
   await api.post("/v1/auth/otp/request", { data: { phone } });
   const sms = (await (await api.get(`/__test/sms/${phone}`)).json()) as { code: string };
@@ -90,6 +118,7 @@ export async function bookAndPay(api: APIRequestContext, names: string[], depart
       ).json()) as { id: string; status: string; seatsLeft: number; departureAt: string }[];
       id = list.find(
         (d) =>
+          d.id !== notDepartureId &&
           d.status === "PROGRAMME" &&
           d.seatsLeft >= names.length &&
           Date.parse(d.departureAt) > now + 30 * 60_000,

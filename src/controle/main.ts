@@ -246,13 +246,18 @@ let stream: MediaStream | null = null;
 let lastText = "";
 let lastAt = 0;
 
+const NativeDetector = (globalThis as { BarcodeDetector?: new (o: object) => Detector })
+  .BarcodeDetector;
+/** Asked for while the network is there, so that a first scan with none still has it. */
+const decoder = NativeDetector ? null : import("./controle-qr");
+
 async function makeReader(video: HTMLVideoElement): Promise<() => Promise<string | null>> {
-  const Native = (globalThis as { BarcodeDetector?: new (o: object) => Detector }).BarcodeDetector;
+  const Native = NativeDetector;
   if (Native) {
     const detector = new Native({ formats: ["qr_code"] });
     return async () => (await detector.detect(video))[0]?.rawValue ?? null;
   }
-  const { decodeQr } = await import("./controle-qr");
+  const { decodeQr } = await (decoder ?? import("./controle-qr"));
   const canvas = document.createElement("canvas");
   const context = canvas.getContext("2d", { willReadFrequently: true })!;
   return async () => {
@@ -344,6 +349,9 @@ async function start() {
   window.addEventListener("online", () => void sync());
   setInterval(() => void sync(), SYNC_EVERY_MS);
   await sync();
+  // Likewise the JavaScript verifier, where this browser's WebCrypto lacks Ed25519.
+  const key = state.list?.keys[0];
+  if (key) await verify.prepare(key);
   $("app").dataset.ready = "true";
 
   if ("serviceWorker" in navigator)

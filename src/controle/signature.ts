@@ -6,10 +6,11 @@ import type { PublicJwk, VerifySignature } from "./verdict";
  */
 export function createVerifier(
   subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
-): VerifySignature {
+): VerifySignature & { prepare(key: PublicJwk): Promise<void> } {
   let native: boolean | null = null;
-  const fallback = () => import("./controle-noble").then((m) => m.verifyEd25519);
-  return async (key: PublicJwk, message: Uint8Array, signature: Uint8Array) => {
+  let loaded: Promise<VerifySignature> | null = null;
+  const fallback = () => (loaded ??= import("./controle-noble").then((m) => m.verifyEd25519));
+  const check = async (key: PublicJwk, message: Uint8Array, signature: Uint8Array) => {
     if (native !== false && subtle) {
       try {
         const imported = await subtle.importKey(
@@ -34,4 +35,10 @@ export function createVerifier(
     }
     return (await fallback())(key, message, signature);
   };
+  return Object.assign(check, {
+    /** Finds out which verifier this browser needs, and loads it while the network is there. */
+    async prepare(key: PublicJwk) {
+      await check(key, new Uint8Array(0), new Uint8Array(64)).catch(() => false);
+    },
+  });
 }
