@@ -1,9 +1,8 @@
 import { useCallback, useSyncExternalStore } from "react";
-import { useContainer } from "../../../core/container-context";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import { reservationProvider } from "../../payment/presentation/payment-providers";
+import { useContainer } from "@/core/container-context";
+import { myTicketsKeys, reservationKeys } from "@/core/query/keys";
+import type { Reservation } from "@/features/booking/public";
 import type { MyTicketsData } from "../domain/ticket";
-import { myTicketsRoot } from "./ticket-providers";
 
 /**
  * The reservation's status as the app last heard it, from whichever holder heard it last (the
@@ -11,15 +10,12 @@ import { myTicketsRoot } from "./ticket-providers";
  * nothing more for it, and says "Monté" once a refreshed list says the traveller boarded.
  */
 export function useReservationStatus(reservationId: string): string | null {
-  const container = useContainer();
-  const client = container.queryClient;
+  const client = useContainer().queryClient;
   const read = useCallback(() => {
     let best: { at: number; status: string } | null = null;
-    const held = client.getQueryState(
-      reservationProvider(reservationRepositoryProvider(container), reservationId).queryKey,
-    );
+    const held = client.getQueryState<Reservation>(reservationKeys.detail(reservationId));
     if (held?.data) best = { at: held.dataUpdatedAt, status: held.data.status };
-    for (const query of client.getQueryCache().findAll({ queryKey: myTicketsRoot })) {
+    for (const query of client.getQueryCache().findAll({ queryKey: myTicketsKeys.all })) {
       const found = (query.state.data as MyTicketsData | undefined)?.reservations.find(
         (r) => r.id === reservationId,
       );
@@ -27,7 +23,7 @@ export function useReservationStatus(reservationId: string): string | null {
         best = { at: query.state.dataUpdatedAt, status: found.status };
     }
     return best?.status ?? null;
-  }, [client, container, reservationId]);
+  }, [client, reservationId]);
   const subscribe = useCallback(
     (notify: () => void) => client.getQueryCache().subscribe(notify),
     [client],

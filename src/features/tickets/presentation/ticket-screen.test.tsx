@@ -1,3 +1,4 @@
+import { myTicketsKeys, reservationKeys } from "@/core/query/keys";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, screen, waitFor, within } from "@testing-library/react";
@@ -14,9 +15,7 @@ import type { TokenStore } from "../../../core/storage/session/token-store";
 import { fixedClock } from "../../../core/utils/clock";
 import { ticketFromJson, type MyTicketsData } from "../domain/ticket";
 import { telLink } from "./ticket-list";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import { reservationProvider } from "../../payment/presentation/payment-providers";
-import { myTicketsProvider, ticketRepositoryProvider } from "./ticket-providers";
+import { ticketRepositoryProvider } from "./ticket-providers";
 import { reservation, ticketJson } from "./tickets-fixtures.testing";
 
 /** What the service answers for a reservation's tickets: a body, or an error; `gate` holds it back. */
@@ -130,7 +129,7 @@ describe("TicketScreen", () => {
     const { router } = await open("/tickets");
     await screen.findByTestId("my-tickets-screen");
     const list = () =>
-      container!.queryClient.getQueryData<MyTicketsData>(["myTickets", false])?.idsWithTickets;
+      container!.queryClient.getQueryData<MyTicketsData>(myTicketsKeys.list(false))?.idsWithTickets;
     await waitFor(() => expect(list()).toEqual(new Set()));
     act(() => void router.push("/tickets/r1"));
     await screen.findByTestId("ticket-t1");
@@ -150,7 +149,8 @@ describe("TicketScreen", () => {
       const { router } = await open("/tickets", { full: true });
       await screen.findByTestId("my-tickets-screen");
       const list = () =>
-        container!.queryClient.getQueryData<MyTicketsData>(["myTickets", false])?.idsWithTickets;
+        container!.queryClient.getQueryData<MyTicketsData>(myTicketsKeys.list(false))
+          ?.idsWithTickets;
       await waitFor(() => expect(list()).toEqual(new Set()));
 
       act(() => void router.push("/tickets/r1"));
@@ -224,13 +224,13 @@ describe("TicketScreen", () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(screen.queryByTestId("ticket-boarded")).toBeNull();
     const queries = container!.queryClient;
-    const held = reservationProvider(reservationRepositoryProvider(container!), "r1").queryKey;
+    const held = reservationKeys.detail("r1");
     const trip = { id: "r1", departureAt: "2025-03-05T14:00:00Z" };
     act(() => queries.setQueryData(held, reservation({ ...trip, status: "SOLDEE" })));
     expect(screen.queryByTestId("ticket-boarded")).toBeNull();
     // A my-tickets list refreshed since the payment says the traveller boarded.
     act(() =>
-      queries.setQueryData(myTicketsProvider(container!, true).queryKey, {
+      queries.setQueryData(myTicketsKeys.list(true), {
         reservations: [reservation({ ...trip, status: "EMBARQUEE" })],
         idsWithTickets: new Set(["r1"]),
       }),
