@@ -52,20 +52,23 @@ const slug = (file: string) => file.replace(/[/\\.]/g, "_");
 function parseArgs(argv: readonly string[]) {
   const files: string[] = [];
   let concurrency = process.env.ZV_MUTATION_CONCURRENCY ?? "4";
+  let force = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === "--concurrency") concurrency = argv[++i] ?? concurrency;
+    else if (arg === "--force") force = true;
     else if (arg in MUTATION_GROUPS) files.push(...MUTATION_GROUPS[arg]);
     else files.push(arg);
   }
   return {
     files: files.length > 0 ? files : Object.values(MUTATION_GROUPS).flat(),
     concurrency,
+    force,
   };
 }
 
 function main() {
-  const { files, concurrency } = parseArgs(process.argv.slice(2));
+  const { files, concurrency, force } = parseArgs(process.argv.slice(2));
   mkdirSync(join(REPORTS, "incremental"), { recursive: true });
   mkdirSync(join(REPORTS, "files"), { recursive: true });
   const rows: string[] = [];
@@ -88,6 +91,7 @@ function main() {
         concurrency,
         "--incrementalFile",
         join(REPORTS, "incremental", `${slug(file)}.json`),
+        ...(force ? ["--force"] : []),
       ],
       { stdio: "inherit" },
     );
