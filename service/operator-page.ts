@@ -102,6 +102,8 @@ function body(payment: PaymentRow, token: string, brandName: string): string {
   const back = `<p><a id="back" href="${web}">Retourner à l’app</a></p><p><a href="ci.zavaro.client://pay/${id}">Retourner à l’app Android</a></p><script>${BACK_SCRIPT}</script>`;
   if (payment.status === "SUCCES")
     return `${summary}<p role="status">Paiement confirmé. Merci !</p>${back}`;
+  if (payment.status === "REMBOURSE")
+    return `${summary}<p role="status">Ce départ a été annulé : le montant t’a été remboursé.</p>${back}`;
   return `${summary}<p role="status">Paiement refusé. Aucun montant n’a été prélevé.</p>${back}`;
 }
 

@@ -14,6 +14,8 @@ export const METHODS = {
 export type Method = keyof typeof METHODS;
 
 export const PENDING = "EN_ATTENTE";
+/** A payment whose money went back to the traveller. */
+export const REFUNDED = "REMBOURSE";
 export const FINAL_STATUSES = ["SUCCES", "ECHEC", "REMBOURSE", "ANOMALIE"] as const;
 export type FinalStatus = (typeof FINAL_STATUSES)[number];
 /** What a test may ask the next payment to end in; "NEVER" leaves it pending. */
@@ -130,6 +132,18 @@ export class Payments {
       this.decide(payment.id, payment.outcome as FinalStatus, payment.settle_at!);
   }
 
+  /**
+   * Must run inside a transaction: the departure of these reservations was cancelled. The
+   * successful payments are paid back; the ones still waiting stay so, and `decide` pays them
+   * back if they succeed.
+   */
+  refundForReservations(ids: readonly string[], at: number): void {
+    const stmt = this.db.prepare(
+      "UPDATE payments SET status = ?, decided_at = ? WHERE reservation_id = ? AND status = 'SUCCES'",
+    );
+    for (const id of ids) stmt.run(REFUNDED, at, id);
+  }
+
   /** Fails what waits on a hold that ran out. */
   failForReservations(ids: readonly string[], now: number): void {
     const stmt = this.db.prepare(
@@ -140,14 +154,18 @@ export class Payments {
 
   /**
    * The operator's answer. A success on a reservation that can no longer take it (the hold ran
-   * out meanwhile) is recorded as a failure: the traveller is not charged for nothing.
+   * out meanwhile) is recorded as a failure: the traveller is not charged for nothing. A success
+   * that arrives once the company cancelled the departure is paid back at once.
    */
   decide(paymentId: string, status: FinalStatus, at: number): PaymentRow {
     transaction(this.db, () => {
       const payment = this.byId(paymentId);
       if (!payment || payment.status !== PENDING) return;
       let final: string = status;
-      if (status === "SUCCES") {
+      if (status === "SUCCES" && this.bookings.onCancelledDeparture(payment.reservation_id)) {
+        this.bookings.refundLatePayment(payment.reservation_id, payment.amount);
+        final = REFUNDED;
+      } else if (status === "SUCCES") {
         const reservation = this.bookings.row(payment.reservation_id);
         const fits =
           isPayable(reservation, at) &&

@@ -21,6 +21,7 @@ import { registerLimits } from "./rate-limits.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { companyRoutes } from "./routes/company.ts";
 import { deferredLatency } from "./routes/idempotent.ts";
 import { createService, type Service, type ServiceOptions } from "./service.ts";
 import type { ServiceSettings } from "./settings.ts";
@@ -216,6 +217,7 @@ export async function buildService(
     { prefix: "/v1" },
   );
   await app.register(async (demo) => operatorPage(demo, service));
+  await app.register(async (company) => companyRoutes(company, service));
   if (service.controls) {
     const controls = service.controls;
     await app.register(async (test) => controls.register(test, service));

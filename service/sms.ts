@@ -28,6 +28,14 @@ export class SmsGateway {
     this.print?.(`[SMS → ${message.phone}] ${message.text}`);
   }
 
+  /**
+   * A notice to a traveller (a delay, a cancellation): printed like the codes, and never kept
+   * as the number's last code, which the test controls read back.
+   */
+  notify(phone: string, text: string): void {
+    this.print?.(`[SMS → ${phone}] ${text}`);
+  }
+
   /** Read back only by the test controls. */
   last(phone: string): SmsMessage | undefined {
     return this.lastByPhone.get(phone);

@@ -43,6 +43,7 @@ export class Views {
     latitude: number,
     longitude: number,
     next: readonly { departure: Departure; seatsLeft: number }[],
+    now: number,
   ) {
     return {
       ...this.station(station),
@@ -56,6 +57,8 @@ export class Views {
         to: this.stop(departure.route.to),
         ticketPrice: departure.route.ticketPrice,
         seatsLeft,
+        status: departureStatus(departure, now),
+        delayMinutes: departure.delayMinutes,
       })),
     };
   }
@@ -77,6 +80,7 @@ export class Views {
       seatsLeft,
       mode: departure.mode,
       number: departure.number,
+      cancelReason: departure.cancelled?.reason ?? null,
     };
   }
 
@@ -85,6 +89,8 @@ export class Views {
       id: departure.id,
       departureAt: isoUtc(departure.departureAt),
       status: departureStatus(departure, now),
+      delayMinutes: departure.delayMinutes,
+      cancelReason: departure.cancelled?.reason ?? null,
       company: this.company(departure.route.company),
       from: this.stop(departure.route.from),
       to: this.stop(departure.route.to),
