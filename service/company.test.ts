@@ -54,7 +54,12 @@ async function freeSeats(s: TestService, departureId: string): Promise<string[]>
     .map((x) => x.number);
 }
 
-const announce = (s: TestService, id: string, payload: unknown, headers = company) =>
+const announce = (
+  s: TestService,
+  id: string,
+  payload: unknown,
+  headers: Record<string, string> = company,
+) =>
   s.call({
     method: "POST",
     url: `/demo/company/departures/${id}`,
