@@ -51,6 +51,8 @@ export const reservationReader = frozen(
     balance: int,
     expiresAt: optionalUtcTime,
     createdAt: utcTime,
+    /** Paid back when the company cancelled the departure, fee included. */
+    refundedAmount: intOr(0),
   }),
 );
 
@@ -79,6 +81,7 @@ export function reservationToJson(r: Reservation) {
     balance: r.balance,
     expiresAt: utcToJsonOrNull(r.expiresAt),
     createdAt: utcToJson(r.createdAt),
+    refundedAmount: r.refundedAmount,
   };
 }
 

@@ -23,12 +23,22 @@ describe("plannedReminders", () => {
       // Leaves at 14:30: its reminder time, 12:00, is now, so too late.
       reservation({ id: "too-soon", departureAt: "2025-03-05T14:30:00Z" }),
       reservation({ id: "just-in-time", departureAt: "2025-03-05T14:31:00Z" }),
+      // 14:00 planned, 40 min late: the reminder moves to 12:10, still to come.
+      reservation({ id: "delayed", departureAt: "2025-03-05T14:00:00Z", delayMinutes: 40 }),
+      // The company cancelled it while the money was on its way back.
+      reservation({
+        id: "coach-cancelled",
+        departureAt: "2025-03-06T07:30:00Z",
+        departureStatus: "ANNULEE",
+      }),
     ];
     expect(at(plannedReminders(list, now))).toEqual([
       ["paid", "2025-03-06T05:00:00.000Z"],
       ["fee-paid", "2025-03-07T05:00:00.000Z"],
       ["just-in-time", "2025-03-05T12:01:00.000Z"],
+      ["delayed", "2025-03-05T12:10:00.000Z"],
     ]);
+    expect(plannedReminders(list, now)[3].body).toContain("à 14:40");
     const [first] = plannedReminders(list, now);
     expect(first.title).toBe("Ton car part dans 2 h 30");
     expect(first.body).toBe("Abidjan → Bouaké à 07:30, gare Adjamé. Pense à ton ticket.");
