@@ -136,6 +136,14 @@ describe("Reservation rules", () => {
       const r = reservation({ status, expiresAt, balance });
       expect(isHoldActive(r, now)).toBe(active);
       expect(isPayable(r, now)).toBe(payable);
+      // A copy that still says "held" is not paid once the departure is known cancelled.
+      const cancelled = reservation({
+        status,
+        expiresAt,
+        balance,
+        departure: { ...departureJson, status: "ANNULEE" },
+      });
+      expect(isPayable(cancelled, now)).toBe(false);
     },
   );
 

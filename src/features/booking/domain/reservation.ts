@@ -97,8 +97,12 @@ export function isHoldActive(r: Reservation, now: Date): boolean {
   return r.status === "BLOQUEE" && r.expiresAt !== null && r.expiresAt.getTime() > now.getTime();
 }
 
-/** An active hold, or a reserved booking with a balance still to pay. */
+/**
+ * An active hold, or a reserved booking with a balance still to pay; never on a departure the
+ * company cancelled, whatever the copy's own status still says.
+ */
 export function isPayable(r: Reservation, now: Date): boolean {
+  if (r.departure.status === "ANNULEE") return false;
   return isHoldActive(r, now) || (r.status === "RESERVEE" && r.balance >= 1);
 }
 

@@ -126,10 +126,11 @@ function MyTicketsList({
         hasCachedTickets={data.idsWithTickets.has(r.id)}
         now={now}
         past={isPast}
+        learntAt={data.learntAt?.get(r.id) ?? null}
         onOpen={open}
       />
     ),
-    [data.idsWithTickets, now, open],
+    [data.idsWithTickets, data.learntAt, now, open],
   );
 
   const top = (
@@ -175,6 +176,7 @@ const TileItem = memo(function TileItem({
   hasCachedTickets,
   now,
   past,
+  learntAt,
   onOpen,
 }: ReservationTileProps) {
   return (
@@ -184,6 +186,7 @@ const TileItem = memo(function TileItem({
         hasCachedTickets={hasCachedTickets}
         now={now}
         past={past}
+        learntAt={learntAt}
         onOpen={onOpen}
       />
       {/* A hold still running is this very trip, to pay rather than to book again. */}

@@ -14,6 +14,8 @@ import * as haptics from "../../../ui/haptics/haptics";
 import { hasTickets, isHoldActive, type Reservation } from "../../booking/domain/reservation";
 import { whenLabel } from "../../booking/domain/reservation-departure";
 import css from "./my-tickets.module.css";
+import { tripNoticeOf } from "../domain/trip-notice";
+import { noticeLabel, TripNoticeView } from "./trip-notice-view";
 
 const LEVELS: Readonly<Record<string, PillLevel>> = {
   BLOQUEE: "warning",
@@ -49,6 +51,8 @@ export interface ReservationTileProps {
   readonly hasCachedTickets: boolean;
   readonly now: Date;
   readonly past: boolean;
+  /** When the phone learnt the trip's delay or cancellation, if it knows. */
+  readonly learntAt?: Date | null;
   readonly onOpen: (action: Exclude<TileAction, null>, reservation: Reservation) => void;
 }
 
@@ -58,6 +62,7 @@ export function ReservationTile({
   hasCachedTickets,
   now,
   past,
+  learntAt = null,
   onOpen,
 }: ReservationTileProps) {
   const l10n = useL10n();
@@ -66,7 +71,9 @@ export function ReservationTile({
   const trip = l10n.tripRoute(d.from.city, d.to.city);
   const when = whenLabel(d, l10n);
   const status = statusOf(reservation.status, l10n);
-  const label = l10n.reservationSemantic(trip, when, status.label);
+  const notice = tripNoticeOf(reservation);
+  const base = l10n.reservationSemantic(trip, when, status.label);
+  const label = notice ? `${base}, ${noticeLabel(notice, l10n, learntAt)}` : base;
 
   const content = (
     <span className={css.tileRow} aria-hidden="true">
@@ -80,6 +87,7 @@ export function ReservationTile({
         <span className={css.trip}>{trip}</span>
         <span className={css.when}>{when}</span>
         <span className={css.company}>{l10n.companyAndCode(d.company.name, reservation.code)}</span>
+        {notice && <TripNoticeView notice={notice} learntAt={learntAt} compact />}
       </span>
       {action && (
         <Icon

@@ -49,6 +49,7 @@ describe("hasCoachesLeft", () => {
       true,
     ],
     ["a fill-up coach gone", [departure({ mode: "REMPLISSAGE", status: "PARTI" })], false],
+    ["only a coach the company cancelled", [departure({ status: "ANNULEE" })], false],
     ["no coach at all", [], false],
   ])("%s: %s", (_, list, expected) => {
     expect(hasCoachesLeft(list, now)).toBe(expected);

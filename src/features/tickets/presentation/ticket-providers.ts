@@ -6,6 +6,7 @@ import { Lifetime } from "../../../core/query-client";
 import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
 import { TicketRepository } from "../data/ticket-repository";
 import { departureRemindersProvider } from "./departure-reminders";
+import { tripChangesProvider } from "./trip-changes";
 import type { MyTicketsData, TicketsResult } from "../domain/ticket";
 import type { Reservation } from "../../booking/domain/reservation";
 
@@ -101,10 +102,18 @@ export function myTicketsProvider(container: Container, signedIn: boolean) {
       const reservations = reservationRepositoryProvider(container);
       // The stored ticket ids and the list are asked for together: the request does not wait
       // for the database.
-      const [idsWithTickets, list] = await Promise.all([
+      const trips = tripChangesProvider(container);
+      const [idsWithTickets, { items: list, fromCache }] = await Promise.all([
         ticketRepositoryProvider(container).reservationIdsWithTickets(),
-        signedIn ? reservations.mine().then((r) => r.items) : reservations.cached(),
+        signedIn
+          ? reservations.mine()
+          : reservations.cached().then((items) => ({ items, fromCache: true })),
       ]);
+      // Only a list fresh from the service can hold news; a kept one shows what was known.
+      const { changed, learnt: learntAt } = fromCache
+        ? { changed: [], learnt: await trips.store.learnt() }
+        : await trips.store.note(list, container.serviceClock.now());
+      trips.emit(changed);
       // A fresh list is when a delay or a cancellation shows: the reminders follow it.
       void departureRemindersProvider(container).sync(list);
       // A hold seen first in this list (placed on another phone) gets its card once it is kept.
@@ -112,7 +121,7 @@ export function myTicketsProvider(container: Container, signedIn: boolean) {
         void reservations
           .written()
           .then(() => container.queryClient.invalidateQueries({ queryKey: liveHoldsRoot }));
-      return Object.freeze({ reservations: list, idsWithTickets });
+      return Object.freeze({ reservations: list, idsWithTickets, learntAt });
     },
     gcTime: Lifetime.kept,
   });

@@ -21,6 +21,7 @@ import { addToCalendar, bookAgain, findReservation, shareTicket } from "./ticket
 import { useHasPageBelow } from "../../../app/router/has-page-below";
 import { useTickets } from "./ticket-providers";
 import { TicketList, TicketSkeleton } from "./ticket-list";
+import { TicketTrip } from "./ticket-trip";
 import css from "./ticket-screen.module.css";
 import { retryOf } from "../../../core/query-client";
 import { to } from "../../../app/router/route-table";
@@ -132,6 +133,12 @@ function TicketsWithActions({
         result={result}
         onShare={share}
         sharing={busy}
+        before={
+          <TicketTrip
+            reservationId={reservationId}
+            stationPhone={result.tickets[0]?.stationPhone ?? null}
+          />
+        }
         actions={
           <div className={css.actions} data-testid="ticket-actions">
             {/* A booking whose fee alone was paid: the rest can be paid here, not only at the
