@@ -165,7 +165,11 @@ describe("TicketRepository against the demo service", () => {
           staleTime: 0,
         });
 
-      expect(await call(false)).toEqual({ reservations: [], idsWithTickets: new Set(), learntAt: new Map() });
+      expect(await call(false)).toEqual({
+        reservations: [],
+        idsWithTickets: new Set(),
+        learntAt: new Map(),
+      });
 
       await ticketRepositoryProvider(container).fetchRemote(id);
       const signedIn = await call(true);
@@ -228,7 +232,11 @@ describe("myTicketsProvider, signed in", () => {
       });
       answer();
       open();
-      expect(await list).toEqual({ reservations: [], idsWithTickets: new Set(), learntAt: new Map() });
+      expect(await list).toEqual({
+        reservations: [],
+        idsWithTickets: new Set(),
+        learntAt: new Map(),
+      });
     } finally {
       await new Promise((done) => server.close(done));
       await database.close();

@@ -50,7 +50,6 @@ export function TripNoticeView({
   stationPhone?: string | null;
 }) {
   const l10n = useL10n();
-  const launch = useExternalLauncher();
   const delayed = notice.kind === "delayed";
   const phone = stationPhone?.trim() ?? "";
   return (
@@ -85,15 +84,22 @@ export function TripNoticeView({
           {l10n.learntAt(formatShortDateTime(learntAt))}
         </p>
       )}
-      {!compact && phone !== "" && (
-        <BigButton
-          icon={callIcon}
-          label={l10n.callStation}
-          variant="outline"
-          data-testid="trip-call-station"
-          onPressed={() => void launch(telLink(phone))}
-        />
-      )}
+      {!compact && phone !== "" && <CallStation phone={phone} />}
     </div>
+  );
+}
+
+function CallStation({ phone }: { phone: string }) {
+  const l10n = useL10n();
+  const launch = useExternalLauncher();
+  return (
+    <BigButton
+      icon={callIcon}
+      label={l10n.callStation}
+      variant="outline"
+      data-testid="trip-call-station"
+      // The dialler opening or not changes nothing here.
+      onPressed={() => void launch(telLink(phone))}
+    />
   );
 }
