@@ -99,8 +99,8 @@ describe("ReservationTile with the company's news", () => {
         cancelReason: "Panne du car",
         refundedAmount: 7500,
       },
-      `Départ annulé : Panne du car, Remboursé ${formatAmount(7500)}, Info reçue le mer. 5 mars · 11:42`,
-      ["Départ annulé : Panne du car", `Remboursé ${formatAmount(7500)}`],
+      `Départ annulé : Panne du car, Remboursé ${formatAmount(7500).replace(/\s/g, "\u00a0")}, Info reçue le mer. 5 mars · 11:42`,
+      ["Départ annulé : Panne du car", `Remboursé ${formatAmount(7500).replace(/\s/g, "\u00a0")}`],
     ],
     [
       "a cancelled hold: nothing paid, nothing refunded",

@@ -3,14 +3,14 @@ import { useEffect, useState } from "react";
 import { useNavigator } from "../../../app/router/navigator-context";
 import { to } from "../../../app/router/route-table";
 import { useContainer } from "../../../core/container-context";
-import { DAY_MS, dayOf, formatShortDateTime } from "../../../core/utils/format-date";
+import { DAY_MS, dayOf } from "../../../core/utils/format-date";
 import { useL10n } from "../../../l10n/use-l10n";
 import * as haptics from "../../../ui/haptics/haptics";
 import { useSignedIn } from "../../auth/presentation/auth-controller";
 import type { Reservation } from "../../booking/domain/reservation";
 import { bookingControllerProvider } from "../../booking/presentation/booking-controller";
 import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import type { Departure } from "../../search/domain/departure";
+import { whenLabel, type Departure } from "../../search/domain/departure";
 import { leavesWhenFull } from "../../search/domain/departure-codes";
 import {
   catalogRepositoryProvider,
@@ -99,13 +99,15 @@ function NextDepartures({ reservation }: { reservation: Reservation }) {
   const container = useContainer();
   const navigator = useNavigator();
   const { from, to: dest } = reservation.departure;
-  const [found, setFound] = useState<readonly Departure[] | null>(null);
+  // null while asked; "unknown" when the search failed (no network): nothing is claimed then.
+  const [found, setFound] = useState<readonly Departure[] | "unknown" | null>(null);
   useEffect(() => {
     let live = true;
     const now = container.serviceClock.now();
     const repository = catalogRepositoryProvider(container);
     void (async () => {
       const next: Departure[] = [];
+      let failed = false;
       for (let i = 0; i < 3 && next.length < NEXT_DEPARTURES; i++) {
         const date = new Date(dayOf(now).getTime() + i * DAY_MS);
         try {
@@ -115,10 +117,11 @@ function NextDepartures({ reservation }: { reservation: Reservation }) {
           });
           next.push(...list.filter((d) => d.id !== reservation.departure.id && takeable(d, now)));
         } catch {
+          failed = true;
           break;
         }
       }
-      if (live) setFound(next.slice(0, NEXT_DEPARTURES));
+      if (live) setFound(failed && next.length === 0 ? "unknown" : next.slice(0, NEXT_DEPARTURES));
     })();
     return () => {
       live = false;
@@ -138,12 +141,13 @@ function NextDepartures({ reservation }: { reservation: Reservation }) {
       aria-label={l10n.nextDeparturesTitle}
     >
       <h2 className={css.nextTitle}>{l10n.nextDeparturesTitle}</h2>
-      {found.length === 0 ? (
+      {found === "unknown" ? null : found.length === 0 ? (
         <p className={css.learnt}>{l10n.noNextDeparture}</p>
       ) : (
         <ul className={css.nextList}>
           {found.map((d) => {
-            const when = formatShortDateTime(d.departureAt);
+            // A fill-up coach is named by its number: its listed time is not when it leaves.
+            const when = whenLabel(d, l10n);
             const seats = l10n.seatsLeft(d.seatsLeft);
             return (
               <li key={d.id}>

@@ -12,6 +12,11 @@ import type { TripNotice } from "../domain/trip-notice";
 import { telLink } from "./ticket-list";
 import css from "./trip-notice.module.css";
 
+/** An amount that never breaks across two lines ("5 500 F"). */
+function amount(value: number): string {
+  return formatAmount(value).replace(/\s/g, "\u00a0");
+}
+
 /** The notice in words, as a screen reader says it. */
 export function noticeLabel(
   notice: TripNotice,
@@ -26,7 +31,7 @@ export function noticeLabel(
         ]
       : [
           notice.reason ? l10n.cancelledBecause(notice.reason) : l10n.departureCancelled,
-          ...(notice.refunded !== null ? [l10n.refundedAmount(formatAmount(notice.refunded))] : []),
+          ...(notice.refunded !== null ? [l10n.refundedAmount(amount(notice.refunded))] : []),
         ];
   if (learntAt) parts.push(l10n.learntAt(formatShortDateTime(learntAt)));
   return parts.join(", ");
@@ -76,7 +81,7 @@ export function TripNoticeView({
       )}
       {!delayed && notice.refunded !== null && (
         <p className={css.refund} data-testid="trip-refund">
-          {l10n.refundedAmount(formatAmount(notice.refunded))}
+          {l10n.refundedAmount(amount(notice.refunded))}
         </p>
       )}
       {learntAt && (
