@@ -128,7 +128,10 @@ async function screenshots(page: Page, name: string) {
       await page.emulateMedia({ colorScheme });
       // Theme colours glide over 200 ms.
       await page.waitForTimeout(400);
-      await page.screenshot({ path: join(SHOTS, `${name}-${width}-${colorScheme}.png`) });
+      await page.screenshot({
+        path: join(SHOTS, `${name}-${width}-${colorScheme}.png`),
+        scale: "css",
+      });
     }
   }
   await page.setViewportSize(size);
