@@ -159,6 +159,25 @@ describe("PaymentScreen with a handed-over reservation", () => {
     expect(payButton().textContent).toBe("Payer 10\u202F000 F");
   });
 
+  it("refuses a hold whose coach the company cancelled, even while the hold still runs", () => {
+    open(
+      "r1",
+      held({
+        departure: {
+          id: "d1",
+          departureAt: "2025-03-01T11:30:00Z",
+          status: "ANNULEE",
+          cancelReason: "Panne du car",
+          company: { id: "c1", code: "ZEMA", name: "ZEMA Transport" },
+          from: { station: "Adjamé", city: "Abidjan" },
+          to: { station: "Bouaké Centre", city: "Bouaké" },
+        },
+      }),
+    );
+    expect(screen.getByText("Cette réservation ne peut plus être payée.")).toBeInTheDocument();
+    expect(screen.queryByTestId("pay-button")).toBeNull();
+  });
+
   it("offers the ticket of a reservation already paid", async () => {
     const user = userEvent.setup();
     const { router } = open("r1", held({ status: "SOLDEE", balance: 0, paidAmount: 11_000 }));
