@@ -14,8 +14,8 @@ import {
   TRIP_REFRESH_MS,
   TripRefreshSchedule,
 } from "../features/tickets/presentation/trip-refresh";
-import type { Navigator } from "./router/navigator";
-import { to } from "./router/route-table";
+import type { Navigator } from "@/core/navigation/navigator";
+import { to } from "@/core/navigation/route-table";
 
 /** The sentence of a trip's news: its delay and new time, or its cancellation. */
 export function tripNewsText(r: Reservation, l10n: AppLocalizations): string | null {

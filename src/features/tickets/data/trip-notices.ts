@@ -1,6 +1,5 @@
 import type { JsonCache } from "../../../core/storage/json-cache";
-import type { Reservation } from "../../booking/domain/reservation";
-import { isCancelled, isUpcoming } from "../../booking/domain/reservation-departure";
+import { isCancelled, isUpcoming, type Reservation } from "@/features/booking/public";
 import { noticeSignature } from "../domain/trip-notice";
 
 const KEY = "trip_notices_v1";

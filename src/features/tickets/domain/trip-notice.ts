@@ -1,6 +1,5 @@
-import type { Reservation } from "../../booking/domain/reservation";
-import { isCancelled, leavesAt } from "../../booking/domain/reservation-departure";
-import { leavesWhenFull } from "../../search/domain/departure-codes";
+import { isCancelled, leavesAt, type Reservation } from "@/features/booking/public";
+import { leavesWhenFull } from "@/features/search/public";
 
 /** What the company announced about a reservation's trip, as the traveller is told it. */
 export type TripNotice =

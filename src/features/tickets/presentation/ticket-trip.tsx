@@ -1,21 +1,24 @@
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
-import { to } from "../../../app/router/route-table";
+import { useNavigator } from "@/core/navigation/navigator-context";
+import { to } from "@/core/navigation/route-table";
 import { useContainer } from "../../../core/container-context";
 import { DAY_MS, dayOf } from "../../../core/utils/format-date";
 import { useL10n } from "../../../l10n/use-l10n";
 import * as haptics from "../../../ui/haptics/haptics";
-import { useSignedIn } from "../../auth/presentation/auth-controller";
-import type { Reservation } from "../../booking/domain/reservation";
-import { bookingControllerProvider } from "../../booking/presentation/booking-controller";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import { whenLabel, type Departure } from "../../search/domain/departure";
-import { leavesWhenFull } from "../../search/domain/departure-codes";
+import { useSignedIn } from "@/features/auth/public";
+import {
+  bookingControllerProvider,
+  reservationRepositoryProvider,
+  type Reservation,
+} from "@/features/booking/public";
 import {
   catalogRepositoryProvider,
   departuresProvider,
-} from "../../search/presentation/catalog-providers";
+  leavesWhenFull,
+  whenLabel,
+  type Departure,
+} from "@/features/search/public";
 import { tripNoticeOf } from "../domain/trip-notice";
 import { myTicketsProvider } from "./ticket-providers";
 import { resultsLocation } from "./ticket-actions";

@@ -1,5 +1,5 @@
 import { containerHolder } from "../../../core/container-holder";
-import type { Reservation } from "../../booking/domain/reservation";
+import type { Reservation } from "@/features/booking/public";
 import { TripNoticeStore } from "../data/trip-notices";
 
 /** Why the upcoming trips were read again. */
