@@ -151,9 +151,6 @@ export function smsOf(departure: Departure, announcement: Announcement): string 
 export function cleanReason(text: string): string | null {
   // Control characters would break the SMS and the log line.
   const controls = /[\p{Cc}]+/gu;
-  const line = text
-    .replace(controls, " ")
-    .replace(/\s+/g, " ")
-    .trim();
+  const line = text.replace(controls, " ").replace(/\s+/g, " ").trim();
   return line.length === 0 || line.length > MAX_REASON_LENGTH ? null : line;
 }
