@@ -163,8 +163,12 @@ test("a delay, then a cancellation, reach My tickets and the open ticket, and st
   const verified = page.waitForResponse(
     (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
   );
-  const sms = (await (await api.get(`/__test/sms/${phone}`)).json()) as { code: string };
-  await page.getByLabel("Code à 6 chiffres").fill(sms.code);
+  // The code screen comes once the service has sent the SMS.
+  const codeField = page.getByLabel("Code à 6 chiffres");
+  await expect(codeField).toBeVisible();
+  const sent = await api.get(`/__test/sms/${phone}`);
+  expect(sent.ok(), "an SMS was sent").toBe(true);
+  await codeField.fill(((await sent.json()) as { code: string }).code);
   const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
   const reservation = await paidReservation(api, bearer, phone);
   const planned = utcClock(reservation.departure.departureAt);
