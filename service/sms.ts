@@ -29,8 +29,8 @@ export class SmsGateway {
   }
 
   /**
-   * A notice to a traveller (a delay, a cancellation): printed like the codes, and never kept
-   * as the number's last code, which the test controls read back.
+   * A message that carries no sign-in code (a booking's confirmation): printed like the codes,
+   * never in place of the number's last code that the test controls read back.
    */
   notify(phone: string, text: string): void {
     this.print?.(`[SMS → ${phone}] ${text}`);

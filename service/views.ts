@@ -56,9 +56,11 @@ export class Views {
         departureAt: isoUtc(departure.departureAt),
         to: this.stop(departure.route.to),
         ticketPrice: departure.route.ticketPrice,
-        seatsLeft,
+        // As the day's departures carry them: the amount and the delay are the same on both paths.
+        bookingFee: departure.route.bookingFee,
         status: departureStatus(departure, now),
         delayMinutes: departure.delayMinutes,
+        seatsLeft,
       })),
     };
   }

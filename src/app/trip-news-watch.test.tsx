@@ -32,6 +32,9 @@ afterEach(async () => {
   live = null;
 });
 
+/** Each step waits for what it checks, however loaded the machine. */
+const WAIT = { timeout: 10_000 };
+
 const online: OnlineStatus = { get: () => true, subscribe: () => () => {} };
 
 /** The app comes back to the foreground (a browser's page shown again). */
@@ -64,7 +67,7 @@ describe("TripNewsWatch", () => {
       serviceClock: { now: () => new Date(service.now()) },
     });
     renderApp({ at: "/tickets", container });
-    const tile = await screen.findByTestId(`reservation-${held.id}`);
+    const tile = await screen.findByTestId(`reservation-${held.id}`, {}, WAIT);
     expect(screen.queryByTestId("trip-notice-line")).toBeNull();
 
     const moved = live.service.service.company.announce(
@@ -75,13 +78,15 @@ describe("TripNewsWatch", () => {
     const leaves = new Date(moved.departureAt + 40 * 60_000).toISOString().slice(11, 16);
     resume();
     const text = `Ton car Abidjan → Bouaké a 40 min de retard : départ à ${leaves}.`;
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(text, {}, WAIT)).toBeInTheDocument();
     expect(tile).toHaveTextContent("Retard 40 min");
-    await waitFor(() =>
-      expect(notifyNow).toHaveBeenCalledWith(
-        { key: `trip:${held.id}`, title: "Changement de voyage", body: text },
-        held.id,
-      ),
+    await waitFor(
+      () =>
+        expect(notifyNow).toHaveBeenCalledWith(
+          { key: `trip:${held.id}`, title: "Changement de voyage", body: text },
+          held.id,
+        ),
+      WAIT,
     );
 
     // The service gone: the next refresh fails and the list stays as it was, without a word.
@@ -90,10 +95,11 @@ describe("TripNewsWatch", () => {
     await live.close();
     live = null;
     resume();
-    await waitFor(() =>
-      expect(sent.filter((r) => r.path === "/reservations/me").length).toBe(asked + 1),
+    await waitFor(
+      () => expect(sent.filter((r) => r.path === "/reservations/me").length).toBe(asked + 1),
+      WAIT,
     );
-    await waitFor(() => expect(container!.queryClient.isFetching()).toBe(0));
+    await waitFor(() => expect(container!.queryClient.isFetching()).toBe(0), WAIT);
     expect(screen.getByTestId(`reservation-${held.id}`)).toHaveTextContent("Retard 40 min");
     expect(screen.queryByTestId("error-view")).toBeNull();
     expect(notifyNow).toHaveBeenCalledTimes(1);

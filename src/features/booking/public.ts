@@ -8,6 +8,8 @@ export {
   reservationFromJson,
   reservationToJson,
   type Reservation,
+  waitingPayment,
+  wasRefunded,
 } from "./domain/reservation";
 export {
   isCancelled,

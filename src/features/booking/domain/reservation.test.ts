@@ -109,6 +109,16 @@ describe("Reservation reading", () => {
       expiresAt: optionalInstant,
       createdAt: instant,
       refundedAmount: integer,
+      lastPayment: fc.option(
+        fc.record({
+          id: text,
+          method: text,
+          amount: integer,
+          status: wireCode("EN_ATTENTE", "SUCCES", "REMBOURSE"),
+          createdAt: optionalInstant,
+        }),
+        { nil: null },
+      ),
     });
     fc.assert(
       fc.property(arbitrary, (r) => {

@@ -5,8 +5,10 @@ import { serviceRequests } from "../../../core/network/service-contract";
 import type { JsonCache } from "../../../core/storage/json-cache";
 import { foldAccents } from "../../../core/utils/text-search";
 import {
+  measuredFrom,
   nearbyStationFromJson,
   nearbyStationToJson,
+  roundedCoordinate,
   type NearbyResult,
 } from "../domain/nearby-station";
 import { parseStationList, stationFromJson, stationToJson, type Station } from "../domain/station";
@@ -29,7 +31,16 @@ export class StationRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly cache: JsonCache,
+    /**
+     * The operator edition's company: its stations and departures only, as the day's list
+     * shows. None in the edition with no company, which lists every company's stations.
+     */
+    private readonly company: string | null = null,
   ) {}
+
+  private companyParam(): [string, string][] {
+    return this.company === null ? [] : [["company", this.company]];
+  }
 
   /**
    * One entry per destination city, whatever position it was asked from: "Bouaké" and
@@ -42,7 +53,12 @@ export class StationRepository {
   async stations(): Promise<Station[]> {
     let body: unknown;
     try {
-      body = await send(this.api, serviceRequests.stations);
+      const searchParams = this.companyParam();
+      body = await send(
+        this.api,
+        serviceRequests.stations,
+        searchParams.length > 0 ? { searchParams } : undefined,
+      );
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
       const cached = await this.cache.read(STATIONS_CACHE_KEY);
@@ -58,13 +74,14 @@ export class StationRepository {
 
   async nearby(to: string, latitude: number, longitude: number): Promise<NearbyResult> {
     const key = StationRepository.nearbyKey(to);
-    // In this order, numbers in their shortest round-tripping form (5.0 for 5).
+    // In this order, numbers in their shortest round-tripping form (5.0 for 5), rounded to
+    // about 100 m: the exact position never leaves the phone.
     const searchParams: [string, string][] = [
-      ["lat", coordinateText(latitude)],
-      ["lng", coordinateText(longitude)],
+      ["lat", coordinateText(roundedCoordinate(latitude))],
+      ["lng", coordinateText(roundedCoordinate(longitude))],
     ];
     if (to !== "") searchParams.push(["to", to]);
-    searchParams.push(["limit", String(NEARBY_LIMIT)]);
+    searchParams.push(["limit", String(NEARBY_LIMIT)], ...this.companyParam());
 
     let body: unknown;
     try {
@@ -73,9 +90,14 @@ export class StationRepository {
       if (!(error instanceof NetworkFailure)) throw error;
       const cached = await this.cache.read(key);
       if (!Array.isArray(cached)) throw error;
-      return { stations: parseStationList(cached, nearbyStationFromJson), fromCache: true };
+      const stations = parseStationList(cached, nearbyStationFromJson);
+      return { stations: measuredFrom(stations, latitude, longitude), fromCache: true };
     }
-    const stations = parseStationList(listBody(body, "nearby list"), nearbyStationFromJson);
+    const stations = measuredFrom(
+      parseStationList(listBody(body, "nearby list"), nearbyStationFromJson),
+      latitude,
+      longitude,
+    );
     void this.cache.write(key, stations.map(nearbyStationToJson), { background: true });
     return { stations, fromCache: false };
   }

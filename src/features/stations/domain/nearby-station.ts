@@ -1,6 +1,7 @@
 import * as z from "zod/mini";
 import {
   type Departure,
+  type DepartureStatus,
   FIXED_TIME,
   NUMBERED,
   SCHEDULED,
@@ -8,8 +9,10 @@ import {
   stopRefToJson,
 } from "@/features/search/public";
 import {
+  codeOr,
   frozen,
   int,
+  intOr,
   listOrEmpty,
   readRecord,
   utcTime,
@@ -26,6 +29,10 @@ export const nearbyDepartureReader = frozen(
     ticketPrice: int,
     /** No range is enforced: the home sheet treats a negative count as 0. */
     seatsLeft: int,
+    // Absent from older answers, which then read as the catalogue's defaults (no fee, on time).
+    bookingFee: intOr(0),
+    status: codeOr<DepartureStatus>(SCHEDULED),
+    delayMinutes: intOr(0),
   }),
 );
 
@@ -64,6 +71,9 @@ export function nearbyDepartureToJson(d: NearbyDeparture) {
     to: stopRefToJson(d.to),
     ticketPrice: d.ticketPrice,
     seatsLeft: d.seatsLeft,
+    bookingFee: d.bookingFee,
+    status: d.status,
+    delayMinutes: d.delayMinutes,
   };
 }
 
@@ -91,13 +101,46 @@ export function toDeparture(station: NearbyStation, departure: NearbyDeparture):
     to: departure.to,
     departureAt: departure.departureAt,
     durationMinutes: null,
-    status: SCHEDULED,
-    delayMinutes: 0,
+    status: departure.status,
+    delayMinutes: departure.delayMinutes,
     ticketPrice: departure.ticketPrice,
-    bookingFee: 0,
+    bookingFee: departure.bookingFee,
     placementMode: NUMBERED,
     seatsLeft: departure.seatsLeft,
     mode: FIXED_TIME,
     number: null,
   });
+}
+
+/** About 100 m: what the service learns of the traveller's position (3 decimals of a degree). */
+export function roundedCoordinate(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+/** Great-circle distance in kilometres between two positions (mean Earth radius). */
+export function distanceKmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/**
+ * The stations with their distance from the exact position, nearest first: the service only
+ * saw the rounded one, and a cached answer may come from another place.
+ */
+export function measuredFrom(
+  stations: readonly NearbyStation[],
+  latitude: number,
+  longitude: number,
+): NearbyStation[] {
+  return stations
+    .map((s) => ({
+      ...s,
+      distanceKm:
+        Math.round(distanceKmBetween(latitude, longitude, s.latitude, s.longitude) * 100) / 100,
+    }))
+    .sort((a, b) => a.distanceKm - b.distanceKm);
 }
