@@ -247,7 +247,8 @@ export class AppLocalizationsFrScreens {
   readonly paymentWaitingShort = "Paiement en attente";
   readonly seePayment = "Voir le paiement";
   readonly cancelHold = "Annuler cette réservation";
-  readonly cancelHoldTitle = "Annuler cette réservation ?";
+  // A no-break space: the question mark never starts a line of its own.
+  readonly cancelHoldTitle = "Annuler cette réservation\u00a0?";
   readonly cancelHoldText = "Tes places seront libérées tout de suite pour d'autres voyageurs.";
   readonly cancelHoldKeep = "Garder";
   readonly cancelHoldConfirm = "Oui, annuler";
