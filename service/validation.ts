@@ -95,7 +95,7 @@ export function registerJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, raw, done) => {
     if (jsonDepth(raw as string) > MAX_JSON_DEPTH)
       return done(new ApiError("VALIDATION_ERROR", "Corps JSON trop imbriqué."), undefined);
-    parse(request, raw as string, done);
+    void parse(request, raw as string, done);
   });
 }
 
