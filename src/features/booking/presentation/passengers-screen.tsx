@@ -1,11 +1,9 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import lockClock from "@material-symbols/svg-400/outlined/lock_clock.svg?raw";
 import personIcon from "@material-symbols/svg-400/outlined/person.svg?raw";
 import seatIcon from "@material-symbols/svg-400/outlined/event_seat.svg?raw";
 import { useNavigator } from "@/core/navigation/navigator-context";
 import { useContainer } from "../../../core/container-context";
-import { ApiFailure, Failure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { useScreenAction } from "../../../core/screen-action";
 import { useStillShown } from "../../../core/use-still-shown";
@@ -26,24 +24,18 @@ import { BottomAction } from "../../../ui/page/bottom-action";
 import { TripHeader } from "../../../ui/page/trip-header";
 import { tripOf } from "./trip-of";
 import { TravellerChips } from "./traveller-chips";
-import { reservationChanged, seatTaken } from "@/core/query/cache-events";
+import { holdSeats, isSeatLost } from "./hold-seats";
 import css from "./passengers-screen.module.css";
 import { to } from "@/core/navigation/route-table";
 
 /** Longest name a field keeps. */
 export const NAME_MAX_LENGTH = 60;
 
-/** The service refuses the hold because a chosen seat was taken meanwhile. */
-function isSeatLost(failure: unknown): boolean {
-  return failure instanceof ApiFailure && failure.code === "SEAT_UNAVAILABLE";
-}
-
 /** "/passengers": one name per traveller, then the hold, signing in first when needed. */
 export function PassengersScreen() {
   const l10n = useL10n();
   const container = useContainer();
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   const snackBar = useSnackBar();
   const controller = useBookingController();
   const draft = useBookingDraft();
@@ -70,16 +62,7 @@ export function PassengersScreen() {
       const signedIn = await navigator.push<boolean>(to.login());
       if (signedIn !== true || !shown.current) return null;
     }
-    const kept = controller.getState().draft;
-    try {
-      return await controller.getState().submit();
-    } catch (error) {
-      const failure = Failure.from(error);
-      if (isSeatLost(failure) && kept.departure && shown.current) {
-        void seatTaken(queryClient, kept.departure.id);
-      }
-      throw failure;
-    }
+    return holdSeats(container);
   });
   // A lost seat sends the traveller back to the seat map: no message here, no button back.
   const seatLost = isSeatLost(hold.error);
@@ -98,8 +81,6 @@ export function PassengersScreen() {
     hold.run(undefined, {
       onSuccess: (reservation) => {
         if (!reservation) return;
-        // My tickets is where the traveller comes back to pay this hold.
-        void reservationChanged(queryClient, reservation.id);
         // Replaces the booking pages: back from the payment does not come here again.
         navigator.go(to.pay(reservation.id), reservation);
       },
