@@ -27,8 +27,6 @@ import type { ServiceSettings } from "./settings.ts";
 import { faultError } from "./test-controls.ts";
 import { registerJsonParser, validationDetail } from "./validation.ts";
 
-export { errorBody } from "./errors.ts";
-
 declare module "fastify" {
   interface FastifyContextConfig {
     /** The route takes an "Idempotency-Key"; test latency is spent after the key is claimed. */

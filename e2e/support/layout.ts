@@ -9,8 +9,6 @@ export const RENDERINGS = [
   { name: "412x915-text200", width: 412, height: 915, text: 2 },
 ] as const;
 
-export type Rendering = (typeof RENDERINGS)[number];
-
 /**
  * Every fault of the page as it is drawn now, in words:
  * - a text that leaves its box or is cut by a box around it without an ellipsis;
