@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo } from "@playwright/test";
+import { shot } from "./shot";
 
 /** The phones we draw every screen on; text at 200 % doubles the root font size the type scale follows. */
 export const RENDERINGS = [
@@ -230,9 +231,7 @@ export async function checkScreen(page: Page, testInfo: TestInfo, where: string)
         `axe on ${label}`,
       )
       .toEqual([]);
-    await page.screenshot({
-      path: testInfo.outputPath(`${where.replace(/\W+/g, "-")}-${r.name}-${scheme}.png`),
-    });
+    await shot(page, `${where.replace(/\W+/g, "-")}-${r.name}-${scheme}`);
   }
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "";
