@@ -6,6 +6,7 @@ import { DEFAULT_API_BASE_URL } from "./src/core/config/api-config.ts";
 import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
 import { contentSecurityMeta } from "./scripts/content-security.ts";
+import { CONTROLE_FILES, controlePagePlugin } from "./scripts/controle-page.ts";
 import { brandFirstFrame, deferStylesheetsPlugin } from "./scripts/index-html.ts";
 import { licencesPlugins } from "./scripts/licences.ts";
 import { zvThemeModule } from "./scripts/theme-module.ts";
@@ -88,11 +89,17 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
       // ticket screen, the database and its wasm, fonts). The screens that only work online
       // (booking, payment, departures, sign-in, the calendar) are cached the first time they
       // are used, by the "assets" rule below.
-      globIgnores: [`**/assets/{${ONLINE_ONLY_CHUNKS.join(",")}}-*.js`],
+      // The conductor's check page is another installable app, with a worker of its own.
+      globIgnores: [`**/assets/{${ONLINE_ONLY_CHUNKS.join(",")}}-*.js`, ...CONTROLE_FILES],
       // sqlite3.wasm is close to a megabyte and must be there for the first offline start.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: "index.html",
-      navigateFallbackDenylist: [/^\/v1(\/|$)/, /^\/demo(\/|$)/, /^\/__test(\/|$)/],
+      navigateFallbackDenylist: [
+        /^\/v1(\/|$)/,
+        /^\/demo(\/|$)/,
+        /^\/__test(\/|$)/,
+        /^\/controle(\/|$|\?)/,
+      ],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       // The very first worker may take the open page at once (there is no older version
@@ -173,6 +180,17 @@ export default defineConfig(({ mode }) => {
         tileUrl,
       }),
       VitePWA(pwaOptions(config, tileUrl)),
+      // The conductor's check page, built into the same folder by the same command.
+      ...(process.env.VITE_E2E === "1"
+        ? []
+        : [
+            controlePagePlugin(config, [
+              contentSecurityMeta({
+                apiBaseUrl: env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL,
+                tileUrl,
+              }),
+            ]),
+          ]),
     ],
     // "@/core/…": one name per module wherever the importing file sits (tsconfig.json has the same).
     resolve: { alias: [{ find: /^@\//, replacement: `${SRC}/` }] },

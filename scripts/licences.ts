@@ -63,6 +63,9 @@ export function licenceEntry(dir: string): LicenceEntry {
  * The Workbox modules that workbox-build bundles into the generated service worker (precache,
  * routes, the tiles' cache with its expiry and status filter); that build runs after Vite's.
  */
+/** The conductor's check page is built in a pass of its own after this one (scripts/controle-page.ts). */
+const CHECK_PAGE_PACKAGES = ["jsqr", "@noble/ed25519"];
+
 const SERVICE_WORKER_PACKAGES = [
   "workbox-core",
   "workbox-precaching",
@@ -111,7 +114,8 @@ export function licencesPlugins(root: string): { main: Plugin; worker: Plugin } 
         // CSS files (the font's faces) leave no module id in chunks when extracted.
         collect(this.getModuleIds());
         for (const dir of nativePackages(root)) dirs.add(dir);
-        for (const name of SERVICE_WORKER_PACKAGES) dirs.add(join(root, "node_modules", name));
+        for (const name of [...SERVICE_WORKER_PACKAGES, ...CHECK_PAGE_PACKAGES])
+          dirs.add(join(root, "node_modules", name));
         const entries = [...dirs]
           .filter((dir) => existsSync(join(dir, "package.json")))
           .map(licenceEntry)

@@ -21,6 +21,7 @@ import { registerLimits } from "./rate-limits.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { conductorRoutes } from "./routes/conductor.ts";
 import { deferredLatency } from "./routes/idempotent.ts";
 import { createService, type Service, type ServiceOptions } from "./service.ts";
 import type { ServiceSettings } from "./settings.ts";
@@ -215,6 +216,7 @@ export async function buildService(
     { prefix: "/v1" },
   );
   await app.register(async (demo) => operatorPage(demo, service));
+  await app.register(async (door) => conductorRoutes(door, service));
   if (service.controls) {
     const controls = service.controls;
     await app.register(async (test) => controls.register(test, service));
@@ -235,6 +237,10 @@ export async function buildService(
   }
 
   if (clientRoot) {
+    // The conductor's check page: an entry of the same build, with its own manifest and worker.
+    app.get("/controle", (_request, reply) =>
+      reply.header("cache-control", "no-cache").sendFile("controle.html"),
+    );
     compressClientFiles(app, (url) => !SERVICE_PATH.test(url));
     // Files are looked up at each request, so a build made after start is served too.
     await app.register(fastifyStatic, {

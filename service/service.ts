@@ -10,6 +10,7 @@ import { resolveSecrets, type ServiceSecrets } from "./secrets.ts";
 import type { ServiceSettings } from "./settings.ts";
 import { SmsGateway } from "./sms.ts";
 import { TestControls } from "./test-controls.ts";
+import { TicketSigner } from "./ticket-signing.ts";
 import { Views } from "./views.ts";
 
 export interface ServiceOptions {
@@ -35,6 +36,8 @@ export interface Service {
   readonly auth: AuthService;
   readonly bookings: Bookings;
   readonly payments: Payments;
+  /** The Ed25519 keys of ticket QR codes and their published set. */
+  readonly ticketKeys: TicketSigner;
   readonly idempotency: IdempotencyKeys;
   readonly sms: SmsGateway;
   readonly controls: TestControls | null;
@@ -67,10 +70,17 @@ export function createService(
         return row?.phone ?? null;
       })
     : null;
+  const ticketKeys = new TicketSigner({
+    dataDir: settings.dataDir,
+    signingKey: settings.ticketSigningKey,
+    rotationDays: settings.ticketKeyRotationDays,
+    now,
+  });
   const bookings = new Bookings(db, catalogue, {
     now,
     holdMs: settings.holdSeconds * 1000,
     ticketSecret: secrets.ticketSecret,
+    signTicket: (facts) => ticketKeys.sign(facts),
     maxHeldPlaces: settings.maxHeldPlaces,
   });
   const payments = new Payments(db, bookings, {
@@ -78,6 +88,20 @@ export function createService(
     mobileMoneyDelayMs: settings.mobileMoneyDelayMs,
     tokenSecret: secrets.tokenSecret,
     takeForcedOutcome: (userId) => controls?.takeForcedOutcome(userId) ?? null,
+    paid: (reservationId) => {
+      const row = db
+        .prepare(
+          "SELECT r.code, u.phone FROM reservations r JOIN users u ON u.id = r.user_id WHERE r.id = ?",
+        )
+        .get(reservationId) as { code: string; phone: string } | undefined;
+      if (!row) return;
+      const tickets = (
+        db
+          .prepare("SELECT code FROM tickets WHERE reservation_id = ? ORDER BY position")
+          .all(reservationId) as { code: string }[]
+      ).map((t) => t.code);
+      sms.notify(row.phone, confirmationText(settings.brandName, row.code, tickets));
+    },
   });
   const origin = () => settings.publicOrigin ?? wiring.listeningOrigin();
   return {
@@ -98,6 +122,7 @@ export function createService(
     }),
     bookings,
     payments,
+    ticketKeys,
     idempotency: new IdempotencyKeys(db, now),
     sms,
     controls,
@@ -111,4 +136,10 @@ export function createService(
     views: () => new Views(catalogue, origin()),
     origin,
   };
+}
+
+/** The SMS a paid booking sends: the codes a counter can look it up by, without the app. */
+export function confirmationText(brand: string, reservation: string, tickets: readonly string[]) {
+  const list = tickets.join(", ");
+  return `${brand} : paiement reçu. Réservation ${reservation}, ${tickets.length > 1 ? "tickets" : "ticket"} ${list}. Montre le QR de l'appli au départ.`;
 }

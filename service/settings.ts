@@ -22,6 +22,10 @@ export interface ServiceSettings {
   readonly mobileMoneyDelayMs: number;
   /** Key of the ticket QR signatures; null: generated once and kept in the data folder. */
   readonly ticketSecret: string | null;
+  /** Ed25519 seed (base64url) that signs ticket QR codes; null: keys made and kept in the data folder. */
+  readonly ticketSigningKey: string | null;
+  /** Days a kept ticket key signs before its successor (published a day ahead) takes over. */
+  readonly ticketKeyRotationDays: number;
   /** Key of the access-token signatures; null: generated once and kept in the data folder. */
   readonly tokenSecret: string | null;
   /** Key of the company's console and its JSON side; null: generated once and kept in the data folder. */
@@ -80,6 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     mobileMoneyDelayMs: parseCount(env, "ZV_MOMO_DELAY_MS", 8000, 0),
     ticketSecret: parseSecret(env, "ZV_TICKET_SECRET"),
     tokenSecret: parseSecret(env, "ZV_TOKEN_SECRET"),
+    ticketSigningKey: env.ZV_TICKET_SIGNING_KEY?.trim() || null,
+    ticketKeyRotationDays: parseCount(env, "ZV_TICKET_KEY_DAYS", 90, 2),
     companyKey: parseSecret(env, "ZV_COMPANY_KEY"),
     smsDelivery: parseSms(env.ZV_SMS ?? "console"),
     // A browser-test run sends all its traffic from one loopback address, so the limit

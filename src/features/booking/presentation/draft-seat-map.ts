@@ -6,8 +6,8 @@ import { useBookingController } from "./booking-controller";
 
 /**
  * The seat map of the departure being booked, with what follows each map that arrives (a
- * refresh too): the draft is put in line (placement first, then the seats someone else took
- * meanwhile go), and a coach found full has the lists it was picked from read again, so that
+ * refresh too): the draft is put in line (placement first, then the seats left, then the seats
+ * someone else took meanwhile go), and a coach found full has the lists it was picked from read again, so that
  * back shows it as it really is.
  */
 export function useDraftSeatMap(departureId: string) {
@@ -20,6 +20,7 @@ export function useDraftSeatMap(departureId: string) {
     if (!data) return;
     const booking = controller.getState();
     booking.syncPlacement(data.placementMode);
+    booking.syncSeatsLeft(data.seatsLeft);
     if (isNumbered(data)) booking.keepOnly(availableSeats(data));
   }, [data, controller]);
 

@@ -20,7 +20,6 @@ import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination } from "./destination-controller";
 import { Attribution, LoadMapButton, LocationBanner, MapOfflineBanner } from "./home-map-controls";
 import type { HomeMapHandle, ObservableNumber } from "./home-map";
-import { rootTextScale } from "./text-scale";
 import { loadHomeMap } from "./home-early";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
@@ -90,9 +89,8 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
   // The overlay starts at the top of the screen: its height is how far its controls reach.
   const overlayBottom = useCallback(() => overlay.current?.offsetHeight ?? 0, []);
   const destinationSize = useCallback(
-    () =>
-      destinationSheetSize(screenRef.current?.clientHeight ?? 0, overlayBottom(), rootTextScale()),
-    [overlayBottom],
+    () => destinationSheetSize(screenRef.current?.clientHeight ?? 0),
+    [],
   );
   const map = useRef<HomeMapHandle>(null);
   const [sheetSize] = useState(() => observableNumber(SHEET_START));

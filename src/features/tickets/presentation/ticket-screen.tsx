@@ -20,6 +20,7 @@ import { departureRemindersProvider } from "./departure-reminders";
 import { addToCalendar, bookAgain, findReservation, shareTicket } from "./ticket-actions";
 import { useHasPageBelow } from "@/core/navigation/has-page-below";
 import { useTickets } from "./ticket-providers";
+import { useReservationStatus } from "./reservation-status";
 import { TicketList, TicketSkeleton } from "./ticket-list";
 import css from "./ticket-screen.module.css";
 import { retryOf } from "@/core/query/query-client";
@@ -64,10 +65,16 @@ export function TicketScreen({ reservationId }: { reservationId: string }) {
 
 function TicketBody({ reservationId }: { reservationId: string }) {
   const l10n = useL10n();
+  const navigator = useNavigator();
   const tickets = useTickets(reservationId);
   const retry = retryOf(tickets);
+  // Opened signed out (a link, a notification): the code screens, then this ticket again.
+  const signIn = async () => {
+    if ((await navigator.push<boolean>(to.login())) === true) retry();
+  };
 
-  if (tickets.isError) return <ErrorView error={tickets.error} onRetry={retry} />;
+  if (tickets.isError)
+    return <ErrorView error={tickets.error} onRetry={retry} onSignIn={() => void signIn()} />;
   if (tickets.isPending) return <TicketSkeleton />;
   if (tickets.data.tickets.length === 0) {
     return (
@@ -96,6 +103,7 @@ function TicketsWithActions({
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const [busy, setBusy] = useState<string | null>(null);
+  const status = useReservationStatus(reservationId);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -130,6 +138,7 @@ function TicketsWithActions({
     <>
       <TicketList
         result={result}
+        boarded={status === "EMBARQUEE"}
         onShare={share}
         sharing={busy}
         actions={
