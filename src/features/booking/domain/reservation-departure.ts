@@ -17,7 +17,6 @@ import {
   intOr,
   optionalInt,
   optionalText,
-  readRecord,
   utcTime,
 } from "../../../core/records/reading-rules.ts";
 
@@ -41,10 +40,6 @@ export const reservationDepartureReader = frozen(
 );
 
 export type ReservationDeparture = z.output<typeof reservationDepartureReader>;
-
-export function reservationDepartureFromJson(raw: unknown): ReservationDeparture {
-  return readRecord(reservationDepartureReader, raw, "ReservationDeparture");
-}
 
 export function reservationDepartureToJson(d: ReservationDeparture) {
   return {
