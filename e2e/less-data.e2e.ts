@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { checkScreen } from "./support/layout";
+import { expectTappablePinAtEverySize } from "./support/map";
 import { freshPhone, signIn } from "./support/road";
 
 // A 1×1 grey PNG with a day of freshness, as a tile server sends it.
@@ -112,7 +113,9 @@ test.describe("data saver", () => {
     await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
     const load = page.getByRole("button", { name: "Charger la carte" });
     await expect(load).toBeVisible();
-    await page.waitForTimeout(1000);
+    // "Charger la carte" over the map leaves a station to tap, at every phone size.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await expectTappablePinAtEverySize(page);
     expect(served.count).toBe(0);
     await shot(page, "data-saver-home");
 

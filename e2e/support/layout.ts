@@ -140,8 +140,7 @@ function layoutFaults(people: string[]): string[] {
     const clampedDown = clamped(cs);
     // Glyphs may stand out of a tight line box by part of an em: not a fault.
     const slackY = Math.max(SLACK, 0.35 * parseFloat(cs.fontSize));
-    const lineWidth =
-      box.width - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight) + SLACK;
+    const lineWidth = box.width - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight) + SLACK;
     for (const node of texts) {
       const text = node.textContent ?? "";
       const range = document.createRange();
@@ -221,7 +220,10 @@ function layoutFaults(people: string[]): string[] {
   for (const input of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
     "input, textarea",
   )) {
-    if (input.value === "" || !shown(input) || inMap(input)) continue;
+    const typedIn =
+      input instanceof HTMLTextAreaElement ||
+      /^(text|tel|search|email|number|password|url)$/.test(input.type);
+    if (!typedIn || input.value === "" || !shown(input) || inMap(input)) continue;
     const cs = getComputedStyle(input);
     const b = input.getBoundingClientRect();
     const fontSize = parseFloat(cs.fontSize);

@@ -1,0 +1,58 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { request as apiRequest, type APIRequestContext } from "@playwright/test";
+import { clientDir } from "./run-settings";
+
+/** A booking service of one test's own: its clock, its faults and its seats are nobody else's. */
+export interface OwnService {
+  /** "http://127.0.0.1:port", serving the same built client as the suite's service. */
+  url: string;
+  /** Requests to it, relative to `url`. */
+  api: APIRequestContext;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the demo service on a free port with an in-memory database and the test controls on.
+ * Tests that move the clock, break a route or take seats as another traveller use one, so the
+ * tests running beside them on the suite's shared service never see it.
+ */
+export async function startOwnService(name: string): Promise<OwnService> {
+  const dataDir = mkdtempSync(join(tmpdir(), `zv-${name}-`));
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
+    env: {
+      ...process.env,
+      ZV_PORT: "0",
+      ZV_DB: ":memory:",
+      ZV_DATA_DIR: dataDir,
+      ZV_TEST_CONTROLS: "1",
+      ZV_SMS: "off",
+      ZV_CLIENT_DIR: clientDir,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /service: (http:\/\/\S+)/.exec(output);
+      if (found) resolve(found[1].replace("localhost", "127.0.0.1"));
+    });
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.on("exit", (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
+  });
+  const api = await apiRequest.newContext({ baseURL: url });
+  return {
+    url,
+    api,
+    async stop() {
+      await api.dispose();
+      const exited = new Promise((done) => child.once("exit", done));
+      child.kill("SIGTERM");
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
