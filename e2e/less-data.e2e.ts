@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { checkScreen } from "./support/layout";
-import { expectTappablePinAtEverySize } from "./support/map";
+import { pinsUnder } from "./support/map";
 import { freshPhone, signIn } from "./support/road";
 
 // A 1×1 grey PNG with a day of freshness, as a tile server sends it.
@@ -113,9 +113,15 @@ test.describe("data saver", () => {
     await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
     const load = page.getByRole("button", { name: "Charger la carte" });
     await expect(load).toBeVisible();
-    // "Charger la carte" over the map leaves a station to tap, at every phone size.
+    // "Charger la carte" is drawn over no pin, at either phone size.
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await expectTappablePinAtEverySize(page);
+    for (const size of [
+      { width: 320, height: 640 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => pinsUnder(page, "load-map")).toEqual([]);
+    }
     expect(served.count).toBe(0);
     await shot(page, "data-saver-home");
 

@@ -48,3 +48,20 @@ export async function expectTappablePinAtEverySize(page: Page): Promise<void> {
       .not.toEqual([]);
   }
 }
+
+/** The pins that `element` is drawn over, at the current size. */
+export function pinsUnder(page: Page, testId: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const over = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    if (!over) return [];
+    return [...document.querySelectorAll('[data-testid^="pin-"]')]
+      .filter((pin) => {
+        const r = pin.getBoundingClientRect();
+        return (
+          Math.min(r.right, over.right) - Math.max(r.left, over.left) > 1 &&
+          Math.min(r.bottom, over.bottom) - Math.max(r.top, over.top) > 1
+        );
+      })
+      .map((pin) => pin.getAttribute("data-testid")!);
+  }, testId);
+}

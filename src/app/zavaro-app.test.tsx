@@ -35,7 +35,7 @@ it("offers a waiting version everywhere but on the payment page, and takes it on
   expect(apply).toHaveBeenCalledTimes(1);
 });
 
-it("puts the bar away on \"Plus tard\", and gives the page back its room", async () => {
+it('puts the bar away on "Plus tard", and gives the page back its room', async () => {
   const listeners = new Set<() => void>();
   let aside = false;
   const update = {

@@ -37,8 +37,29 @@ export function destinationSheetSize(
   overlayBottom = 0,
   textScale = 1,
 ): number {
-  if (screenHeight <= 0) return DESTINATION_SHEET_SIZE;
+  return sheetSizeBelow(DESTINATION_SHEET_SIZE, screenHeight, overlayBottom, textScale);
+}
+
+/** The sheet's starting height without a destination. */
+export const CHOOSER_SHEET_SIZE = 0.46;
+
+/**
+ * The sheet's height without a destination: 46 % of the screen, or less when the controls and
+ * banners over the map (a location note on a small phone, large text) would leave no band for
+ * a pin above it; never below the sheet's lowest rest.
+ */
+export function chooserSheetSize(screenHeight: number, overlayBottom = 0, textScale = 1): number {
+  return sheetSizeBelow(CHOOSER_SHEET_SIZE, screenHeight, overlayBottom, textScale);
+}
+
+function sheetSizeBelow(
+  size: number,
+  screenHeight: number,
+  overlayBottom: number,
+  textScale: number,
+): number {
+  if (screenHeight <= 0) return size;
   const top = topInset(overlayBottom, textScale);
   const room = (screenHeight - top - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
-  return Math.max(LOWEST_SHEET_SIZE, Math.min(DESTINATION_SHEET_SIZE, room));
+  return Math.max(LOWEST_SHEET_SIZE, Math.min(size, room));
 }
