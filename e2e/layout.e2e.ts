@@ -151,6 +151,8 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.locator('[data-testid^="reservation-"]').first()).toBeVisible();
     await check("my tickets");
     await page.getByRole("button", { name: "Profil" }).click();
+    await expect(page.getByTestId("profile-sign-out")).toBeVisible();
+    await check("profile");
     await page.getByTestId("profile-sign-out").click();
     await expect(page.getByRole("dialog")).toBeVisible();
     await check("sign-out dialog");

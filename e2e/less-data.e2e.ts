@@ -271,6 +271,27 @@ test.describe("a new version", () => {
     await expect(bar).toHaveText(/Nouvelle version disponible/, { timeout: 30_000 });
     await shot(page, "update-bar");
 
+    // While it shows, the end of a long page scrolls clear of it: Profil's last button.
+    await page.getByRole("button", { name: "Profil" }).click();
+    const profile = page.getByTestId("profile-screen");
+    await expect(profile).toBeVisible();
+    const last = profile.getByRole("button").last();
+    await expect
+      .poll(
+        async () => {
+          // Scrolled to the very end, as far as a finger can take it.
+          await profile.evaluate((el) => {
+            for (let a = el.parentElement; a; a = a.parentElement) a.scrollTop = a.scrollHeight;
+          });
+          const [b, l] = await Promise.all([bar.boundingBox(), last.boundingBox()]);
+          return b && l ? l.y + l.height <= b.y : false;
+        },
+        { message: "the page's last button above the update bar" },
+      )
+      .toBe(true);
+    await page.getByRole("button", { name: "Accueil" }).click();
+    await expect(page.getByTestId("home-screen")).toBeVisible();
+
     // On the payment page the bar waits.
     await page.evaluate(() => {
       history.pushState(null, "", "/pay/R-none");

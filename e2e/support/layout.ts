@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo } from "@playwright/test";
 
@@ -392,9 +393,13 @@ export async function checkScreen(
         `axe on ${label}`,
       )
       .toEqual([]);
-    await page.screenshot({
-      path: testInfo.outputPath(`${where.replace(/\W+/g, "-")}-${r.name}-${scheme}.png`),
-    });
+    const name = `${where.replace(/\W+/g, "-")}-${r.name}-${scheme}.png`;
+    await page.screenshot({ path: testInfo.outputPath(name) });
+    // The pictures to keep (scripts/screenshot-showcase.ts --app): phone-sized, one pixel per
+    // CSS pixel, the two phones upright.
+    const keep = process.env.ZV_SCREENSHOTS;
+    if (keep && r.width < r.height)
+      await page.screenshot({ path: join(keep, name.toLowerCase()), scale: "css" });
   }
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "";
