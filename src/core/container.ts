@@ -1,6 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { appConfig, type AppConfig } from "./config/app-config";
-import { createQueryClient } from "./query-client";
+import { createQueryClient } from "./query/query-client";
 import { systemClock, type Clock } from "./utils/clock";
 import { createServiceClock } from "./utils/service-clock";
 import type { BrightnessController } from "./device/brightness";

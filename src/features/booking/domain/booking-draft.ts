@@ -1,5 +1,4 @@
-import { isNumbered as departureIsNumbered } from "../../search/domain/departure-codes.ts";
-import type { Departure } from "../../search/domain/departure.ts";
+import { isNumbered as departureIsNumbered, type Departure } from "@/features/search/public";
 import type { PassengerInput } from "./passenger-input.ts";
 
 /** Seats or travellers of one booking, whatever the coach has left. */

@@ -5,7 +5,7 @@ import { travellerKey } from "../../../core/storage/saved-travellers";
 import { containerHolder } from "../../../core/container-holder";
 import type { KeptValues } from "../../../core/storage/kept-values";
 import type { Clock } from "../../../core/utils/clock";
-import { departureFromJson, departureToJson, type Departure } from "../../search/domain/departure";
+import { departureFromJson, departureToJson, type Departure } from "@/features/search/public";
 import {
   MAX_TRAVELLERS,
   copyWith,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import lockClock from "@material-symbols/svg-400/outlined/lock_clock.svg?raw";
 import personIcon from "@material-symbols/svg-400/outlined/person.svg?raw";
 import seatIcon from "@material-symbols/svg-400/outlined/event_seat.svg?raw";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { ApiFailure, Failure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
@@ -19,20 +19,16 @@ import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar } from "../../../ui/app-bar/app-bar";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import { TextField } from "../../../ui/text-field/text-field";
-import {
-  authControllerProvider,
-  waitForSignInState,
-} from "../../auth/presentation/auth-controller";
-import { seatMapProvider, useCatalogRepository } from "../../search/presentation/catalog-providers";
+import { authControllerProvider, waitForSignInState } from "@/features/auth/public";
 import { isNumbered, isValidName, nameAt, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "../../../ui/page/bottom-action";
 import { TripHeader } from "../../../ui/page/trip-header";
 import { tripOf } from "./trip-of";
 import { TravellerChips } from "./traveller-chips";
-import { reservationChanged } from "../../tickets/presentation/ticket-providers";
+import { reservationChanged, seatTaken } from "@/core/query/cache-events";
 import css from "./passengers-screen.module.css";
-import { to } from "../../../app/router/route-table";
+import { to } from "@/core/navigation/route-table";
 
 /** Longest name a field keeps. */
 export const NAME_MAX_LENGTH = 60;
@@ -48,7 +44,6 @@ export function PassengersScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const queryClient = useQueryClient();
-  const catalog = useCatalogRepository();
   const snackBar = useSnackBar();
   const controller = useBookingController();
   const draft = useBookingDraft();
@@ -81,9 +76,7 @@ export function PassengersScreen() {
     } catch (error) {
       const failure = Failure.from(error);
       if (isSeatLost(failure) && kept.departure && shown.current) {
-        void queryClient.invalidateQueries({
-          queryKey: seatMapProvider(catalog, kept.departure.id).queryKey,
-        });
+        void seatTaken(queryClient, kept.departure.id);
       }
       throw failure;
     }

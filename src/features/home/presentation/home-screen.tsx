@@ -8,6 +8,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type ReactNode,
   type RefObject,
 } from "react";
 import { useContainer } from "../../../core/container-context";
@@ -30,8 +31,7 @@ import {
   type DraggableSheetController,
 } from "../../../ui/bottom-sheet/draggable-sheet";
 import { selectionClick } from "../../../ui/haptics/haptics";
-import { preloadStationInfo, useStationInfo } from "../../stations/presentation/station-info-sheet";
-import { useStations } from "../../stations/presentation/station-providers";
+import { preloadStationInfo, useStationInfo, useStations } from "@/features/stations/public";
 import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination } from "./destination-controller";
 import { Attribution, LoadMapButton, LocationBanner, MapOfflineBanner } from "./home-map-controls";
@@ -43,12 +43,6 @@ import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
 import { chooserSheetSize, destinationSheetSize } from "./map/sheet-room";
 import css from "./home-screen.module.css";
-
-// Shown only while a hold lives: its code (and its icons), the session and the stored
-// reservations it reads load once start-up is over, or at the traveller's first tap.
-const LiveHoldCards = lazy(() =>
-  import("../../payment/presentation/live-hold-cards").then((m) => ({ default: m.LiveHoldCards })),
-);
 
 /** The sheet's rest heights, as fractions of the screen. */
 export const SHEET_START = 0.46;
@@ -83,8 +77,12 @@ function observableNumber(initial: number): ObservableNumber & { set(value: numb
   };
 }
 
-/** The first tab: the map of the stations, the traveller on it, and the sheet over it. */
-export function HomeScreen() {
+/**
+ * The first tab: the map of the stations, the traveller on it, and the sheet over it.
+ * `liveHolds` shows the holds still to pay over the map; they belong to the payment and are
+ * placed here by the app, shown once start-up is over.
+ */
+export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
   const l10n = useStartTexts();
   const queryClient = useQueryClient();
   const locationService = useLocationService();
@@ -274,11 +272,7 @@ export function HomeScreen() {
         {location.data && location.data.status !== "ok" && (
           <LocationBanner onActivate={() => void activateLocation()} />
         )}
-        {startupOver && (
-          <Suspense fallback={null}>
-            <LiveHoldCards />
-          </Suspense>
-        )}
+        {startupOver && <Suspense fallback={null}>{liveHolds}</Suspense>}
       </div>
       <DraggableSheet
         controllerRef={sheet}

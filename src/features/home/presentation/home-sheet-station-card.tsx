@@ -17,11 +17,7 @@ import {
 } from "../../../design_system/components/departure/status-pill";
 import { Icon } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
-import {
-  upcoming,
-  type NearbyDeparture,
-  type NearbyStation,
-} from "../../stations/domain/nearby-station";
+import { upcoming, type NearbyDeparture, type NearbyStation } from "@/features/stations/public";
 import { dayLabel } from "./home-sheet-actions";
 import css from "./home-sheet-station-card.module.css";
 

@@ -1,3 +1,4 @@
+import { userLocationKeys } from "@/core/query/keys";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, renderHook, waitFor } from "@testing-library/react";
@@ -142,7 +143,7 @@ describe("nearbyProvider", () => {
     choose("Bouaké");
     await waitFor(() => expect(view.result.current.nearby.data?.stations).toHaveLength(2));
     device.permission = "granted";
-    await act(() => container.queryClient.invalidateQueries({ queryKey: ["userLocation"] }));
+    await act(() => container.queryClient.invalidateQueries({ queryKey: userLocationKeys.all }));
     await waitFor(() =>
       expect(asked).toEqual([
         "/v1/stations/nearby?lat=5.3237&lng=-4.0207&to=Bouak%C3%A9&limit=5",

@@ -6,7 +6,7 @@ import type { PaymentBrand } from "../../../design_system/components/payment/pay
 import { Icon } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import * as haptics from "../../../ui/haptics/haptics";
-import { canPayBookingFeeOnly, type Reservation } from "../../booking/domain/reservation";
+import { canPayBookingFeeOnly, type Reservation } from "@/features/booking/public";
 import {
   methodLabel,
   methodWireCode,

@@ -1,14 +1,14 @@
 import type { CSSProperties } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
-import { to } from "../../../app/router/route-table";
+import { useNavigator } from "@/core/navigation/navigator-context";
+import { to } from "@/core/navigation/route-table";
 import { useNow } from "../../../core/utils/use-clock";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { countdownLabel } from "../../../design_system/components/ticket/countdown";
 import { Icon } from "../../../design_system/icon";
 import { zvColor } from "../../../design_system/tokens/css-colors";
 import { useL10n } from "../../../l10n/use-l10n";
-import { useSignedIn } from "../../auth/presentation/auth-controller";
-import { useLiveHolds } from "../../tickets/presentation/ticket-providers";
+import { useSignedIn } from "@/features/auth/public";
+import { useLiveHolds } from "@/features/tickets/public";
 import { HOLD_URGENT_BELOW_MS, holdRemaining } from "./hold-time";
 import { paymentIcons } from "./payment-icons";
 import css from "./live-hold-cards.module.css";

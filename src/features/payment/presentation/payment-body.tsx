@@ -1,4 +1,4 @@
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { formatAmount } from "../../../core/utils/format-amount";
@@ -8,7 +8,7 @@ import { InlineError } from "../../../core/views/inline-error";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { useL10n } from "../../../l10n/use-l10n";
 import * as haptics from "../../../ui/haptics/haptics";
-import { hasTickets, isPayable, type Reservation } from "../../booking/domain/reservation";
+import { hasTickets, isPayable, type Reservation } from "@/features/booking/public";
 import { BottomAction } from "../../../ui/page/bottom-action";
 import { ChoiceView } from "./choice-view";
 import { CrossFade } from "./cross-fade";
@@ -19,7 +19,7 @@ import { paymentIcons } from "./payment-icons";
 import { TimeoutView } from "./timeout-view";
 import { WaitingView } from "./waiting-view";
 import css from "./payment-body.module.css";
-import { to } from "../../../app/router/route-table";
+import { to } from "@/core/navigation/route-table";
 
 /** The flow of one loaded reservation, on a one-second clock for the hold's countdown. */
 export function PaymentBody({

@@ -1,4 +1,4 @@
-import { myTicketsRoot } from "../../tickets/presentation/ticket-providers";
+import { myTicketsKeys, ticketKeys } from "@/core/query/keys";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
@@ -83,8 +83,8 @@ describe("PaymentController", () => {
     queryClient.setQueryData(reservationProvider(reservations, "r1").queryKey, {
       id: "r1",
     } as never);
-    queryClient.setQueryData(["tickets", "r1"], { tickets: [], fromCache: false });
-    queryClient.setQueryData([...myTicketsRoot, true], { reservations: [] });
+    queryClient.setQueryData(ticketKeys.detail("r1"), { tickets: [], fromCache: false });
+    queryClient.setQueryData(myTicketsKeys.list(true), { reservations: [] });
     controller = createPaymentController({
       reservationId: "r1",
       repository: repo,
@@ -109,7 +109,7 @@ describe("PaymentController", () => {
     const keys = [
       reservationProvider(reservations, "r1").queryKey,
       ["tickets", "r1"],
-      [...myTicketsRoot, true],
+      myTicketsKeys.list(true),
     ];
     const states = keys.map((key) => queryClient.getQueryState(key)?.isInvalidated ?? false);
     expect(new Set(states).size, "all three or none").toBe(1);

@@ -10,7 +10,7 @@ import type { PaymentMethod } from "../domain/payment-method";
 import type { PaymentScope } from "../domain/payment-scope";
 import { paymentOutcome, type PaymentStatus } from "../domain/payment-status";
 import { copyWith, initialFlowState, type PaymentFlowState } from "./payment-flow-state";
-import { reservationChanged } from "../../tickets/presentation/ticket-providers";
+import { reservationChanged } from "@/core/query/cache-events";
 
 export const POLL_PERIOD_MS = 3_000;
 /** Counted from the moment polling starts, not from the start request. */

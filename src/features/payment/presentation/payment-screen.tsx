@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { ErrorView } from "../../../core/views/error-view";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
 import { OfflineBanner } from "../../../core/views/offline-banner";
@@ -10,14 +10,14 @@ import {
   reservationFromJson,
   reservationToJson,
   type Reservation,
-} from "../../booking/domain/reservation";
+} from "@/features/booking/public";
 import { PaymentBody } from "./payment-body";
 import { usePaymentFlow } from "./payment-controller";
 import { usePaymentController } from "./payment-follow-up";
 import { useReservation } from "./payment-providers";
 import css from "./payment-screen.module.css";
-import { retryOf } from "../../../core/query-client";
-import { to } from "../../../app/router/route-table";
+import { retryOf } from "@/core/query/query-client";
+import { to } from "@/core/navigation/route-table";
 
 /** Time the success message stays before the tickets are shown. */
 export const SUCCESS_PAUSE_MS = 1400;

@@ -1,6 +1,12 @@
 import * as z from "zod/mini";
-import { type Departure } from "../../search/domain/departure.ts";
-import { FIXED_TIME, NUMBERED, SCHEDULED } from "../../search/domain/departure-codes.ts";
+import {
+  type Departure,
+  FIXED_TIME,
+  NUMBERED,
+  SCHEDULED,
+  stopRefReader,
+  stopRefToJson,
+} from "@/features/search/public";
 import {
   frozen,
   int,
@@ -8,7 +14,6 @@ import {
   readRecord,
   utcTime,
 } from "../../../core/records/reading-rules.ts";
-import { stopRefReader, stopRefToJson } from "../../search/domain/stop-ref.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import { stationFields, stationToJson } from "./station.ts";
 

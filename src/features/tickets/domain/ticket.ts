@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
 import { utcToJson } from "../../../core/utils/utc.ts";
-import type { Reservation } from "../../booking/domain/reservation.ts";
+import type { Reservation } from "@/features/booking/public";
 import {
   frozen,
   intOr,

@@ -11,8 +11,12 @@ import { Icon } from "../../../design_system/icon";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { useL10n } from "../../../l10n/use-l10n";
 import * as haptics from "../../../ui/haptics/haptics";
-import { hasTickets, isHoldActive, type Reservation } from "../../booking/domain/reservation";
-import { whenLabel } from "../../booking/domain/reservation-departure";
+import {
+  hasTickets,
+  isHoldActive,
+  type Reservation,
+  reservationWhenLabel as whenLabel,
+} from "@/features/booking/public";
 import css from "./my-tickets.module.css";
 
 const LEVELS: Readonly<Record<string, PillLevel>> = {
