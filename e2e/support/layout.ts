@@ -23,7 +23,8 @@ export type Rendering = (typeof RENDERINGS)[number];
  *   reaches it);
  * - a time, a price, a ticket code, a seat or a passenger's name cut by an ellipsis or a line
  *   clamp (a station's or a company's name, like any other text, may end in one);
- * - a word broken inside across two lines, unless the word alone is wider than its line;
+ * - a word broken inside across two lines, unless the word alone is wider than its line and
+ *   than the phone's width less the usual margins (a narrow column must make room for it);
  * - a time, a price, a ticket code or a seat number set on two lines;
  * - a field's label over the text typed in it;
  * - two tappable elements (or a snack bar and a tappable element) over each other;
@@ -211,7 +212,9 @@ function layoutFaults(people: string[]): string[] {
         const parts = [...word.getClientRects()].filter((r) => r.width > 0.5);
         const lines = new Set(parts.map((r) => Math.round(r.bottom)));
         const width = parts.reduce((sum, r) => sum + r.width, 0);
-        if (lines.size > 1 && width <= lineWidth)
+        // A word that fits the phone's width breaks only because its column is too narrow
+        // for it: the layout must give it room (stack the column) rather than cut it.
+        if (lines.size > 1 && width <= Math.max(lineWidth, vw - 64))
           faults.push(`"${m[0]}" broken inside: ${describe(el)}`);
       }
     }
