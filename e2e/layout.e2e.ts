@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { checkScreen } from "./support/layout";
-import { ABIDJAN, freshPhone, keepLocal } from "./support/road";
+import { ABIDJAN, freshPhone, keepLocal, signIn } from "./support/road";
 
 test.use({ geolocation: ABIDJAN, permissions: ["geolocation"] });
 
@@ -156,5 +156,52 @@ for (const scheme of ["light", "dark"] as const) {
     await page.getByTestId("profile-sign-out").click();
     await expect(page.getByRole("dialog")).toBeVisible();
     await check("sign-out dialog");
+  });
+}
+
+/** A one-seat hold for the traveller signed in on the page, as the service answers it. */
+async function holdOneSeat(request: APIRequestContext, token: string, departureId: string) {
+  const map = (await (await request.get(`/v1/departures/${departureId}/seats`)).json()) as {
+    seats: { number: string; available: boolean }[];
+  };
+  const free = map.seats.filter((s) => s.available);
+  const seat = free[Math.floor(Math.random() * free.length)].number;
+  const held = await request.post("/v1/reservations", {
+    headers: { authorization: `Bearer ${token}`, "idempotency-key": crypto.randomUUID() },
+    data: { departureId, destination: CITY, passengers: [{ name: PASSENGER, seat }] },
+  });
+  expect(held.status()).toBe(201);
+  return ((await held.json()) as { id: string }).id;
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`a payment waiting for its confirmation, its hold ring whole, ${scheme}`, async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(240_000);
+    await keepLocal(context);
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+    const phone = freshPhone();
+    await page.goto("/login");
+    const verified = page.waitForResponse(
+      (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
+    );
+    await signIn(page, request, phone);
+    const { accessToken } = (await (await verified).json()) as { accessToken: string };
+    const id = await holdOneSeat(request, accessToken, await roomyDeparture(request));
+
+    // The operator never answers: the waiting view stays for as long as the check takes.
+    const forced = await request.post("/__test/payments/next", {
+      data: { status: "NEVER", phone: phone.digits },
+    });
+    expect(forced.ok()).toBe(true);
+    await page.goto(`/pay/${encodeURIComponent(id)}`);
+    await page.getByTestId("method-MTN_MOMO").click();
+    await page.getByTestId("pay-button").click();
+    await expect(page.getByTestId("payment-waiting")).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId("hold-card")).toBeVisible();
+    await checkScreen(page, testInfo, "payment waiting", { people: [PASSENGER] });
   });
 }

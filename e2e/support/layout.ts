@@ -23,14 +23,15 @@ export type Rendering = (typeof RENDERINGS)[number];
  *   reaches it);
  * - a time, a price, a ticket code, a seat or a passenger's name cut by an ellipsis or a line
  *   clamp (a station's or a company's name, like any other text, may end in one);
- * - a word broken inside across two lines, unless the word alone is wider than its line and
- *   than the phone's width less the usual margins (a narrow column must make room for it);
+ * - a word broken inside across two lines, unless the word alone is wider than its line (and,
+ *   in a station's name, than the phone's width less the usual margins: a narrow column must
+ *   make room for it);
  * - a time, a price, a ticket code or a seat number set on two lines;
  * - a field's label over the text typed in it;
  * - two tappable elements (or a snack bar and a tappable element) over each other;
  * - on the home map, the station in focus under the sheet, the banners or the top row.
  */
-function layoutFaults(people: string[]): string[] {
+function layoutFaults({ people, stations }: { people: string[]; stations: string[] }): string[] {
   const faults: string[] = [];
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -212,9 +213,12 @@ function layoutFaults(people: string[]): string[] {
         const parts = [...word.getClientRects()].filter((r) => r.width > 0.5);
         const lines = new Set(parts.map((r) => Math.round(r.bottom)));
         const width = parts.reduce((sum, r) => sum + r.width, 0);
-        // A word that fits the phone's width breaks only because its column is too narrow
-        // for it: the layout must give it room (stack the column) rather than cut it.
-        if (lines.size > 1 && width <= Math.max(lineWidth, vw - 64))
+        // A station's name is read at a glance: a word of it that fits the phone's width breaks
+        // only because its column is too narrow, and the layout must give it room instead.
+        const inStationName = stations.some(
+          (n) => text.includes(n) && n.split(/\s+/).some((w) => w.includes(m[0])),
+        );
+        if (lines.size > 1 && width <= (inStationName ? Math.max(lineWidth, vw - 64) : lineWidth))
           faults.push(`"${m[0]}" broken inside: ${describe(el)}`);
       }
     }
@@ -364,6 +368,21 @@ async function settle(page: Page, label: string): Promise<void> {
   expect.soft(still, `${label}: the page comes to rest`).toBe(true);
 }
 
+/** The stations' names, as the service lists them; read once per page. */
+const stationsOf = new WeakMap<Page, Promise<string[]>>();
+function stationNames(page: Page): Promise<string[]> {
+  let names = stationsOf.get(page);
+  if (!names) {
+    names = (async () => {
+      const answer = await page.request.get("/v1/stations");
+      expect(answer.ok(), "the stations' names").toBe(true);
+      return ((await answer.json()) as { name: string }[]).map((s) => s.name);
+    })();
+    stationsOf.set(page, names);
+  }
+  return names;
+}
+
 /**
  * Draws the screen as it stands in every rendering and fails (softly, so every screen is
  * reported) on each layout fault and each serious or critical axe violation. Screenshots are
@@ -373,10 +392,11 @@ export async function checkScreen(
   page: Page,
   testInfo: TestInfo,
   where: string,
-  options: { people?: readonly string[] } = {},
+  options: { people?: readonly string[]; stations?: readonly string[] } = {},
 ): Promise<void> {
   const original = page.viewportSize();
   const people = [...(options.people ?? [])];
+  const stations = [...(await stationNames(page)), ...(options.stations ?? [])];
   const dark = await page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches);
   const scheme = dark ? "dark" : "light";
   for (const r of RENDERINGS) {
@@ -386,7 +406,7 @@ export async function checkScreen(
     }, r.text);
     const label = `${where}, ${r.name}, ${scheme}`;
     await settle(page, label);
-    const faults = await page.evaluate(layoutFaults, people);
+    const faults = await page.evaluate(layoutFaults, { people, stations });
     expect.soft(faults, `layout of ${label}`).toEqual([]);
     const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
     const bad = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
