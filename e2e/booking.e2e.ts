@@ -191,7 +191,7 @@ test("back after a reload on the passengers step returns to the seats, as they w
 test.describe("seats taken by others", () => {
   let service: OwnService;
   test.beforeEach(async () => {
-    service = await startOwnService("booking");
+    service = await startOwnService();
   });
   test.afterEach(async () => {
     await service?.stop();

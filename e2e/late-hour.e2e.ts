@@ -33,7 +33,7 @@ function nextAt(minutes: number): number {
 
 /** A booking service on a port of its own, its clock moved to `at`. */
 async function startService(at: number): Promise<OwnService & { movedTo: number }> {
-  const service = await startOwnService("late-hour");
+  const service = await startOwnService();
   const moved = await service.api.post("/__test/clock", { data: { shiftMs: at - Date.now() } });
   expect(moved.ok()).toBe(true);
   const movedTo = Date.parse(((await moved.json()) as { now: string }).now);

@@ -5,22 +5,18 @@ import { join } from "node:path";
 import { request as apiRequest, type APIRequestContext } from "@playwright/test";
 import { clientDir } from "./run-settings";
 
-/** A booking service of one test's own: its clock, its faults and its seats are nobody else's. */
 export interface OwnService {
-  /** "http://127.0.0.1:port", serving the same built client as the suite's service. */
   url: string;
-  /** Requests to it, relative to `url`. */
   api: APIRequestContext;
   stop(): Promise<void>;
 }
 
 /**
- * Starts the demo service on a free port with an in-memory database and the test controls on.
- * Tests that move the clock, break a route or take seats as another traveller use one, so the
- * tests running beside them on the suite's shared service never see it.
+ * A booking service on a port of its own, with `env` on top of the test settings: a test that
+ * shortens holds or moves the clock never reaches the suite's shared service.
  */
-export async function startOwnService(name: string): Promise<OwnService> {
-  const dataDir = mkdtempSync(join(tmpdir(), `zv-${name}-`));
+export async function startOwnService(env: Record<string, string> = {}): Promise<OwnService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zv-own-service-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
     env: {
       ...process.env,
@@ -30,6 +26,7 @@ export async function startOwnService(name: string): Promise<OwnService> {
       ZV_TEST_CONTROLS: "1",
       ZV_SMS: "off",
       ZV_CLIENT_DIR: clientDir,
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

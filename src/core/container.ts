@@ -161,6 +161,8 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const reminders = overrides.reminders ?? lazyReminderScheduler();
   const sessionEvents = overrides.sessionEvents ?? createSessionEvents();
   const tokenStore = overrides.tokenStore ?? createTokenStore();
+  // Open unless the app's start gives its own (main.tsx): a test or a tool waits for nothing.
+  const startup = overrides.startup ?? openStartupGate();
   const apiClient =
     overrides.apiClient ??
     buildApiClient({
@@ -168,9 +170,11 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
       tokenStore,
       onSignedOut: () => sessionEvents.emitSignedOut(),
       onServiceDate: observed ? (date) => observed.observe(date) : undefined,
+      // The other windows of the app are joined once start-up is over, or by a first refresh.
+      joinPeers: (heard) =>
+        import("./network/session-peers").then((m) => m.joinSessionPeers(heard)),
+      joinPeersAfter: startup.settled,
     });
-  // Open unless the app's start gives its own (main.tsx): a test or a tool waits for nothing.
-  const startup = overrides.startup ?? openStartupGate();
   const database = overrides.database ?? openAppDatabase();
   const keptValues = overrides.keptValues ?? createKeptValues();
   const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, startup.settled);

@@ -8,6 +8,8 @@ export {
   reservationFromJson,
   reservationToJson,
   type Reservation,
+  waitingPayment,
+  wasRefunded,
 } from "./domain/reservation";
 export { isUpcoming, whenLabel as reservationWhenLabel } from "./domain/reservation-departure";
 export { reservationRepositoryProvider } from "./presentation/reservation-repository-provider";

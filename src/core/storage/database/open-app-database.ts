@@ -7,7 +7,7 @@ import type { AppDatabase } from "./app-database";
 export function openAppDatabase(): AppDatabase {
   let loaded: Promise<AppDatabase> | undefined;
   const load = () => {
-    loaded ??= import("./worker-database").then((m) => m.createWorkerDatabase());
+    loaded ??= import("./worker-database").then((m) => m.createAppDatabase());
     return loaded;
   };
   return {

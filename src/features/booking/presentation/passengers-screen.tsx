@@ -20,9 +20,10 @@ import { AppBar } from "../../../ui/app-bar/app-bar";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import { TextField } from "../../../ui/text-field/text-field";
 import { authControllerProvider, waitForSignInState } from "@/features/auth/public";
-import { isNumbered, isValidName, nameAt, travellers } from "../domain/booking-draft";
+import { isNumbered, nameAt, nameProblem, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "../../../ui/page/bottom-action";
+import { TotalLine } from "../../../ui/page/total-line";
 import { TripHeader } from "../../../ui/page/trip-header";
 import { tripOf } from "./trip-of";
 import { TravellerChips } from "./traveller-chips";
@@ -85,13 +86,23 @@ export function PassengersScreen() {
   const seatLost = isSeatLost(hold.error);
   const failure = seatLost ? null : hold.error;
   const busy = hold.pending || seatLost;
+  // The service refused what was typed: the same body cannot pass, so there is nothing to
+  // retry until something changes (a change drops the draft's key).
+  const refused = failure instanceof ApiFailure && failure.code === "VALIDATION_ERROR";
+  const refusedAsSent = refused && draft.idempotencyKey !== null;
 
   const submit = () => {
     if (busy) return;
     const current = controller.getState().draft;
-    const fieldErrors = Array.from({ length: fieldCount }, (_, i) =>
-      isValidName(nameAt(current, i)) ? null : l10n.nameTooShort,
-    );
+    const fieldErrors = Array.from({ length: fieldCount }, (_, i) => {
+      const problem = nameProblem(nameAt(current, i));
+      if (problem === null) return null;
+      return problem === "tooShort"
+        ? l10n.nameTooShort
+        : problem === "tooLong"
+          ? l10n.nameTooLong
+          : l10n.nameForbiddenCharacter;
+    });
     setErrors(fieldErrors);
     if (fieldErrors.some((e) => e !== null)) return;
 
@@ -181,14 +192,24 @@ export function PassengersScreen() {
           );
         })}
         <TravellerChips fieldCount={fieldCount} inputs={inputs} />
-        {failure !== null && <InlineError message={failureMessage(l10n, failure)} />}
+        {failure !== null && (
+          <InlineError message={refused ? l10n.holdRefusedFix : failureMessage(l10n, failure)} />
+        )}
       </form>
       <BottomAction>
+        {/* The same total as the seats screen and the payment's summary. */}
+        {departure && fieldCount >= 1 && (
+          <TotalLine
+            count={fieldCount}
+            amount={fieldCount * departure.ticketPrice}
+            fee={fieldCount * departure.bookingFee}
+          />
+        )}
         <BigButton
           icon={lockClock}
-          label={failure !== null ? l10n.retry : l10n.reserve}
+          label={failure !== null && !refused ? l10n.retry : l10n.reserve}
           loading={busy}
-          onPressed={travellers(draft) >= 1 ? submit : null}
+          onPressed={travellers(draft) >= 1 && !refusedAsSent ? submit : null}
           data-testid="passengers-submit"
         />
       </BottomAction>

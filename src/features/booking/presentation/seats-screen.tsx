@@ -64,6 +64,7 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
     if (!data) return;
     const booking = controller.getState();
     booking.syncPlacement(data.placementMode);
+    booking.syncSeatsLeft(data.seatsLeft);
     if (isNumbered(data)) booking.keepOnly(availableSeats(data));
   }, [data, controller]);
 

@@ -117,9 +117,8 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
   // The overlay starts at the top of the screen: its height is how far its controls reach.
   const overlayBottom = useCallback(() => overlay.current?.offsetHeight ?? 0, []);
   const destinationSize = useCallback(
-    () =>
-      destinationSheetSize(screenRef.current?.clientHeight ?? 0, overlayBottom(), rootTextScale()),
-    [overlayBottom],
+    () => destinationSheetSize(screenRef.current?.clientHeight ?? 0),
+    [],
   );
   const chooserSize = useCallback(
     () => chooserSheetSize(screenRef.current?.clientHeight ?? 0, overlayBottom(), rootTextScale()),

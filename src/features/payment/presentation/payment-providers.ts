@@ -28,5 +28,11 @@ export function reservationProvider(
 /** Observes `reservationProvider(id)`; `enabled` false when the value was handed over. */
 export function useReservation(reservationId: string, enabled = true) {
   const repository = reservationRepositoryProvider(useContainer());
-  return useQuery({ ...reservationProvider(repository, reservationId), enabled });
+  // Read again on every visit: a payment started elsewhere (another window, before a reload)
+  // is only known from the service's record.
+  return useQuery({
+    ...reservationProvider(repository, reservationId),
+    enabled,
+    refetchOnMount: "always",
+  });
 }

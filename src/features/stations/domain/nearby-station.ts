@@ -1,6 +1,7 @@
 import * as z from "zod/mini";
 import {
   type Departure,
+  type DepartureStatus,
   FIXED_TIME,
   NUMBERED,
   SCHEDULED,
@@ -8,8 +9,10 @@ import {
   stopRefToJson,
 } from "@/features/search/public";
 import {
+  codeOr,
   frozen,
   int,
+  intOr,
   listOrEmpty,
   readRecord,
   utcTime,
@@ -26,6 +29,10 @@ export const nearbyDepartureReader = frozen(
     ticketPrice: int,
     /** No range is enforced: the home sheet treats a negative count as 0. */
     seatsLeft: int,
+    // Absent from older answers, which then read as the catalogue's defaults (no fee, on time).
+    bookingFee: intOr(0),
+    status: codeOr<DepartureStatus>(SCHEDULED),
+    delayMinutes: intOr(0),
   }),
 );
 
@@ -64,6 +71,9 @@ export function nearbyDepartureToJson(d: NearbyDeparture) {
     to: stopRefToJson(d.to),
     ticketPrice: d.ticketPrice,
     seatsLeft: d.seatsLeft,
+    bookingFee: d.bookingFee,
+    status: d.status,
+    delayMinutes: d.delayMinutes,
   };
 }
 
@@ -91,10 +101,10 @@ export function toDeparture(station: NearbyStation, departure: NearbyDeparture):
     to: departure.to,
     departureAt: departure.departureAt,
     durationMinutes: null,
-    status: SCHEDULED,
-    delayMinutes: 0,
+    status: departure.status,
+    delayMinutes: departure.delayMinutes,
     ticketPrice: departure.ticketPrice,
-    bookingFee: 0,
+    bookingFee: departure.bookingFee,
     placementMode: NUMBERED,
     seatsLeft: departure.seatsLeft,
     mode: FIXED_TIME,

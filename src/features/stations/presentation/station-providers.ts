@@ -9,7 +9,7 @@ export type { StationRepository } from "../data/station-repository";
 
 /** `stationRepositoryProvider`: one repository per container, kept for the app's life. */
 export const stationRepositoryProvider = containerHolder(
-  (c) => new StationRepository(c.apiClient, c.jsonCache),
+  (c) => new StationRepository(c.apiClient, c.jsonCache, c.config.isZema ? c.config.brand : null),
 );
 
 export function useStationRepository(): StationRepository {

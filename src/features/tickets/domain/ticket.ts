@@ -25,6 +25,8 @@ export const ticketReader = frozen(
     balance: intOr(0),
     /** Encoded as is; the app never builds or alters it. */
     qr: z.string(),
+    /** The operator's reference of the payment, for a dispute; absent from older answers. */
+    providerRef: optionalText,
   }),
 );
 
@@ -47,6 +49,7 @@ export function ticketToJson(t: Ticket) {
     stationPhone: t.stationPhone,
     balance: t.balance,
     qr: t.qr,
+    providerRef: t.providerRef,
   };
 }
 

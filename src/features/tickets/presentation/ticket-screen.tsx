@@ -64,10 +64,16 @@ export function TicketScreen({ reservationId }: { reservationId: string }) {
 
 function TicketBody({ reservationId }: { reservationId: string }) {
   const l10n = useL10n();
+  const navigator = useNavigator();
   const tickets = useTickets(reservationId);
   const retry = retryOf(tickets);
+  // Opened signed out (a link, a notification): the code screens, then this ticket again.
+  const signIn = async () => {
+    if ((await navigator.push<boolean>(to.login())) === true) retry();
+  };
 
-  if (tickets.isError) return <ErrorView error={tickets.error} onRetry={retry} />;
+  if (tickets.isError)
+    return <ErrorView error={tickets.error} onRetry={retry} onSignIn={() => void signIn()} />;
   if (tickets.isPending) return <TicketSkeleton />;
   if (tickets.data.tickets.length === 0) {
     return (

@@ -29,15 +29,15 @@ export function topInset(overlayBottom = 0, textScale = 1): number {
 }
 
 /**
- * The sheet's height with a destination: 66 % of the screen, or less on a short screen so that
- * the map keeps its band above the sheet; never below the sheet's lowest rest.
+ * The sheet's height with a destination: 66 % of the screen, or less on a short screen only
+ * (a 640-high phone, landscape) so that the map keeps its band above the sheet; never below
+ * the sheet's lowest rest. The controls and banners over the map do not lower it: on an
+ * ordinary phone the sheet is 66 %, and the camera gives way at the bottom instead.
  */
-export function destinationSheetSize(
-  screenHeight: number,
-  overlayBottom = 0,
-  textScale = 1,
-): number {
-  return sheetSizeBelow(DESTINATION_SHEET_SIZE, screenHeight, overlayBottom, textScale);
+export function destinationSheetSize(screenHeight: number): number {
+  if (screenHeight <= 0) return DESTINATION_SHEET_SIZE;
+  const room = (screenHeight - TOP_INSET - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
+  return Math.max(LOWEST_SHEET_SIZE, Math.min(DESTINATION_SHEET_SIZE, room));
 }
 
 /** The sheet's starting height without a destination. */
@@ -45,21 +45,13 @@ export const CHOOSER_SHEET_SIZE = 0.46;
 
 /**
  * The sheet's height without a destination: 46 % of the screen, or less when the controls and
- * banners over the map (a location note on a small phone, large text) would leave no band for
- * a pin above it; never below the sheet's lowest rest.
+ * banners over the map (the location note on a 320×640 phone, large text) would leave no band
+ * for a pin above it, so that a first open without location still shows a station to tap;
+ * never below the sheet's lowest rest.
  */
 export function chooserSheetSize(screenHeight: number, overlayBottom = 0, textScale = 1): number {
-  return sheetSizeBelow(CHOOSER_SHEET_SIZE, screenHeight, overlayBottom, textScale);
-}
-
-function sheetSizeBelow(
-  size: number,
-  screenHeight: number,
-  overlayBottom: number,
-  textScale: number,
-): number {
-  if (screenHeight <= 0) return size;
+  if (screenHeight <= 0) return CHOOSER_SHEET_SIZE;
   const top = topInset(overlayBottom, textScale);
   const room = (screenHeight - top - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
-  return Math.max(LOWEST_SHEET_SIZE, Math.min(size, room));
+  return Math.max(LOWEST_SHEET_SIZE, Math.min(CHOOSER_SHEET_SIZE, room));
 }
