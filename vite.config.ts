@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
@@ -6,6 +7,7 @@ import { DEFAULT_API_BASE_URL } from "./src/core/config/api-config.ts";
 import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
 import { contentSecurityMeta } from "./scripts/content-security.ts";
+import { CONTROLE_FILES, controlePagePlugin } from "./scripts/controle-page.ts";
 import { brandFirstFrame, deferStylesheetsPlugin } from "./scripts/index-html.ts";
 import { licencesPlugins } from "./scripts/licences.ts";
 import { zvThemeModule } from "./scripts/theme-module.ts";
@@ -62,6 +64,8 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
       short_name: config.brandName,
       description:
         "Réserve ta place dans le car, paie par mobile money, garde ton ticket hors ligne.",
+      // The app's identity for the browser, kept whatever start_url becomes.
+      id: "/",
       lang: "fr",
       dir: "ltr",
       start_url: "/",
@@ -79,6 +83,38 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
           type: "image/png",
           purpose: "maskable",
         },
+        {
+          src: `/${icons}/icon-monochrome-512.png`,
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "monochrome",
+        },
+      ],
+      // Shown by the install sheet; never precached (only the icons are). Made by
+      // scripts/store-screenshots.ts; a brand without its pictures lists none.
+      screenshots: [
+        {
+          src: `/screenshots/${config.isZema ? "zema" : "default"}/home.png`,
+          sizes: "412x915",
+          type: "image/png",
+          form_factor: "narrow" as const,
+          label: "Les gares près de toi et leurs prochains départs",
+        },
+        {
+          src: `/screenshots/${config.isZema ? "zema" : "default"}/departures.png`,
+          sizes: "412x915",
+          type: "image/png",
+          form_factor: "narrow" as const,
+          label: "Les départs du jour entre deux villes",
+        },
+      ].filter((shot) => existsSync(`public${shot.src}`)),
+      shortcuts: [
+        {
+          name: "Mes tickets",
+          short_name: "Tickets",
+          url: "/tickets",
+          icons: [{ src: `/${icons}/icon-192.png`, sizes: "192x192", type: "image/png" }],
+        },
       ],
     },
     workbox: {
@@ -88,11 +124,17 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
       // ticket screen, the database and its wasm, fonts). The screens that only work online
       // (booking, payment, departures, sign-in, the calendar) are cached the first time they
       // are used, by the "assets" rule below.
-      globIgnores: [`**/assets/{${ONLINE_ONLY_CHUNKS.join(",")}}-*.js`],
+      // The conductor's check page is another installable app, with a worker of its own.
+      globIgnores: [`**/assets/{${ONLINE_ONLY_CHUNKS.join(",")}}-*.js`, ...CONTROLE_FILES],
       // sqlite3.wasm is close to a megabyte and must be there for the first offline start.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: "index.html",
-      navigateFallbackDenylist: [/^\/v1(\/|$)/, /^\/demo(\/|$)/, /^\/__test(\/|$)/],
+      navigateFallbackDenylist: [
+        /^\/v1(\/|$)/,
+        /^\/demo(\/|$)/,
+        /^\/__test(\/|$)/,
+        /^\/controle(\/|$|\?)/,
+      ],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       // The very first worker may take the open page at once (there is no older version
@@ -173,6 +215,17 @@ export default defineConfig(({ mode }) => {
         tileUrl,
       }),
       VitePWA(pwaOptions(config, tileUrl)),
+      // The conductor's check page, built into the same folder by the same command.
+      ...(process.env.VITE_E2E === "1"
+        ? []
+        : [
+            controlePagePlugin(config, [
+              contentSecurityMeta({
+                apiBaseUrl: env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL,
+                tileUrl,
+              }),
+            ]),
+          ]),
     ],
     // "@/core/…": one name per module wherever the importing file sits (tsconfig.json has the same).
     resolve: { alias: [{ find: /^@\//, replacement: `${SRC}/` }] },
@@ -231,6 +284,9 @@ export default defineConfig(({ mode }) => {
           test: {
             name: "node",
             environment: "node",
+            // Some of these run real tools (ESLint, the Capacitor CLI, a build): on a loaded
+            // machine the default 5 s ends some that are only slow.
+            testTimeout: 15_000,
             include: [
               "src/**/*.test.ts",
               "service/**/*.test.ts",
