@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo } from "@playwright/test";
+import { shot } from "./shot";
 
 /**
  * The phones we draw every screen on, each at the platform's normal and largest text (200 %
@@ -13,8 +14,6 @@ export const RENDERINGS = [
   { name: "412x915-text200", width: 412, height: 915, text: 2 },
   { name: "915x412", width: 915, height: 412, text: 1 },
 ] as const;
-
-export type Rendering = (typeof RENDERINGS)[number];
 
 /**
  * Every fault of the page as it is drawn now, in words. `people` are the passengers' names typed
@@ -416,13 +415,13 @@ export async function checkScreen(
         `axe on ${label}`,
       )
       .toEqual([]);
-    const name = `${where.replace(/\W+/g, "-")}-${r.name}-${scheme}.png`;
-    await page.screenshot({ path: testInfo.outputPath(name) });
+    const name = `${where.replace(/\W+/g, "-")}-${r.name}-${scheme}`;
+    await shot(page, name);
     // The pictures to keep (scripts/screenshot-showcase.ts --app): phone-sized, one pixel per
     // CSS pixel, the two phones upright.
     const keep = process.env.ZV_SCREENSHOTS;
     if (keep && r.width < r.height)
-      await page.screenshot({ path: join(keep, name.toLowerCase()), scale: "css" });
+      await page.screenshot({ path: join(keep, `${name.toLowerCase()}.png`), scale: "css" });
   }
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "";
