@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
+import { expectTappablePinAtEverySize } from "./support/map";
 import { shot } from "./support/shot";
 
 // A 1×1 grey PNG: every map tile, so that nothing leaves this machine.
@@ -216,6 +217,17 @@ test.describe("camera", () => {
     expect(during).toBeGreaterThan(0);
     expect(during).toBeLessThan(40);
   });
+});
+
+test("a first open without location frames a station a person can tap, clear of the sheet and the credit", async ({
+  page,
+  context,
+}) => {
+  await keepLocal(context);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openHome(page);
+  await expect(page.getByTestId("location-banner")).toBeVisible();
+  await expectTappablePinAtEverySize(page);
 });
 
 test("with location refused, the banner shows and the stations come from the default position", async ({

@@ -23,7 +23,9 @@ async function problemsOf(filePath: string, code: string) {
   return result.messages.map((m) => ({ rule: m.ruleId, message: m.message }));
 }
 
-describe("lint on the layout", () => {
+// The first lint builds the type-aware program of the whole project: seconds, and many more on
+// a machine loaded by other builds, so these cases get a minute rather than the default 5 s.
+describe("lint on the layout", { timeout: 60_000 }, () => {
   it.each([
     {
       what: "a feature importing another feature's internals",
