@@ -46,7 +46,9 @@ describe("ticket signatures", () => {
     for (const bad of [
       `${head}.${altered}.${signature}`,
       `ZV1.${body}.${signature}`,
-      `${head}.${body}.${signature!.slice(0, -2)}AA`,
+      // One character of the signature changed; the first, since a random signature's last
+      // ones are "AA" once in 256 runs, which left it as it was.
+      `${head}.${body}.${signature![0] === "A" ? "B" : "A"}${signature!.slice(1)}`,
       foreign,
       // Another key that claims the first key's kid.
       `${foreign.split(".").slice(0, 1)}.${Buffer.from(JSON.stringify({ ...claims })).toString("base64url")}.${foreign.split(".")[2]}`,
