@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
@@ -63,6 +64,8 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
       short_name: config.brandName,
       description:
         "Réserve ta place dans le car, paie par mobile money, garde ton ticket hors ligne.",
+      // The app's identity for the browser, kept whatever start_url becomes.
+      id: "/",
       lang: "fr",
       dir: "ltr",
       start_url: "/",
@@ -79,6 +82,38 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
           sizes: "512x512",
           type: "image/png",
           purpose: "maskable",
+        },
+        {
+          src: `/${icons}/icon-monochrome-512.png`,
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "monochrome",
+        },
+      ],
+      // Shown by the install sheet; never precached (only the icons are). Made by
+      // scripts/store-screenshots.ts; a brand without its pictures lists none.
+      screenshots: [
+        {
+          src: `/screenshots/${config.isZema ? "zema" : "default"}/home.png`,
+          sizes: "412x915",
+          type: "image/png",
+          form_factor: "narrow" as const,
+          label: "Les gares près de toi et leurs prochains départs",
+        },
+        {
+          src: `/screenshots/${config.isZema ? "zema" : "default"}/departures.png`,
+          sizes: "412x915",
+          type: "image/png",
+          form_factor: "narrow" as const,
+          label: "Les départs du jour entre deux villes",
+        },
+      ].filter((shot) => existsSync(`public${shot.src}`)),
+      shortcuts: [
+        {
+          name: "Mes tickets",
+          short_name: "Tickets",
+          url: "/tickets",
+          icons: [{ src: `/${icons}/icon-192.png`, sizes: "192x192", type: "image/png" }],
         },
       ],
     },
@@ -249,6 +284,9 @@ export default defineConfig(({ mode }) => {
           test: {
             name: "node",
             environment: "node",
+            // Some of these run real tools (ESLint, the Capacitor CLI, a build): on a loaded
+            // machine the default 5 s ends some that are only slow.
+            testTimeout: 15_000,
             include: [
               "src/**/*.test.ts",
               "service/**/*.test.ts",

@@ -2,11 +2,12 @@
  * The licences page's data, made while building: every package whose code, styles, fonts or
  * icons end up in the build (the main bundle and the database worker), with its licence
  * text, written to `licences.json`. The Android app also ships the native parts of its
- * Capacitor packages, which are added from package.json.
+ * Capacitor packages, added from package.json, and the libraries they declare in Gradle.
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
+import { nativeLibraries } from "./android-native.ts";
 
 export interface LicenceEntry {
   readonly name: string;
@@ -15,6 +16,8 @@ export interface LicenceEntry {
   readonly licence: string;
   /** The package's own licence file; null when it ships none. */
   readonly text: string | null;
+  /** Set on the Android app's native libraries (Maven coordinates as the name). */
+  readonly android?: true;
 }
 
 const LICENCE_FILE = /^(licen[cs]e|copying|ofl)(\.(md|txt))?$/i;
@@ -75,6 +78,29 @@ const SERVICE_WORKER_PACKAGES = [
   "workbox-cacheable-response",
 ];
 
+/**
+ * The native libraries the Android app ships (the plugins' Gradle dependencies), each with
+ * the text of its licence where a shipped npm package carries the same licence's text.
+ */
+export function androidEntries(root: string, npm: readonly LicenceEntry[]): LicenceEntry[] {
+  const texts = new Map<string, string>();
+  for (const entry of npm)
+    if (entry.text && !texts.has(entry.licence) && GENERIC_TEXT[entry.licence]?.test(entry.text))
+      texts.set(entry.licence, entry.text);
+  return nativeLibraries(root).map((library) => ({
+    name: library.name,
+    version: library.version,
+    licence: library.licence,
+    text: texts.get(library.licence) ?? null,
+    android: true,
+  }));
+}
+
+/** How to tell a licence's own text from a package's copy with its own notice on top. */
+const GENERIC_TEXT: Record<string, RegExp> = {
+  "Apache-2.0": /^\s*Apache License\s+Version 2\.0/,
+};
+
 /** Packages with native Android code in the app (package.json dependencies with android/). */
 function nativePackages(root: string): string[] {
   const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
@@ -125,7 +151,7 @@ export function licencesPlugins(root: string): { main: Plugin; worker: Plugin } 
         this.emitFile({
           type: "asset",
           fileName: "licences.json",
-          source: JSON.stringify(entries),
+          source: JSON.stringify([...entries, ...androidEntries(root, entries)]),
         });
       },
     },

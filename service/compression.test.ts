@@ -20,6 +20,7 @@ describe("client files are compressed for clients that take it", () => {
     writeFileSync(join(dir, "assets", "nunito-abc123.woff2"), font);
     app = await buildServer({
       ...readSettings({}),
+      logLevel: "silent",
       clientDir: dir,
       databaseFile: ":memory:",
       dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),

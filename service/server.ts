@@ -43,6 +43,9 @@ const RATE_LIMITED_PATH = /^\/(v1|demo)(\/|$|\?)/;
 /** No request of ours comes near this; longer ones are refused before any routing. */
 const MAX_URL_LENGTH = 2048;
 
+/** The Android app's id (capacitor.config.ts), the package an App Link names. */
+const ANDROID_APP_ID = "ci.zavaro.client";
+
 const DETAILS: Partial<Record<number, string>> = {
   400: "Requête illisible.",
   404: "Cette adresse n’existe pas.",
@@ -184,7 +187,7 @@ export async function buildService(
     settings.clientDir && existsSync(resolve(settings.clientDir))
       ? resolve(settings.clientDir)
       : null;
-  allowAppOrigins(app, settings.corsOrigins);
+  await allowAppOrigins(app, settings.corsOrigins);
   app.addHook("onRequest", async (request, reply) => {
     if (request.url.length > MAX_URL_LENGTH) return reply.code(414).send(statusBody(414));
     if (!SERVICE_PATH.test(request.url)) return;
@@ -205,7 +208,7 @@ export async function buildService(
     }
     service.sweep();
   });
-  securityHeaders(app, (url) => !SERVICE_PATH.test(url));
+  await securityHeaders(app);
 
   await app.register(
     async (api) => {
@@ -218,6 +221,22 @@ export async function buildService(
   );
   await app.register(async (demo) => operatorPage(demo, service));
   await app.register(async (door) => conductorRoutes(door, service));
+  // Android's App Link check: this origin speaks for the app signed with these keys, so its
+  // payment links open the app's payment screen.
+  app.get("/.well-known/assetlinks.json", (_request, reply) => {
+    const prints = settings.appLinkFingerprints;
+    if (!prints.length) throw new ApiError("NOT_FOUND", "No Android app is linked to this origin.");
+    void reply.header("cache-control", "public, max-age=3600").send([
+      {
+        relation: ["delegate_permission/common.handle_all_urls"],
+        target: {
+          namespace: "android_app",
+          package_name: ANDROID_APP_ID,
+          sha256_cert_fingerprints: prints,
+        },
+      },
+    ]);
+  });
   if (service.controls) {
     const controls = service.controls;
     await app.register(async (test) => controls.register(test, service));

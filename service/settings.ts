@@ -62,6 +62,12 @@ export interface ServiceSettings {
   /** The app's name in the SMS and on the operator page: the client's own brand setting. */
   readonly brandName: string;
   /**
+   * SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"), published at
+   * /.well-known/assetlinks.json so Android opens the app for this origin's payment links;
+   * empty: no such file, and the payment page links to the app's own scheme.
+   */
+  readonly appLinkFingerprints: readonly string[];
+  /**
    * The host of the app's web origin, named on the SMS's last line ("@host #code") so that a
    * browser offering one-time codes fills the code only on that site; null: no such line.
    */
@@ -110,7 +116,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     brandName:
       (env.VITE_BRAND?.trim() || "ZEMA").toUpperCase() === "ZEMA" ? "ZEMA Vurode" : "Zavaro",
     otpHost: parseOtpHost(env.ZV_OTP_HOST, env.ZV_PUBLIC_ORIGIN ?? ""),
+    appLinkFingerprints: parseFingerprints(env.ZV_ANDROID_CERT_SHA256 ?? ""),
   };
+}
+
+/** Comma-separated SHA-256 certificate fingerprints, 32 colon-separated hex pairs each. */
+function parseFingerprints(text: string): readonly string[] {
+  const prints = text
+    .split(",")
+    .map((p) => p.trim().toUpperCase())
+    .filter(Boolean);
+  for (const print of prints)
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(print))
+      throw new Error(
+        `ZV_ANDROID_CERT_SHA256 holds something that is not a SHA-256 fingerprint: ${print}`,
+      );
+  return prints;
 }
 
 /** A comma-separated list of origins; unset gives the Capacitor app's, "" gives none. */
