@@ -60,10 +60,7 @@ const edit = (dir: string, file: string, change: (text: string) => string) =>
 const res = "android/app/src/main/res";
 const manifest = "android/app/src/main/AndroidManifest.xml";
 
-// Each case copies the project (about 500 files) or links a node_modules of its own and has the
-// check read it all: under a full machine's other builds that file work is slow but correct (a
-// case seen past 5 s, alone it takes well under one), so cases get the 15 s screen tests get.
-describe("checkAndroid", { timeout: 15_000 }, () => {
+describe("checkAndroid", () => {
   it("passes on the project as it is", async () => {
     expect(await checkAndroid({ root })).toEqual([]);
   });
