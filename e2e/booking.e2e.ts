@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { freshPhone } from "./support/road";
+import { shotsLightAndDark } from "./support/shot";
 
 interface SearchDeparture {
   id: string;
@@ -62,12 +63,7 @@ async function chooseSeats(page: Page, request: APIRequestContext) {
 
 async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 412, height: 915 });
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/booking-${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
+  await shotsLightAndDark(page, `booking-${name}`);
 }
 
 test("books two numbered seats: names, sign-in, then the payment page alone", async ({

@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
+import { shot } from "./support/shot";
 
 // A 1×1 grey PNG: every map tile, so that nothing leaves this machine.
 const TILE = Buffer.from(
@@ -258,18 +259,18 @@ test.describe("looks", () => {
   });
 
   for (const scheme of ["light", "dark"] as const) {
-    test(`home in ${scheme}, with and without a destination`, async ({ page, context }, info) => {
+    test(`home in ${scheme}, with and without a destination`, async ({ page, context }) => {
       await keepLocal(context);
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
       await openHome(page);
       await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: info.outputPath(`home-${scheme}.png`) });
+      await shot(page, `home-${scheme}`);
 
       await page.getByTestId("popular-Bouaké").click();
       await expect(bookableRows(page).first()).toBeVisible();
       await page.waitForTimeout(600);
-      await page.screenshot({ path: info.outputPath(`home-${scheme}-destination.png`) });
+      await shot(page, `home-${scheme}-destination`);
 
       // A city that ZEMA's Grand-Bassam station, near Abidjan, does not serve: its pin fades.
       await page.getByTestId("clear-destination").click();
@@ -279,7 +280,7 @@ test.describe("looks", () => {
       await fadedPins(page).first().dispatchEvent("click");
       await expect(page.getByTestId("station-info-sheet")).toBeVisible();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: info.outputPath(`station-sheet-${scheme}.png`) });
+      await shot(page, `station-sheet-${scheme}`);
     });
   }
 });

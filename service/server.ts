@@ -28,8 +28,6 @@ import type { ServiceSettings } from "./settings.ts";
 import { faultError } from "./test-controls.ts";
 import { registerJsonParser, validationDetail } from "./validation.ts";
 
-export { errorBody } from "./errors.ts";
-
 declare module "fastify" {
   interface FastifyContextConfig {
     /** The route takes an "Idempotency-Key"; test latency is spent after the key is claimed. */
@@ -86,7 +84,8 @@ export async function buildService(
     // A broken escape or an over-long id in the path is refused before routing.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400;
-      return (reply as FastifyReply).code(status).send(statusBody(status));
+      // A reply is a thenable of itself, not a pending step: nothing to wait for here.
+      void (reply as FastifyReply).code(status).send(statusBody(status));
     },
     // Node's HTTP parser refuses some requests before Fastify sees them (headers too large,
     // a broken request line): they still get the service's error form.

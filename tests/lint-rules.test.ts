@@ -4,7 +4,19 @@ import { beforeAll, describe, expect, it } from "vitest";
 // The layout's rules as lint sees them, on files that would sit where the path says. A rule
 // that lets one of these through is a wall with a door in it, so each case names the rule it
 // needs and the message that explains it.
-const eslint = new ESLint({ cwd: process.cwd() });
+// The probes exist on no disk, so the rules that need the type checker are left out here.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    files: ["**/*.ts", "**/*.tsx"],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "off",
+      "@typescript-eslint/no-misused-promises": "off",
+      "@typescript-eslint/switch-exhaustiveness-check": "off",
+    },
+  },
+});
 
 async function problemsOf(filePath: string, code: string) {
   const [result] = await eslint.lintText(code, { filePath });

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo } from "@playwright/test";
+import { shot } from "./shot";
 
 /** The phones we draw every screen on; text at 200 % doubles the root font size the type scale follows. */
 export const RENDERINGS = [
@@ -8,8 +9,6 @@ export const RENDERINGS = [
   { name: "915x412", width: 915, height: 412, text: 1 },
   { name: "412x915-text200", width: 412, height: 915, text: 2 },
 ] as const;
-
-export type Rendering = (typeof RENDERINGS)[number];
 
 /**
  * Every fault of the page as it is drawn now, in words:
@@ -232,9 +231,7 @@ export async function checkScreen(page: Page, testInfo: TestInfo, where: string)
         `axe on ${label}`,
       )
       .toEqual([]);
-    await page.screenshot({
-      path: testInfo.outputPath(`${where.replace(/\W+/g, "-")}-${r.name}-${scheme}.png`),
-    });
+    await shot(page, `${where.replace(/\W+/g, "-")}-${r.name}-${scheme}`);
   }
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "";

@@ -10,14 +10,7 @@ import {
   stopRefToJson,
 } from "@/features/search/public";
 import { frenchTexts, type AppLocalizations } from "../../../l10n/app-localizations.ts";
-import {
-  code,
-  codeOr,
-  frozen,
-  optionalInt,
-  readRecord,
-  utcTime,
-} from "../../../core/records/reading-rules.ts";
+import { code, codeOr, frozen, optionalInt, utcTime } from "../../../core/records/reading-rules.ts";
 
 /** The departure a reservation is on. */
 export const reservationDepartureReader = frozen(
@@ -35,10 +28,6 @@ export const reservationDepartureReader = frozen(
 );
 
 export type ReservationDeparture = z.output<typeof reservationDepartureReader>;
-
-export function reservationDepartureFromJson(raw: unknown): ReservationDeparture {
-  return readRecord(reservationDepartureReader, raw, "ReservationDeparture");
-}
 
 export function reservationDepartureToJson(d: ReservationDeparture) {
   return {

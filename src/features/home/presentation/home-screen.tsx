@@ -1,5 +1,4 @@
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
-import { useQueryClient } from "@tanstack/react-query";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useContainer } from "../../../core/container-context";
 import { mapConfig } from "../../../core/config/map-config";
@@ -8,12 +7,7 @@ import { useStartupOver } from "../../../core/use-startup-over";
 import { dataSaverProvider, useDataSaver } from "../../../core/device/data-saver";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { useOnResume } from "../../../core/device/app-lifecycle";
-import {
-  useLocationService,
-  userLocationProvider,
-  useUserLocation,
-  type UserLocation,
-} from "../../../core/device/location";
+import { useLocationActions, useUserLocation } from "@/core/device/location";
 import { MapCircleButton } from "../../../design_system/components/map/map-circle-button";
 import { useStartTexts } from "../../../l10n/start-texts";
 import {
@@ -63,8 +57,7 @@ function observableNumber(initial: number): ObservableNumber & { set(value: numb
  */
 export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
   const l10n = useStartTexts();
-  const queryClient = useQueryClient();
-  const locationService = useLocationService();
+  const locationActions = useLocationActions();
   const launch = useExternalLauncher();
   const online = useIsOnline();
   const location = useUserLocation();
@@ -146,22 +139,9 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
     return () => observer.disconnect();
   }, [withDestination, destinationSize]);
 
-  const locationKey = userLocationProvider(locationService).queryKey;
-  const locateAgain = () => queryClient.invalidateQueries({ queryKey: locationKey });
-
   // The traveller may have turned location on while away; an ok location is not asked again.
-  useOnResume(() => {
-    const current = queryClient.getQueryData<UserLocation>(locationKey);
-    if (current && current.status !== "ok") void locateAgain();
-  });
-
-  const activateLocation = async () => {
-    const status = location.data?.status;
-    if (status === "serviceOff" || status === "deniedForever") {
-      await locationService.openSettings(status);
-    }
-    await locateAgain();
-  };
+  useOnResume(() => void locationActions.locateAgainUnlessOk());
+  const activateLocation = () => locationActions.activate(location.data?.status);
 
   const nearbyStations = nearby.data?.stations;
   const allStations = stations.data ?? EMPTY;
