@@ -1,5 +1,5 @@
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 // The layout's rules as lint sees them, on files that would sit where the path says. A rule
 // that lets one of these through is a wall with a door in it, so each case names the rule it
@@ -23,8 +23,18 @@ async function problemsOf(filePath: string, code: string) {
   return result.messages.map((m) => ({ rule: m.ruleId, message: m.message }));
 }
 
-// The first lint builds the type-aware program of the whole project: seconds, and many more on
-// a machine loaded by other builds, so these cases get a minute rather than the default 5 s.
+// The first lint loads the configuration and its plugins, and import-x/no-cycle parses the
+// whole graph behind an import (the route table reaches nearly every module) before its cache
+// answers the next files in milliseconds. Cold, on a loaded machine, that is slow but correct
+// (seen at 7.5 s, past the 5 s a case gets); done once here with a budget of its own, each case
+// then times only its own verdict.
+beforeAll(async () => {
+  await problemsOf(
+    "src/features/home/presentation/lint-probe.test.ts",
+    'import { appScreens } from "@/app/router/routes";\nexport const probe = appScreens;\n',
+  );
+}, 60_000);
+
 describe("lint on the layout", { timeout: 60_000 }, () => {
   it.each([
     {

@@ -302,10 +302,18 @@ describe("PaymentScreen over the demo service", () => {
     const user = userEvent.setup();
     const { router } = open(r.id, r, { apiClient: live!.client(), clock: clockOfService() });
     await user.click(screen.getByTestId("method-WAVE"));
+    // The pause runs from the success view's arrival, not from the checks that follow it: the
+    // arrival is stamped as the view enters the page, since on a loaded machine `findBy…` may
+    // notice it a few hundred ms later, which read as a pause too short.
+    let shownAt = 0;
+    const arrival = new MutationObserver(() => {
+      if (shownAt === 0 && screen.queryByTestId("payment-success")) shownAt = Date.now();
+    });
+    arrival.observe(document.body, { childList: true, subtree: true });
     await user.click(payButton());
     const success = await screen.findByTestId("payment-success", {}, { timeout: 5_000 });
-    // The pause runs from the success view's arrival, not from the checks that follow it.
-    const shownAt = Date.now();
+    arrival.disconnect();
+    expect(shownAt).toBeGreaterThan(0);
     expect(success).toHaveTextContent("Paiement reçu !Ton ticket arrive.");
     // The hold card leaves with the fading waiting view.
     await waitFor(() => expect(screen.queryByTestId("hold-card")).toBeNull());
