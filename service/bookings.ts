@@ -1,5 +1,4 @@
 import { createHmac, randomInt, randomUUID } from "node:crypto";
-import { sameText } from "./auth.ts";
 import {
   bookableUntil,
   departureStatus,
@@ -481,13 +480,4 @@ function randomCode(length: number): string {
 export function signTicket(secret: string, claims: Record<string, unknown>): string {
   const body = `ZV1.${Buffer.from(JSON.stringify(claims)).toString("base64url")}`;
   return `${body}.${createHmac("sha256", secret).update(body).digest("base64url")}`;
-}
-
-/** The claims of a ticket QR, or null when it was not signed with `secret`. */
-export function verifyTicket(secret: string, qr: string): Record<string, unknown> | null {
-  const parts = qr.split(".");
-  if (parts.length !== 3 || parts[0] !== "ZV1") return null;
-  const expected = createHmac("sha256", secret).update(`ZV1.${parts[1]}`).digest("base64url");
-  if (!sameText(expected, parts[2])) return null;
-  return JSON.parse(Buffer.from(parts[1], "base64url").toString("utf8")) as Record<string, unknown>;
 }

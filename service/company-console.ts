@@ -18,13 +18,13 @@ export interface ConsoleNotice {
 }
 
 /**
- * The extra actions of a departure's row (the conductor's link, for one); empty for now. Kept
- * apart so that each action adds its own HTML without touching the row.
+ * The extra actions of a departure's row, kept apart so that each adds its own HTML without
+ * touching the row: the conductor's link, until the end of the departure's day.
  */
-export function departureRowExtras(departure: Departure, session: CompanySession): string {
-  void departure;
-  void session;
-  return "";
+function departureRowExtras(d: Departure, hidden: string, action: string, now: number): string {
+  if (departureStatus(d, now) === "ANNULEE") return "";
+  return `<form method="post" action="${action}" class="inline">${hidden}<input type="hidden" name="action" value="conductor">
+  <button type="submit" class="quiet">Lien du contrôleur</button></form>`;
 }
 
 export function signInPage(reply: FastifyReply, status: number, error: string | null) {
@@ -52,9 +52,11 @@ export function consolePage(
     station: SeedStation | null;
     now: number;
     notice: ConsoleNotice | null;
+    /** HTML shown under the notice: a conductor link just made (already escaped). */
+    extra?: string;
   },
 ) {
-  const { desk, session, day, station, now, notice } = view;
+  const { desk, session, day, station, now, notice, extra = "" } = view;
   const stations = desk.stations();
   const dayOptions = desk
     .days()
@@ -78,7 +80,7 @@ export function consolePage(
     reply,
     status,
     "Console de la compagnie",
-    `${notice ? `<p class="notice ${notice.ok ? "ok" : "bad"}" role="${notice.ok ? "status" : "alert"}">${escape(notice.text)}</p>` : ""}
+    `${notice ? `<p class="notice ${notice.ok ? "ok" : "bad"}" role="${notice.ok ? "status" : "alert"}">${escape(notice.text)}</p>` : ""}${extra}
 <form method="get" action="/demo/company" class="card filters">
   <label for="day">Jour</label><select id="day" name="day">${dayOptions}</select>
   <label for="station">Gare de départ</label><select id="station" name="station">${stationOptions}</select>
@@ -135,7 +137,7 @@ function row(
     : "";
   return `<li class="card" data-departure="${escape(d.id)}">
 <p class="trip"><strong>${when}</strong> → ${escape(d.route.to.name)} (${escape(d.route.to.city)})</p>
-<p class="status">${label}</p>${delay}${cancel}${departureRowExtras(d, session)}</li>`;
+<p class="status">${label}</p>${delay}${cancel}${departureRowExtras(d, hidden, action, now)}</li>`;
 }
 
 export function isoDay(ms: number): string {

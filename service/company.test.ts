@@ -378,6 +378,29 @@ describe("the company console", () => {
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain("Retard de 25 min annoncé.");
     expect(done.body).toContain("Retard 25 min");
+    // The conductor's link, with its QR, for the conductor's phone.
+    expect(page.body).toContain("Lien du contrôleur");
+    const linked = await post(
+      `csrf=${encodeURIComponent(csrf)}&action=conductor&day=2025-03-01&station=zema-adjame`,
+    );
+    expect(linked.statusCode).toBe(200);
+    const href = /<a href="([^"]+\/controle\?[^"]+)"/.exec(linked.body)?.[1] ?? "";
+    const link = new URL(
+      href.replace(/&#(\d+);/g, (_, n: string) => String.fromCharCode(Number(n))),
+    );
+    expect([link.origin, link.pathname, link.searchParams.get("depart")]).toEqual([
+      "http://127.0.0.1:8080",
+      "/controle",
+      d.id,
+    ]);
+    expect(linked.body).toMatch(/<svg[^>]*>/);
+    const token = link.searchParams.get("t")!;
+    const list = await s.call({
+      url: `/demo/conductor/departures/${d.id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(list.status).toBe(200);
+
     const cancelled = await post(
       `csrf=${encodeURIComponent(csrf)}&action=cancel&reason=Panne%20moteur`,
     );

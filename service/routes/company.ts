@@ -14,8 +14,10 @@ import {
   SESSION_MS,
   type CompanySession,
 } from "../company-sessions.ts";
+import { conductorLinkFragment } from "../conductor-link.ts";
 import { ApiError } from "../errors.ts";
 import type { Service } from "../service.ts";
+import { conductorLink } from "./conductor.ts";
 
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 const form = (properties: Record<string, unknown>, required: string[] = []) => ({
@@ -172,6 +174,21 @@ export function companyRoutes(app: FastifyInstance, service: Service): void {
       if (!CompanySessions.csrfMatches(session, form.csrf))
         return show(reply, 403, session, form, { ok: false, text: "Demande refusée." });
       try {
+        if (form.action === "conductor") {
+          const link = conductorLink(service, request.params.departureId);
+          request.log.info(
+            { departureId: request.params.departureId, session: `console:${session.id}` },
+            `departure ${request.params.departureId}: conductor link made by console:${session.id}`,
+          );
+          return show(
+            reply,
+            200,
+            session,
+            form,
+            null,
+            conductorLinkFragment(link, service.origin()),
+          );
+        }
         const what = formAnnouncement(form);
         announce(request, request.params.departureId, what, `console:${session.id}`);
         const text =
@@ -194,6 +211,7 @@ export function companyRoutes(app: FastifyInstance, service: Service): void {
     session: CompanySession,
     query: { day?: string; station?: string },
     notice: ConsoleNotice | null,
+    extra?: string,
   ) {
     const days = company.days();
     const day = days.find((d) => isoDay(d) === query.day) ?? days[0];
@@ -206,6 +224,7 @@ export function companyRoutes(app: FastifyInstance, service: Service): void {
       station,
       now: service.clock.now(),
       notice,
+      extra,
     });
   }
 }
