@@ -87,6 +87,11 @@ describe("conductor links", () => {
     ];
     for (const headers of refused) expect((await link(trip.departureId, headers)).status).toBe(401);
     expect((await link("r0-20990101-0")).body.code).toBe("DEPARTURE_NOT_FOUND");
+    // Another company's coach reads as unknown: this key speaks for its own company only.
+    const others = (await s.call({ url: "/v1/search?from=Abidjan&to=Bouak%C3%A9&date=2025-03-01" }))
+      .body as { id: string; company: { code: string } }[];
+    const foreign = others.find((d) => d.company.code !== "ZEMA")!;
+    expect((await link(foreign.id)).body.code).toBe("DEPARTURE_NOT_FOUND");
     expect((await link("x".repeat(65))).status).toBe(400);
     s.advance(DAY);
     expect((await link(trip.departureId)).status).toBe(409);

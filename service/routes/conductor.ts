@@ -48,6 +48,23 @@ type ByDeparture = { Params: { departureId: string } };
  * departure's passenger list and its boardings. Each has its own per-address limit on top of
  * the service-wide one; a wrong key or token costs the same as a right one.
  */
+/**
+ * A conductor link for one of the company's departures (another company's reads as unknown),
+ * working until the end of the departure's day: for the JSON side and the console alike.
+ */
+export function conductorLink(
+  service: Service,
+  departureId: string,
+): { url: string; expiresAt: string } {
+  const departure = service.company.departure(departureId);
+  const expiresAt = conductorExpiry(departure);
+  if (expiresAt <= service.clock.now())
+    throw new ApiError("DEPARTURE_NOT_BOOKABLE", "Le jour de ce départ est passé.");
+  const token = makeConductorToken(service.companyKey, { departureId: departure.id, expiresAt });
+  const query = new URLSearchParams({ depart: departure.id, t: token });
+  return { url: `/controle?${query}`, expiresAt: new Date(expiresAt).toISOString() };
+}
+
 export function conductorRoutes(app: FastifyInstance, service: Service): void {
   const boardings = new Boardings(service.db, () => service.clock.now());
   const limit = (max: number) => {
@@ -88,16 +105,7 @@ export function conductorRoutes(app: FastifyInstance, service: Service): void {
     async (request) => {
       if (!isCompanyBearer(request.headers.authorization, service.companyKey))
         throw new ApiError("UNAUTHORIZED", "La clé de la compagnie est requise.");
-      const departure = departureOf(request.params.departureId);
-      const expiresAt = conductorExpiry(departure);
-      if (expiresAt <= service.clock.now())
-        throw new ApiError("DEPARTURE_NOT_BOOKABLE", "Le jour de ce départ est passé.");
-      const token = makeConductorToken(service.companyKey, {
-        departureId: departure.id,
-        expiresAt,
-      });
-      const query = new URLSearchParams({ depart: departure.id, t: token });
-      return { url: `/controle?${query}`, expiresAt: new Date(expiresAt).toISOString() };
+      return conductorLink(service, request.params.departureId);
     },
   );
 
