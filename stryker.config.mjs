@@ -1,7 +1,6 @@
 // Mutation testing of the paths where a missed fault costs a traveller money or a ticket.
 // Run through `npm run mutation` (scripts/mutation.ts), one file per Stryker run so that each
 // file keeps its own incremental results and a run stays well inside 20 minutes.
-/** @type {import("@stryker-mutator/api/core").PartialStrykerOptions} */
 export default {
   testRunner: "vitest",
   plugins: ["@stryker-mutator/vitest-runner"],
