@@ -5,7 +5,11 @@ import { DEFAULT_API_BASE_URL } from "./src/core/config/api-config.ts";
 import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
 import { contentSecurityMeta } from "./scripts/content-security.ts";
-import { brandFirstFrame, deferStylesheetsPlugin } from "./scripts/index-html.ts";
+import {
+  brandFirstFrame,
+  deferStylesheetsPlugin,
+  homePreloadsPlugin,
+} from "./scripts/index-html.ts";
 import { licencesPlugins } from "./scripts/licences.ts";
 import { zvThemeModule } from "./scripts/theme-module.ts";
 import {
@@ -158,6 +162,7 @@ export default defineConfig(({ mode }) => {
   const licences = licencesPlugins(process.cwd());
   const servicePort = process.env.ZV_PORT ?? "8080";
   const tileUrl = env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL;
+  const apiBaseUrl = env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
   return {
     plugins: [
       react(),
@@ -165,11 +170,9 @@ export default defineConfig(({ mode }) => {
       zvThemeModule(config.isZema ? "zema" : "default"),
       brandFirstFrame(config),
       deferStylesheetsPlugin(),
+      homePreloadsPlugin(apiBaseUrl, config.brand),
       licences.main,
-      contentSecurityMeta({
-        apiBaseUrl: env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL,
-        tileUrl,
-      }),
+      contentSecurityMeta({ apiBaseUrl, tileUrl }),
       VitePWA(pwaOptions(config, tileUrl)),
     ],
     server: {
