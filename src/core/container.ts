@@ -171,9 +171,16 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     });
   // Open unless the app's start gives its own (main.tsx): a test or a tool waits for nothing.
   const startup = overrides.startup ?? openStartupGate();
-  const database = overrides.database ?? openAppDatabase();
+  const lazyDatabase = overrides.database ? null : openAppDatabase();
+  const database = overrides.database ?? lazyDatabase!;
   const keptValues = overrides.keptValues ?? createKeptValues();
-  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, startup.settled);
+  // Copies of service lists wait for the end of start-up, and for the database engine to be
+  // needed for something else (or to hold data already): alone they would bring it down on a
+  // first visit that only looks at the home.
+  const copiesMayGo = lazyDatabase
+    ? startup.settled.then(() => lazyDatabase.inUse)
+    : startup.settled;
+  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, copiesMayGo);
   const savedTravellers = overrides.savedTravellers ?? createSavedTravellers(database, clock);
   return {
     config,
