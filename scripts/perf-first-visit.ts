@@ -120,6 +120,7 @@ export function isLoopback(url: string): boolean {
 export async function phoneContext(
   chromiumPath: string,
   options: BrowserContextOptions = {},
+  extraArgs: readonly string[] = [],
 ): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const { chromium, devices } = await import("@playwright/test");
   const browser = await chromium.launch({
@@ -129,6 +130,7 @@ export async function phoneContext(
       "--disable-component-update",
       "--disable-sync",
       "--no-first-run",
+      ...extraArgs,
     ],
   });
   try {
@@ -275,25 +277,21 @@ export interface WholeVisit {
  * A whole first visit as a phone on mobile data makes it, service worker allowed: `url` opened
  * in a new browser, `selector` awaited, then until our origin has been quiet for `quietMs`. The
  * link is not throttled (bytes do not depend on it); Chrome on a phone says "cellular", which
- * desktop Chromium does not, so the page is told so.
+ * desktop Chromium does not, so the page is told so. No request is intercepted: Playwright's
+ * routing turns the browser's HTTP cache off, and a service worker installing then downloads
+ * again every file the page has just loaded. Other hosts (the map tiles) are not resolved.
  */
 export async function wholeVisit(
   chromiumPath: string,
   upstream: string,
   selector: string,
-  tileHost: RegExp,
   quietMs = 5000,
 ): Promise<WholeVisit> {
   const proxy = await countingProxy(upstream);
-  const { context, close } = await phoneContext(chromiumPath, { serviceWorkers: "allow" });
+  const { context, close } = await phoneContext(chromiumPath, { serviceWorkers: "allow" }, [
+    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+  ]);
   try {
-    await context.route(
-      (u) => !isLoopback(u.href),
-      (route) =>
-        tileHost.test(route.request().url())
-          ? route.fulfill({ status: 200, contentType: "image/png", body: ONE_PIXEL_PNG })
-          : route.abort(),
-    );
     await context.addInitScript({
       content: `Object.defineProperty(navigator, "connection", { configurable: true,
         value: Object.assign(new EventTarget(), { type: "cellular", effectiveType: "4g", saveData: false }) });`,

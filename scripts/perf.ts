@@ -520,12 +520,10 @@ async function measureWholeVisits(
   floorUrl: string,
   runs: number,
 ): Promise<Outcome<WholeVisits>> {
-  const tileHost = tileHostPattern();
   const visits: WholeVisit[] = [];
-  for (let i = 0; i < runs; i++)
-    visits.push(await wholeVisit(chromiumPath, appUrl, PIN_SELECTOR, tileHost));
+  for (let i = 0; i < runs; i++) visits.push(await wholeVisit(chromiumPath, appUrl, PIN_SELECTOR));
   if (visits.some((v) => !v.shown)) return { ok: false, reason: "no pin in some visits" };
-  const floor = await wholeVisit(chromiumPath, floorUrl, FLOOR_SELECTOR, tileHost);
+  const floor = await wholeVisit(chromiumPath, floorUrl, FLOOR_SELECTOR);
   const byBytes = [...visits].sort((a, b) => a.bytes - b.bytes);
   return {
     ok: true,
@@ -972,7 +970,7 @@ async function main(): Promise<void> {
     );
   }
   const wholeWhat = "First visit: every byte";
-  const wholeConditions = `a new browser, service worker allowed, the phone on mobile data (navigator.connection says "cellular"), not throttled; "/" until the first pin, then until our origin has been quiet for 5 s; bytes our origin sent over the wire (headers, compression), counted by a proxy in front of it, whoever asked (page, service worker, database worker); map tiles apart (answered by the test); median of 3 visits by bytes`;
+  const wholeConditions = `a new browser, service worker allowed, the phone on mobile data (navigator.connection says "cellular"), not throttled; "/" until the first pin, then until our origin has been quiet for 5 s; bytes our origin sent over the wire (headers, compression), counted by a proxy in front of it, whoever asked (page, service worker, database worker); no request intercepted (that would turn the HTTP cache off); map tiles apart (other hosts unresolved); median of 3 visits by bytes`;
   if (whole.ok) {
     const w = whole.value;
     row(
