@@ -6,7 +6,7 @@ import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
 import { appUpdate } from "./app/app-update";
 import { registerServiceWorker } from "./app/pwa";
-import { cacheOfflineFiles, whenLeavingHome, type LinkInfo } from "./app/offline-files";
+import type { LinkInfo } from "./app/offline-files";
 import { startHomeEarly } from "./features/home/presentation/home-early";
 
 /**
@@ -74,17 +74,18 @@ function main(): void {
   if ("serviceWorker" in navigator) {
     const registered = registerServiceWorker(container.startup.settled);
     appUpdate.watch(registered);
-    const base = new URL(import.meta.env.BASE_URL, location.href).href;
-    void registered.then(
-      (registration) =>
-        registration &&
-        cacheOfflineFiles({
-          base,
-          leftHome: whenLeavingHome(base),
-          startupOver: container.startup.settled,
-          link: (navigator as { connection?: LinkInfo }).connection,
-        }),
-    );
+    // Loaded once the worker is there: nothing of it is needed before.
+    void registered.then(async (registration) => {
+      if (!registration) return;
+      const { cacheOfflineFiles, whenLeavingHome } = await import("./app/offline-files");
+      const base = new URL(import.meta.env.BASE_URL, location.href).href;
+      await cacheOfflineFiles({
+        base,
+        leftHome: whenLeavingHome(base),
+        startupOver: container.startup.settled,
+        link: (navigator as { connection?: LinkInfo }).connection,
+      });
+    });
   }
 }
 

@@ -83,20 +83,28 @@ function idleOnUnmetered(options: OfflineFilesOptions, go: () => void): void {
   link.addEventListener?.("change", check);
 }
 
+interface NavigationLike extends EventTarget {
+  entries?(): readonly { readonly url: string | null }[];
+}
+
 /**
  * Resolves once the page shows anything but the home: at once for a start on another
- * location, else at the first navigation away from it (the Navigation API where the browser
- * has it, else after any tap or history move).
+ * location or when this visit has been elsewhere already (this module loads after start-up),
+ * else at the first navigation away from it (the Navigation API where the browser has it,
+ * else after any tap or history move).
  */
 export function whenLeavingHome(base: string, win: Window = window): Promise<void> {
   const home = new URL(base).pathname;
+  const navigation = (win as { navigation?: NavigationLike }).navigation;
   const away = () => win.location.pathname !== home;
-  if (away()) return Promise.resolve();
+  const wasAway = () =>
+    navigation?.entries?.().some((e) => e.url !== null && new URL(e.url).pathname !== home) ??
+    false;
+  if (away() || wasAway()) return Promise.resolve();
   return new Promise((resolve) => {
     const check = () => {
       if (away()) resolve();
     };
-    const navigation = (win as { navigation?: EventTarget }).navigation;
     if (navigation) navigation.addEventListener("currententrychange", check);
     else {
       win.addEventListener("popstate", check);
