@@ -5,19 +5,27 @@ import pluginQuery from "@tanstack/eslint-plugin-query";
 import importX, { createNodeResolver } from "eslint-plugin-import-x";
 import globals from "globals";
 
-const features = ["auth", "stations", "home", "search", "booking", "payment", "tickets"];
+/**
+ * The features from the bottom up: each may use the public face (public.ts) of those before it,
+ * never of those after it, so no two features depend on each other, however indirectly.
+ */
+const features = ["search", "stations", "auth", "booking", "tickets", "payment", "home"];
 
 /**
- * The layout's dependency rules, enforced here rather than remembered:
+ * The layout's dependency rules, enforced here rather than remembered. Imports are matched by
+ * the module they resolve to, whatever their spelling ("@/…" or "../../…"):
  * - core/, l10n/, design_system/ and ui/ know nothing of features or of app/;
  * - design_system/ and ui/ know nothing of core's services either (they stay pure views);
- * - a feature reaches another feature only through its domain/ and its state,
- *   never its data/ (repositories) or its screens (reached by route, from app/);
+ * - a feature reaches another feature only through its public face, and only one that comes
+ *   before it in `features`; a widget of one feature shown in another's screen is placed there
+ *   by app/ (props or slots);
+ * - features never import app/ (tests aside, which may render the whole app): navigation is in
+ *   core/navigation;
  * - screens never import a repository directly;
  * - only core/device, ui/haptics and app/ speak to Capacitor's plugins;
  * - repositories send requests through `send` and the contract, never the raw client calls.
  */
-const zones = [
+const layerZones = [
   ...["core", "l10n", "design_system", "ui"].flatMap((layer) => [
     {
       target: `./src/${layer}`,
@@ -31,28 +39,53 @@ const zones = [
     from: "./src/core/network",
     message: `${layer}/ is view-only: no network.`,
   })),
-  ...features.flatMap((feature) =>
+];
+
+/** Production code of one feature reaching another (tests may build any feature's records). */
+const featureZones = [
+  ...features.flatMap((feature, i) =>
     features
       .filter((other) => other !== feature)
-      .flatMap((other) => [
-        {
-          target: `./src/features/${feature}`,
-          from: `./src/features/${other}/data`,
-          message: "Reach another feature's data through its state holders, not its repositories.",
-        },
-        {
-          target: `./src/features/${feature}`,
-          from: `./src/features/${other}/presentation/**/*-screen.tsx`,
-          message: "Screens of different features meet only through routes in app/.",
-        },
-      ]),
+      .map((other) =>
+        features.indexOf(other) < i
+          ? {
+              target: `./src/features/${feature}`,
+              from: `./src/features/${other}`,
+              except: ["./public.ts"],
+              message: `Another feature is reached through its public face only: @/features/${other}/public.`,
+            }
+          : {
+              target: `./src/features/${feature}`,
+              from: `./src/features/${other}`,
+              message: `${other} builds on ${feature}, not the other way round: compose the two in app/ (props or slots), or move what both need to core/.`,
+            },
+      ),
   ),
+];
+
+const zones = [
+  ...layerZones,
   {
     target: "./src/features/*/presentation/**/*-screen.tsx",
     from: "./src/features/*/data",
     message: "Screens never import a repository directly.",
   },
 ];
+
+/**
+ * Features never reach up into app/. Their tests may, to render the whole app around a screen,
+ * and may build the records of other features from their own modules.
+ */
+const intoApp = {
+  target: "./src/features",
+  from: "./src/app",
+  message:
+    "Features never import app/: navigation is in @/core/navigation; app/ composes features.",
+};
+
+/** Calls of the query client whose first argument is a query key. */
+const keyFirstCalls =
+  "getQueryData|setQueryData|getQueryState|setQueriesData|getQueriesData|invalidateQueries|refetchQueries|resetQueries|removeQueries|cancelQueries|isFetching";
 
 export default tseslint.config(
   {
@@ -77,7 +110,11 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks, "import-x": importX, "@tanstack/query": pluginQuery },
     settings: {
       "import-x/resolver-next": [
-        createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs"] }),
+        createNodeResolver({
+          extensions: [".ts", ".tsx", ".js", ".mjs"],
+          // The "@/" alias, read from tsconfig.json's paths.
+          tsconfig: { configFile: "./tsconfig.json" },
+        }),
       ],
       // Without it import-x parses TypeScript files with espree, fails, and no-cycle sees nothing.
       "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
@@ -87,12 +124,30 @@ export default tseslint.config(
       "@tanstack/query/exhaustive-deps": "error",
       "@tanstack/query/prefer-query-options": "error",
       "import-x/no-restricted-paths": ["error", { zones }],
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "Property[key.name='queryKey'] > ArrayExpression",
+          message: "Take query keys from @/core/query/keys, never an array literal.",
+        },
+        {
+          selector: `CallExpression[callee.property.name=/^(${keyFirstCalls})$/] > ArrayExpression:first-child`,
+          message: "Take query keys from @/core/query/keys, never an array literal.",
+        },
+      ],
       "import-x/no-cycle": "error",
       "@typescript-eslint/no-unused-vars": [
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
       "@typescript-eslint/consistent-type-imports": "error",
+    },
+  },
+  {
+    files: ["src/features/**"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "**/*.testing.ts", "**/*.testing.tsx"],
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: [...zones, ...featureZones, intoApp] }],
     },
   },
   {
@@ -113,12 +168,11 @@ export default tseslint.config(
               group: ["@capacitor/*"],
               message: "Capacitor is reached through core/device, ui/haptics or app/.",
             },
-          ],
-          paths: [
             {
-              name: "../../../core/network/api-client",
+              // Any spelling of the module: "@/core/…" or however many "../" lead to it.
+              regex: "(^|/)core/network/api-client$",
               importNames: ["apiCall", "idempotent", "publicRequest"],
-              message: "Send the contract's requests with send() from core/network/send.",
+              message: "Send the contract's requests with send() from @/core/network/send.",
             },
           ],
         },

@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
@@ -22,6 +23,7 @@ import {
   tileFreshnessPlugin,
 } from "./scripts/tile-cache.ts";
 
+const SRC = fileURLToPath(new URL("./src", import.meta.url));
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
 // Rolldown's note that plugins took much of the build time shows up on any busy machine, and in
@@ -188,6 +190,8 @@ export default defineConfig(({ mode }) => {
       } satisfies Plugin,
       VitePWA(pwaOptions(config, tileUrl, () => outDir)),
     ],
+    // "@/core/…": one name per module wherever the importing file sits (tsconfig.json has the same).
+    resolve: { alias: [{ find: /^@\//, replacement: `${SRC}/` }] },
     server: {
       proxy: { "/v1": `http://127.0.0.1:${servicePort}` },
     },
@@ -213,6 +217,19 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       rolldownOptions: {
         checks: quietChecks,
+        // A feature's public face re-exports several of its modules; one that only builds
+        // readers or classes at load time would otherwise be kept in the start-up script for an
+        // importer that uses none of it. Records, rules and holders run nothing worth keeping
+        // when unused (none is imported for its effect alone); everything else keeps the default.
+        treeshake: {
+          moduleSideEffects: [
+            {
+              test: /\/src\/features\/[^/]+\/(domain|presentation)\/[^/]+\.tsx?$/,
+              sideEffects: false,
+            },
+            { test: /\/src\/core\/config\/[^/]+\.ts$/, sideEffects: false },
+          ],
+        },
         // The browser tests' storage page, built on its own beside the app (see
         // playwright.config.ts): sharing one build with the app would split the modules both
         // use out of the app's start-up script, which then would not be the one shipped.

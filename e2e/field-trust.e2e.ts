@@ -182,6 +182,11 @@ test("in a second tab, where tickets live in memory only, nothing claims they ar
   request,
 }) => {
   test.setTimeout(120_000);
+  // Where windows can share the file, a second tab keeps its tickets through the first
+  // (windows.e2e.ts). A browser without Web Locks cannot: each tab has a worker of its own.
+  await context.addInitScript(() =>
+    Object.defineProperty(navigator, "locks", { value: undefined }),
+  );
   // The first tab opens the database file and holds it.
   await page.goto("/tickets");
   await expect(page.getByText("Tu n'as pas encore de ticket.")).toBeVisible();

@@ -229,19 +229,23 @@ test("with location refused, the banner shows and the stations come from the def
   await expect(page.getByTestId("user-dot")).toHaveCount(0);
 
   const nearby = page.waitForRequest((r) => r.url().includes("/v1/stations/nearby"));
-  await page.getByTestId("popular-Yamoussoukro").click();
+  // Korhogo: ZEMA's Grand-Bassam station, near Abidjan, does not go there.
+  await page.getByTestId("popular-Korhogo").click();
   const query = new URL((await nearby).url()).searchParams;
-  expect([query.get("lat"), query.get("lng"), query.get("to")]).toEqual([
+  expect([query.get("lat"), query.get("lng"), query.get("to"), query.get("company")]).toEqual([
     "5.3237",
     "-4.0207",
-    "Yamoussoukro",
+    "Korhogo",
+    "ZEMA",
   ]);
   await expect(card(page)).toBeVisible();
   // Stations that do not serve the city are faded on the map.
-  const faded = page.locator('[data-testid^="pin-"]').locator("xpath=../../..");
-  await expect(
-    faded.filter({ has: page.locator('[style*="opacity: 0.45"]') }).first(),
-  ).toBeAttached();
+  // The operator edition shows its own company's stations only.
+  const pins = page.locator('[data-testid^="pin-"]');
+  await expect(pins.first()).toBeAttached();
+  for (const id of await pins.evaluateAll((list) => list.map((p) => p.dataset.testid!)))
+    expect(id).toMatch(/^pin-zema-/);
+  await zoomOutUntil(page, fadedPins(page));
 });
 
 test.describe("looks", () => {
@@ -266,6 +270,10 @@ test.describe("looks", () => {
       await page.waitForTimeout(600);
       await page.screenshot({ path: info.outputPath(`home-${scheme}-destination.png`) });
 
+      // A city that ZEMA's Grand-Bassam station, near Abidjan, does not serve: its pin fades.
+      await page.getByTestId("clear-destination").click();
+      await page.getByTestId("popular-Korhogo").click();
+      await expect(card(page)).toBeVisible();
       await zoomOutUntil(page, fadedPins(page));
       await fadedPins(page).first().dispatchEvent("click");
       await expect(page.getByTestId("station-info-sheet")).toBeVisible();

@@ -5,6 +5,8 @@ interface StorageCheck {
   writeKv(key: string, payload: string): Promise<void>;
   readKv(key: string): Promise<string | null>;
   schema(): Promise<{ statements: string[]; version: number; persistent: boolean }>;
+  persistent(): Promise<boolean>;
+  owns(): boolean;
   reopen(): Promise<void>;
   toMemory(): Promise<void>;
   writeSession(accessToken: string, refreshToken: string): Promise<void>;
@@ -129,28 +131,40 @@ test.describe("start-up", () => {
   });
 });
 
-test("a second tab still works, in memory, and says so once in the console", async ({
+test("a second tab keeps its data in the first tab's file, and takes the file over when that tab closes", async ({
   page,
   context,
 }) => {
+  const warnings: string[] = [];
+  context.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
   await openCheckPage(page);
   await check(page, (c) => c.writeKv("cities_v2", '["Abidjan"]'));
 
   const second = await context.newPage();
-  const warnings: string[] = [];
-  second.on("console", (message) => {
-    if (message.type() === "warning") warnings.push(message.text());
-  });
   await openCheckPage(second);
-  // The first tab holds the file: the second one works on a copy of its own in memory.
-  expect((await check(second, (c) => c.schema())).persistent).toBe(false);
-  await check(second, (c) => c.writeKv("cities_v2", '["Bouaké"]'));
-  expect(await check(second, (c) => c.readKv("cities_v2"))).toBe('["Bouaké"]');
-  await check(second, (c) => c.readKv("stations_v1"));
-  expect(warnings.filter((w) => w.includes("persistent storage is unavailable"))).toHaveLength(1);
+  // The first tab holds the file; the second one reaches it through the first.
+  expect(await check(second, (c) => c.readKv("cities_v2"))).toBe('["Abidjan"]');
+  expect(await check(second, async (c) => [c.owns(), await c.persistent()])).toEqual([false, true]);
+  await check(second, (c) => c.writeKv("stations_v1", '[{"id":"s1"}]'));
+  expect(await check(page, (c) => c.readKv("stations_v1"))).toBe('[{"id":"s1"}]');
+  const locks = await second.evaluate(async () => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    return { held: held.map((l) => l.name), pending: pending.map((l) => l.name) };
+  });
+  expect(locks).toMatchObject({ held: ["zavaro-database"], pending: ["zavaro-database"] });
 
-  // The first tab's stored data is untouched by the second one.
-  expect(await check(page, (c) => c.readKv("cities_v2"))).toBe('["Abidjan"]');
-  expect((await check(page, (c) => c.schema())).persistent).toBe(true);
+  // The first tab goes: the second one opens the file itself and goes on writing there.
+  await page.close();
+  await check(second, (c) => c.writeKv("recent_destinations_v1", '["Bouaké"]'));
+  expect(await check(second, async (c) => [c.owns(), await c.persistent()])).toEqual([true, true]);
   await second.close();
+
+  const third = await context.newPage();
+  await openCheckPage(third);
+  expect(await check(third, (c) => c.readKv("cities_v2"))).toBe('["Abidjan"]');
+  expect(await check(third, (c) => c.readKv("stations_v1"))).toBe('[{"id":"s1"}]');
+  expect(await check(third, (c) => c.readKv("recent_destinations_v1"))).toBe('["Bouaké"]');
+  expect(warnings.filter((w) => w.includes("persistent storage is unavailable"))).toEqual([]);
 });

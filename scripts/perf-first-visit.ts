@@ -9,6 +9,7 @@
  */
 import type { BrowserContext, BrowserContextOptions } from "@playwright/test";
 import { spawnSync } from "node:child_process";
+import { connect, createServer, type AddressInfo, type Socket } from "node:net";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -221,12 +222,11 @@ export async function coldVisit(
  * compression included). Answers from a browser cache never reach it.
  */
 export async function countingProxy(upstream: string) {
-  const { createServer, connect } = await import("node:net");
   const target = new URL(upstream);
   let bytes = 0;
   let requests = 0;
   let lastActivity = Date.now();
-  const sockets = new Set<import("node:net").Socket>();
+  const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const origin = connect(Number(target.port), target.hostname);
     sockets.add(client).add(origin);
@@ -253,7 +253,7 @@ export async function countingProxy(upstream: string) {
     origin.on("error", end).on("close", end);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as import("node:net").AddressInfo).port;
+  const port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}`,
     counts: () => ({ bytes, requests }),

@@ -205,6 +205,75 @@ describe("holds", () => {
     expect(typeof res.body.detail).toBe("string");
   });
 
+  it("refuses a body that is not valid UTF-8 instead of storing U+FFFD", async () => {
+    const d = await numbered();
+    const json = JSON.stringify(body(d.id, [d.free[0]])).replace("Passager 1", "AWA_NAME");
+    const [before, after] = json.split("AWA_NAME");
+    const res = await s.call({
+      method: "POST",
+      url: "/v1/reservations",
+      headers: {
+        ...s.bearer(token),
+        "idempotency-key": crypto.randomUUID(),
+        "content-type": "application/json",
+      },
+      payload: Buffer.concat([
+        Buffer.from(before),
+        Buffer.from([0x41, 0xc3, 0x28]),
+        Buffer.from(after),
+      ]),
+    });
+    expect([res.status, res.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+    expect(
+      (await s.call({ method: "GET", url: "/v1/reservations/me", headers: s.bearer(token) })).body,
+    ).toEqual([]);
+  });
+
+  it("lets a hold go at once, and refuses once anything is paid or a payment waits", async () => {
+    const d = await numbered();
+    const cancel = (id: string, bearer = token) =>
+      s.call({ method: "POST", url: `/v1/reservations/${id}/cancel`, headers: s.bearer(bearer) });
+    const pay = (id: string, method: string, scope = "FULL") =>
+      s.call({
+        method: "POST",
+        url: "/v1/payments/init",
+        headers: { ...s.bearer(token), "idempotency-key": crypto.randomUUID() },
+        payload: { reservationId: id, method, scope },
+      });
+    const first = (await hold(body(d.id, [d.free[0]]))).body;
+    const other = (await s.signIn("0505050505")).accessToken;
+    expect((await cancel(first.id, other)).body.code).toBe("RESERVATION_NOT_FOUND");
+    const cancelled = await cancel(first.id);
+    expect([cancelled.status, cancelled.body.status]).toEqual([200, "ANNULEE"]);
+    expect((await cancel(first.id)).body.status).toBe("ANNULEE");
+    // The seat is free again at once, and the hold is no longer payable.
+    expect((await hold(body(d.id, [d.free[0]]))).status).toBe(201);
+    expect((await pay(first.id, "WAVE")).body.code).toBe("RESERVATION_NOT_PAYABLE");
+
+    const waiting = (await hold(body(d.id, [d.free[1]]))).body;
+    await pay(waiting.id, "WAVE");
+    expect((await cancel(waiting.id)).body.code).toBe("PAYMENT_IN_PROGRESS");
+
+    const feePaid = (await hold(body(d.id, [d.free[2]]))).body;
+    await pay(feePaid.id, "MTN_MOMO", "BOOKING_FEE");
+    s.advance(60_000);
+    const refused = await cancel(feePaid.id);
+    expect([refused.status, refused.body.code]).toEqual([409, "RESERVATION_NOT_CANCELLABLE"]);
+  });
+
+  it.each([
+    ["an unknown reservation", "r-unknown", true, 404, "RESERVATION_NOT_FOUND"],
+    ["an id too long", "r".repeat(101), true, 414, "URI_TOO_LONG"],
+    ["no session", "r-unknown", false, 401, "UNAUTHORIZED"],
+  ])("refuses to let go %s", async (_, id, signedIn, status, code) => {
+    const res = await s.call({
+      method: "POST",
+      url: `/v1/reservations/${id}/cancel`,
+      headers: signedIn ? s.bearer(token) : {},
+    });
+    expect([res.status, res.body.code]).toEqual([status, code]);
+  });
+
   it("refuses a departure that does not exist, is boarding or has gone", async () => {
     expect((await hold(body("r0-20250301-99", ["1"]))).body.code).toBe("DEPARTURE_NOT_FOUND");
     const d = await numbered();
@@ -222,8 +291,15 @@ describe("holds", () => {
     ["a right-to-left override", "\u202eénoK awA", null],
     ["only zero-width spaces", "\u200b\u200b\u200b", null],
     ["a line separator", "Awa\u2028Koné", null],
-    ["only digits", "12345", null],
+    ["a byte-order mark", "Awa\ufeffKoné", null],
+    ["a private-use character", "Awa \ue000", null],
+    ["an unassigned code point", "Awa \u0378", null],
     ["61 letters", "a".repeat(61), null],
+    ["one letter and spaces", " a  ", null],
+    ["only digits, no letter needed", "12", "12"],
+    ["a zero-width joiner, kept", "Kan\u200dnada", "Kan\u200dnada"],
+    ["a tab between the words", "Awa\tKoné", "Awa Koné"],
+    ["60 code points beyond the BMP", "😀".repeat(60), "😀".repeat(60)],
     ["decomposed accents, made NFC", "Kone\u0301 Awa", "Koné Awa"],
     ["spaces around and inside", "  Awa \u00a0  Koné ", "Awa Koné"],
     ["60 letters", "b".repeat(60), "b".repeat(60)],

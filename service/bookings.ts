@@ -1,6 +1,12 @@
 import { createHmac, randomInt, randomUUID } from "node:crypto";
 import { sameText } from "./auth.ts";
-import { isBookable, type Catalogue, type Departure } from "./catalogue.ts";
+import {
+  bookableUntil,
+  departureStatus,
+  isBookable,
+  type Catalogue,
+  type Departure,
+} from "./catalogue.ts";
 import { isoUtc } from "./clock.ts";
 import { transaction, type Database } from "./db.ts";
 import { ApiError } from "./errors.ts";
@@ -159,7 +165,7 @@ export class Bookings {
           ticketAmount,
           bookingFee,
           ticketAmount + bookingFee,
-          now + this.config.holdMs,
+          Math.min(now + this.config.holdMs, bookableUntil(departure)),
           now,
         );
       const seat = this.db.prepare(
@@ -205,6 +211,40 @@ export class Bookings {
     return this.db
       .prepare("SELECT * FROM reservations WHERE id = ?")
       .get(id) as unknown as ReservationRow;
+  }
+
+  /**
+   * Whether the reservation can take money at `at`: a hold until it expires (never past the
+   * moment its coach stops taking travellers), a reservation with a balance left until its coach
+   * leaves. A coach the catalogue no longer knows takes nothing.
+   */
+  isPayable(row: ReservationRow, at: number): boolean {
+    const balance = row.total_amount - row.paid_amount;
+    if (balance <= 0) return false;
+    const departure = this.catalogue.departure(row.departure_id);
+    if (!departure || departureStatus(departure, at) === "PARTI") return false;
+    if (row.status === "BLOQUEE")
+      return row.expires_at !== null && row.expires_at > at && isBookable(departure, at);
+    return row.status === "RESERVEE";
+  }
+
+  /**
+   * The traveller lets a hold go: its seats are free at once. Once anything is paid it is a
+   * booking, which the counter handles; cancelling twice answers the same.
+   */
+  cancelHold(row: ReservationRow): void {
+    if (row.status === "ANNULEE") return;
+    if (row.status !== "BLOQUEE" || row.paid_amount > 0)
+      throw new ApiError(
+        "RESERVATION_NOT_CANCELLABLE",
+        "Seule une place gardée, non payée, s’annule ici.",
+      );
+    transaction(this.db, () => {
+      this.db
+        .prepare("UPDATE reservations SET status = 'ANNULEE' WHERE id = ? AND status = 'BLOQUEE'")
+        .run(row.id);
+      this.db.prepare("DELETE FROM taken_seats WHERE reservation_id = ?").run(row.id);
+    });
   }
 
   /** Ends every hold whose time is up and frees its seats. */

@@ -173,6 +173,15 @@ export function departureStatus(departure: Departure, now: number): DepartureSta
  * loading window, and loading is exactly when it takes travellers: it stays bookable until it
  * leaves. A fixed-time coach stops taking holds once boarding starts.
  */
+/**
+ * The moment `isBookable` turns false for good: a fill-up coach's leaving, a fixed-time coach's
+ * boarding. A hold never outlives it, so nothing is paid for a coach that no longer takes one.
+ */
+export function bookableUntil(departure: Departure): number {
+  if (departure.mode === "REMPLISSAGE") return departure.departureAt + FILL_UP_WINDOW;
+  return departure.departureAt + departure.delayMinutes * MINUTE - BOARDING;
+}
+
 export function isBookable(departure: Departure, now: number): boolean {
   const status = departureStatus(departure, now);
   if (status === "PARTI") return false;

@@ -17,6 +17,8 @@ const CATALOGUE = {
   ONLINE_QUOTA_FULL: [409, "Quota en ligne atteint"],
   TOO_MANY_PENDING_RESERVATIONS: [409, "Trop de réservations en attente"],
   RESERVATION_NOT_PAYABLE: [409, "Réservation non payable"],
+  PAYMENT_IN_PROGRESS: [409, "Paiement déjà en attente"],
+  RESERVATION_NOT_CANCELLABLE: [409, "Réservation non annulable"],
   TICKET_NOT_AVAILABLE: [409, "Billets pas encore disponibles"],
   IDEMPOTENCY_IN_PROGRESS: [409, "Requête déjà en cours"],
   IDEMPOTENCY_KEY_REUSED: [422, "Clé d’idempotence déjà utilisée"],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyTicket } from "./bookings.ts";
+import { bookableUntil, departureStatus, type Departure } from "./catalogue.ts";
 import { testService, type TestService } from "./test-support.ts";
 
 const START = Date.UTC(2025, 2, 1, 9, 0);
@@ -54,6 +55,8 @@ describe("payments and tickets", () => {
     });
   const payment = (id: string) =>
     s.call({ method: "GET", url: `/v1/payments/${id}`, headers: auth() });
+  const cancel = (id: string) =>
+    s.call({ method: "POST", url: `/v1/payments/${id}/cancel`, headers: auth() });
   const reservation = async (id: string) =>
     (await s.call({ method: "GET", url: `/v1/reservations/${id}`, headers: auth() })).body;
   const tickets = (id: string) =>
@@ -130,6 +133,8 @@ describe("payments and tickets", () => {
       method: "WAVE",
       amount: r.balance,
       status: "SUCCES",
+      providerRef: start.body.providerRef,
+      createdAt: expect.stringMatching(/Z$/),
     });
     expect(await reservation(r.id)).toMatchObject({
       status: "SOLDEE",
@@ -222,14 +227,78 @@ describe("payments and tickets", () => {
     expect((await init(r.id, "MTN_MOMO", "FULL", key)).status).toBe(422);
   });
 
-  it("lets a new attempt replace one left waiting, so the hold is never paid twice", async () => {
+  it("starts no second attempt while one waits; cancelling withdraws it first", async () => {
     const r = await holdTwo();
     const first = await init(r.id, "WAVE");
-    const second = await init(r.id, "MTN_MOMO");
+    expect((await reservation(r.id)).lastPayment).toMatchObject({
+      id: first.body.paymentId,
+      method: "WAVE",
+      status: "EN_ATTENTE",
+      createdAt: new Date(s.now()).toISOString(),
+    });
+    const refused = await init(r.id, "MTN_MOMO");
+    expect([refused.status, refused.body.code]).toEqual([409, "PAYMENT_IN_PROGRESS"]);
+    const cancelled = await cancel(first.body.paymentId);
+    expect([cancelled.status, cancelled.body.status]).toEqual([200, "ECHEC"]);
+    // The operator's page can no longer take the money.
+    const link = operator(first.body.redirectUrl);
+    await s.app.inject({
+      method: "POST",
+      url: link.path,
+      payload: `token=${encodeURIComponent(link.token)}&decision=confirm`,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
     expect((await payment(first.body.paymentId)).body.status).toBe("ECHEC");
+    const second = await init(r.id, "MTN_MOMO");
+    expect(second.status).toBe(201);
     s.advance(8_000);
     expect((await payment(second.body.paymentId)).body.status).toBe("SUCCES");
     expect((await reservation(r.id)).paidAmount).toBe(r.totalAmount);
+    // Cancelling what has ended answers how it ended.
+    expect((await cancel(first.body.paymentId)).body.status).toBe("ECHEC");
+  });
+
+  it("lets a success that landed during the change win over the cancel", async () => {
+    const r = await holdTwo();
+    const start = await init(r.id, "MTN_MOMO");
+    s.advance(8_000);
+    const cancelled = await cancel(start.body.paymentId);
+    expect(cancelled.body.status).toBe("SUCCES");
+    expect((await reservation(r.id)).status).toBe("SOLDEE");
+    const issued = await tickets(r.id);
+    expect(issued.body.map((t: { providerRef: string }) => t.providerRef)).toEqual([
+      start.body.providerRef,
+      start.body.providerRef,
+    ]);
+    // The confirmation SMS names the codes a counter finds the booking by.
+    const codes = issued.body.map((t: { code: string }) => t.code).join(", ");
+    const { code } = await reservation(r.id);
+    expect(s.printed.filter((line) => line.includes("paiement reçu"))).toEqual([
+      `[SMS → 0701020304] ZEMA Vurode : paiement reçu. Réservation ${code}, tickets ${codes}. Montre le QR de l'appli au départ.`,
+    ]);
+    // It never stands in for the number's sign-in code.
+    const sms = await s.call({ method: "GET", url: "/__test/sms/0701020304" });
+    expect(sms.body.code).toMatch(/^\d{6}$/);
+  });
+
+  it.each([
+    ["another traveller's payment", "pay_x", "other", 404, "PAYMENT_NOT_FOUND"],
+    ["an unknown payment", "pay_unknown", "self", 404, "PAYMENT_NOT_FOUND"],
+    ["an id too long", "p".repeat(101), "self", 414, "URI_TOO_LONG"],
+    ["no session", "pay_x", "none", 401, "UNAUTHORIZED"],
+  ])("refuses to cancel %s", async (_, id, who, status, code) => {
+    const r = await holdTwo();
+    const start = await init(r.id, "WAVE");
+    const target = id === "pay_x" ? start.body.paymentId : id;
+    const headers =
+      who === "none"
+        ? {}
+        : who === "other"
+          ? s.bearer((await s.signIn("0505050505")).accessToken)
+          : auth();
+    const res = await s.call({ method: "POST", url: `/v1/payments/${target}/cancel`, headers });
+    expect([res.status, res.body.code]).toEqual([status, code]);
+    expect((await payment(start.body.paymentId)).body.status).toBe("EN_ATTENTE");
   });
 
   it.each([
@@ -278,3 +347,119 @@ describe("payments and tickets", () => {
     expect([res.status, res.body.code]).toEqual([404, "PAYMENT_NOT_FOUND"]);
   });
 });
+
+describe("money and the coach's departure", () => {
+  let s: TestService;
+  let token: string;
+  beforeEach(async () => {
+    s = await testService({ mobileMoneyDelayMs: 8000, accessTokenSeconds: 86_400 }, START);
+    token = (await s.signIn()).accessToken;
+  });
+  afterEach(() => s.app.close());
+
+  const auth = () => s.bearer(token);
+  /** A coach of `mode` tomorrow, and the moment it stops taking travellers. */
+  const coach = (mode: string) => {
+    const catalogue = s.service.catalogue;
+    const day = Date.UTC(2025, 2, 2);
+    const d = catalogue.routes
+      .flatMap((r) => catalogue.search(r.from.city, r.to.city, day))
+      .find((x) => x.mode === mode && x.delayMinutes === 0)!;
+    return { d, until: bookableUntil(d) };
+  };
+  const holdOn = async (d: Departure) => {
+    const map = (await s.call({ method: "GET", url: `/v1/departures/${d.id}/seats` })).body;
+    const seat =
+      d.placementMode === "NUMEROTE"
+        ? (map.seats.find((x: { available: boolean }) => x.available).number as string)
+        : null;
+    const res = await s.call({
+      method: "POST",
+      url: "/v1/reservations",
+      headers: { ...auth(), "idempotency-key": crypto.randomUUID() },
+      payload: {
+        departureId: d.id,
+        destination: d.route.to.city,
+        passengers: [{ name: "Awa", seat }],
+      },
+    });
+    expect(res.status).toBe(201);
+    return res.body as { id: string; expiresAt: string; bookingFee: number };
+  };
+  const init = (reservationId: string, scope = "FULL") =>
+    s.call({
+      method: "POST",
+      url: "/v1/payments/init",
+      headers: { ...auth(), "idempotency-key": crypto.randomUUID() },
+      payload: { reservationId, method: "MTN_MOMO", scope },
+    });
+  const get = async (url: string) => s.call({ method: "GET", url, headers: auth() });
+  const to = (at: number) => s.advance(at - s.now());
+
+  it.each(["REMPLISSAGE", "HEURE_FIXE"])(
+    "%s: a hold ends when the coach stops taking travellers, and is not paid after",
+    async (mode) => {
+      const { d, until } = coach(mode);
+      to(until - 2 * 60_000);
+      const held = await holdOn(d);
+      expect(held.expiresAt).toBe(new Date(until).toISOString());
+      to(until + 60_000);
+      const refused = await init(held.id);
+      expect([refused.status, refused.body.code]).toEqual([409, "RESERVATION_NOT_PAYABLE"]);
+      expect((await get(`/v1/reservations/${held.id}`)).body.status).toBe("EXPIREE");
+    },
+  );
+
+  it.each(["REMPLISSAGE", "HEURE_FIXE"])(
+    "%s: a success that lands once the coach is gone is refunded, never a ticket",
+    async (mode) => {
+      const { d, until } = coach(mode);
+      to(until - 2 * 60_000);
+      const held = await holdOn(d);
+      to(until - 3_000);
+      const start = await init(held.id);
+      expect(start.status).toBe(201);
+      // A poll between the hold's end and the operator's answer must not lose the answer.
+      to(until + 1_000);
+      expect((await get(`/v1/payments/${start.body.paymentId}`)).body.status).toBe("EN_ATTENTE");
+      to(until + 6_000);
+      expect((await get(`/v1/payments/${start.body.paymentId}`)).body.status).toBe("REMBOURSE");
+      const reservation = (await get(`/v1/reservations/${held.id}`)).body;
+      expect([reservation.status, reservation.paidAmount]).toEqual(["EXPIREE", 0]);
+      expect(reservation.lastPayment.status).toBe("REMBOURSE");
+      expect((await get(`/v1/reservations/${held.id}/tickets`)).body.code).toBe(
+        "TICKET_NOT_AVAILABLE",
+      );
+      expect(s.printed.some((line) => line.includes("paiement reçu"))).toBe(false);
+    },
+  );
+
+  it.each(["REMPLISSAGE", "HEURE_FIXE"])(
+    "%s: a balance left after the booking fee is payable until the coach leaves, not after",
+    async (mode) => {
+      const { d, until } = coach(mode);
+      to(until - 2 * 60_000);
+      const held = await holdOn(d);
+      if (held.bookingFee === 0) return expect(mode).toBe("never a coach without a fee here");
+      await init(held.id, "BOOKING_FEE");
+      s.advance(8_000);
+      expect((await get(`/v1/reservations/${held.id}`)).body.status).toBe("RESERVEE");
+      const leaves = departureLeaves(d);
+      to(leaves - 3_000);
+      const start = await init(held.id);
+      expect(start.status).toBe(201);
+      // Its answer lands after the coach left: refunded.
+      to(leaves + 10_000);
+      expect((await get(`/v1/payments/${start.body.paymentId}`)).body.status).toBe("REMBOURSE");
+      const late = await init(held.id);
+      expect(late.body.code).toBe("RESERVATION_NOT_PAYABLE");
+    },
+  );
+});
+
+/** When the coach is "PARTI". */
+function departureLeaves(d: Departure): number {
+  let at = d.departureAt;
+  while (departureStatus(d, at) !== "PARTI") at += 60_000;
+  return at;
+}

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomUUID } from "node:crypto";
 import { sameText } from "./auth.ts";
 import type { Bookings, ReservationRow } from "./bookings.ts";
+import { isoUtc } from "./clock.ts";
 import { transaction, type Database } from "./db.ts";
 import { ApiError } from "./errors.ts";
 import type { PaymentInitBody } from "./validation.ts";
@@ -38,6 +39,8 @@ export interface PaymentsConfig {
   now: () => number;
   mobileMoneyDelayMs: number;
   tokenSecret: string;
+  /** Told once a success is recorded on its reservation (the confirmation SMS). */
+  paid?: (reservationId: string) => void;
   /** A test's wish for the next payment of this user, taken once. */
   takeForcedOutcome: (userId: string) => { status: ForcedOutcome; delayMs: number | null } | null;
 }
@@ -58,10 +61,10 @@ export class Payments {
     const reservation = this.bookings.own(userId, reservationId);
     const now = this.config.now();
     const balance = reservation.total_amount - reservation.paid_amount;
-    if (!isPayable(reservation, now))
+    if (!this.bookings.isPayable(reservation, now))
       throw new ApiError(
         "RESERVATION_NOT_PAYABLE",
-        "Cette réservation n’a plus rien à payer ou a expiré.",
+        "Cette réservation n’a plus rien à payer, a expiré ou son car est parti.",
       );
     if (scope === "BOOKING_FEE" && !canPayFeeOnly(reservation))
       throw new ApiError("VALIDATION_ERROR", "Les frais seuls ne peuvent pas être payés ici.");
@@ -78,12 +81,13 @@ export class Payments {
         : null;
     const id = `pay_${randomUUID()}`;
     transaction(this.db, () => {
-      // A new attempt replaces one left waiting, so that one reservation is never paid twice.
-      this.db
-        .prepare(
-          "UPDATE payments SET status = 'ECHEC', decided_at = ? WHERE reservation_id = ? AND status = ?",
-        )
-        .run(now, reservation.id, PENDING);
+      // An operator that was asked once may still take the money: a second attempt waits until
+      // the first is known not to succeed (it ended, or `cancel` withdrew it).
+      if (this.waitingOn(reservation.id))
+        throw new ApiError(
+          "PAYMENT_IN_PROGRESS",
+          "Un paiement de cette réservation attend encore la réponse de l’opérateur.",
+        );
       this.db
         .prepare(
           `INSERT INTO payments (id, reservation_id, user_id, method, scope, amount, status, provider_ref,
@@ -130,19 +134,63 @@ export class Payments {
       this.decide(payment.id, payment.outcome as FinalStatus, payment.settle_at!);
   }
 
-  /** Fails what waits on a hold that ran out. */
+  /**
+   * Withdraws what waits on a hold that ran out and that the operator has not taken on yet. One
+   * whose answer is already on its way (`settle_at`) is left to land: a success then is refunded.
+   */
   failForReservations(ids: readonly string[], now: number): void {
     const stmt = this.db.prepare(
-      "UPDATE payments SET status = 'ECHEC', decided_at = ? WHERE reservation_id = ? AND status = ?",
+      "UPDATE payments SET status = 'ECHEC', decided_at = ? WHERE reservation_id = ? AND status = ? AND settle_at IS NULL",
     );
     for (const id of ids) stmt.run(now, id, PENDING);
   }
 
+  /** The attempt of this reservation that still waits for its operator, if any. */
+  waitingOn(reservationId: string): PaymentRow | undefined {
+    return this.db
+      .prepare("SELECT * FROM payments WHERE reservation_id = ? AND status = ? LIMIT 1")
+      .get(reservationId, PENDING) as PaymentRow | undefined;
+  }
+
+  /** The reservation's latest attempt, whatever its status. */
+  latestOf(reservationId: string): PaymentRow | undefined {
+    return this.db
+      .prepare(
+        "SELECT * FROM payments WHERE reservation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1",
+      )
+      .get(reservationId) as PaymentRow | undefined;
+  }
+
+  /** The operator's reference of the payment that paid this reservation last. */
+  paidRef(reservationId: string): string | null {
+    const row = this.db
+      .prepare(
+        "SELECT provider_ref FROM payments WHERE reservation_id = ? AND status = 'SUCCES' ORDER BY decided_at DESC LIMIT 1",
+      )
+      .get(reservationId) as { provider_ref: string } | undefined;
+    return row?.provider_ref ?? null;
+  }
+
+  /**
+   * The traveller gives up waiting (to pay another way). The operator's answer, when it is due,
+   * lands first (the caller swept): a success that already happened wins. Otherwise the demo
+   * operator withdraws the request, which is then known never to succeed.
+   */
+  cancel(userId: string, paymentId: unknown): PaymentRow {
+    const payment = this.own(userId, paymentId);
+    const now = this.config.now();
+    this.db
+      .prepare("UPDATE payments SET status = 'ECHEC', decided_at = ? WHERE id = ? AND status = ?")
+      .run(now, payment.id, PENDING);
+    return this.byId(payment.id)!;
+  }
+
   /**
    * The operator's answer. A success on a reservation that can no longer take it (the hold ran
-   * out meanwhile) is recorded as a failure: the traveller is not charged for nothing.
+   * out, its coach left, the amount no longer fits) has taken real money: it is refunded.
    */
   decide(paymentId: string, status: FinalStatus, at: number): PaymentRow {
+    let paidReservation: string | null = null;
     transaction(this.db, () => {
       const payment = this.byId(paymentId);
       if (!payment || payment.status !== PENDING) return;
@@ -150,17 +198,20 @@ export class Payments {
       if (status === "SUCCES") {
         const reservation = this.bookings.row(payment.reservation_id);
         const fits =
-          isPayable(reservation, at) &&
+          this.bookings.isPayable(reservation, at) &&
           (payment.scope === "FULL"
             ? payment.amount === reservation.total_amount - reservation.paid_amount
             : canPayFeeOnly(reservation));
-        if (fits) this.bookings.applyPayment(reservation, payment.amount);
-        else final = "ECHEC";
+        if (fits) {
+          this.bookings.applyPayment(reservation, payment.amount);
+          paidReservation = reservation.id;
+        } else final = "REMBOURSE";
       }
       this.db
         .prepare("UPDATE payments SET status = ?, decided_at = ? WHERE id = ?")
         .run(final, at, paymentId);
     });
+    if (paidReservation !== null) this.config.paid?.(paidReservation);
     return this.byId(paymentId)!;
   }
 
@@ -199,15 +250,10 @@ export class Payments {
       method: row.method,
       amount: row.amount,
       status: row.status,
+      providerRef: row.provider_ref,
+      createdAt: isoUtc(row.created_at),
     };
   }
-}
-
-function isPayable(row: ReservationRow, now: number): boolean {
-  const balance = row.total_amount - row.paid_amount;
-  if (row.status === "BLOQUEE")
-    return row.expires_at !== null && row.expires_at > now && balance > 0;
-  return row.status === "RESERVEE" && balance > 0;
 }
 
 function canPayFeeOnly(row: ReservationRow): boolean {

@@ -78,6 +78,20 @@ export function createService(
     mobileMoneyDelayMs: settings.mobileMoneyDelayMs,
     tokenSecret: secrets.tokenSecret,
     takeForcedOutcome: (userId) => controls?.takeForcedOutcome(userId) ?? null,
+    paid: (reservationId) => {
+      const row = db
+        .prepare(
+          "SELECT r.code, u.phone FROM reservations r JOIN users u ON u.id = r.user_id WHERE r.id = ?",
+        )
+        .get(reservationId) as { code: string; phone: string } | undefined;
+      if (!row) return;
+      const tickets = (
+        db
+          .prepare("SELECT code FROM tickets WHERE reservation_id = ? ORDER BY position")
+          .all(reservationId) as { code: string }[]
+      ).map((t) => t.code);
+      sms.notify(row.phone, confirmationText(settings.brandName, row.code, tickets));
+    },
   });
   const origin = () => settings.publicOrigin ?? wiring.listeningOrigin();
   return {
@@ -111,4 +125,10 @@ export function createService(
     views: () => new Views(catalogue, origin()),
     origin,
   };
+}
+
+/** The SMS a paid booking sends: the codes a counter can look it up by, without the app. */
+export function confirmationText(brand: string, reservation: string, tickets: readonly string[]) {
+  const list = tickets.join(", ");
+  return `${brand} : paiement reçu. Réservation ${reservation}, ${tickets.length > 1 ? "tickets" : "ticket"} ${list}. Montre le QR de l'appli au départ.`;
 }

@@ -28,6 +28,14 @@ export class SmsGateway {
     this.print?.(`[SMS → ${message.phone}] ${message.text}`);
   }
 
+  /**
+   * A message that carries no sign-in code (a booking's confirmation): printed like the codes,
+   * never in place of the number's last code that the test controls read back.
+   */
+  notify(phone: string, text: string): void {
+    this.print?.(`[SMS → ${phone}] ${text}`);
+  }
+
   /** Read back only by the test controls. */
   last(phone: string): SmsMessage | undefined {
     return this.lastByPhone.get(phone);

@@ -92,10 +92,18 @@ const MAX_JSON_DEPTH = 16;
 export function registerJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, raw, done) => {
-    if (jsonDepth(raw as string) > MAX_JSON_DEPTH)
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, raw, done) => {
+    let text: string;
+    try {
+      // A lenient decoder would store U+FFFD in a name and sign it into a ticket.
+      text = utf8.decode(raw as Buffer);
+    } catch {
+      return done(new ApiError("VALIDATION_ERROR", "Corps JSON : UTF-8 invalide."), undefined);
+    }
+    if (jsonDepth(text) > MAX_JSON_DEPTH)
       return done(new ApiError("VALIDATION_ERROR", "Corps JSON trop imbriqué."), undefined);
-    parse(request, raw as string, done);
+    parse(request, text, done);
   });
 }
 
@@ -145,16 +153,16 @@ export function validationDetail(
 
 /** Control, format and bidi characters; zero-width (non-)joiners stay, some scripts need them. */
 const FORBIDDEN_IN_NAME = /(?![\u200c\u200d])[\p{C}\u2028\u2029]/u;
+/** White space collapsed to one space; the separators and the byte-order mark are refused. */
+const NAME_SPACE = /[^\S\u2028\u2029\ufeff]+/g;
 
 /**
- * A passenger name as it is stored and signed into the ticket: NFC, trimmed, single spaces,
- * 2 to 60 characters with at least one letter, nothing that hides or reorders text.
+ * A passenger name as it is stored and signed into the ticket, by the rule the app applies
+ * too: NFC, trimmed, single spaces, 2 to 60 code points (digits count, no letter is required),
+ * nothing that hides or reorders text.
  */
 export function passengerName(raw: string): string {
-  const name = raw
-    .normalize("NFC")
-    .trim()
-    .replace(/\p{Zs}+/gu, " ");
+  const name = raw.normalize("NFC").replace(NAME_SPACE, " ").trim();
   const length = [...name].length;
   if (FORBIDDEN_IN_NAME.test(name))
     throw new ApiError(
@@ -163,8 +171,6 @@ export function passengerName(raw: string): string {
     );
   if (length < 2 || length > 60)
     throw new ApiError("VALIDATION_ERROR", "Le nom d’un passager a de 2 à 60 caractères.");
-  if (!/\p{L}/u.test(name))
-    throw new ApiError("VALIDATION_ERROR", "Le nom d’un passager doit contenir une lettre.");
   return name;
 }
 

@@ -43,6 +43,7 @@ export class Views {
     latitude: number,
     longitude: number,
     next: readonly { departure: Departure; seatsLeft: number }[],
+    now: number,
   ) {
     return {
       ...this.station(station),
@@ -55,6 +56,10 @@ export class Views {
         departureAt: isoUtc(departure.departureAt),
         to: this.stop(departure.route.to),
         ticketPrice: departure.route.ticketPrice,
+        // As the day's departures carry them: the amount and the delay are the same on both paths.
+        bookingFee: departure.route.bookingFee,
+        status: departureStatus(departure, now),
+        delayMinutes: departure.delayMinutes,
         seatsLeft,
       })),
     };

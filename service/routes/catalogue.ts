@@ -45,7 +45,7 @@ export function catalogueRoutes(app: FastifyInstance, service: Service): void {
             .filter((d) => isBookable(d, now))
             .slice(0, NEXT_PER_STATION)
             .map((departure) => ({ departure, seatsLeft: bookings.seatsLeft(departure) }));
-          return views.nearbyStation(station, latitude, longitude, next);
+          return views.nearbyStation(station, latitude, longitude, next, now);
         });
     },
   );

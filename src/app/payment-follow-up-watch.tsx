@@ -6,8 +6,8 @@ import { NOTICE_KIND } from "../core/device/reminders";
 import { useL10n } from "../l10n/use-l10n";
 import { useSnackBar } from "../ui/snack-bar/snack-bar";
 import { pendingPaymentsProvider } from "../features/payment/presentation/payment-follow-up";
-import type { Navigator } from "./router/navigator";
-import { to } from "./router/route-table";
+import type { Navigator } from "@/core/navigation/navigator";
+import { to } from "@/core/navigation/route-table";
 
 /**
  * Follows, for the whole app, the payments this phone started and has not seen end: checked at

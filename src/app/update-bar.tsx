@@ -2,8 +2,8 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { snackBarBottom } from "../ui/snack-bar/snack-bar";
 import { useL10n } from "../l10n/use-l10n";
 import { useUpdateReady, type AppUpdate } from "./app-update";
-import type { Navigator } from "./router/navigator";
-import { matchLocation } from "./router/route-table";
+import type { Navigator } from "@/core/navigation/navigator";
+import { matchLocation } from "@/core/navigation/route-table";
 import css from "./update-bar.module.css";
 
 /**

@@ -1,6 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { appConfig, type AppConfig } from "./config/app-config";
-import { createQueryClient } from "./query-client";
+import { createQueryClient } from "./query/query-client";
 import { systemClock, type Clock } from "./utils/clock";
 import { createServiceClock } from "./utils/service-clock";
 import type { BrightnessController } from "./device/brightness";
@@ -161,6 +161,8 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
   const reminders = overrides.reminders ?? lazyReminderScheduler();
   const sessionEvents = overrides.sessionEvents ?? createSessionEvents();
   const tokenStore = overrides.tokenStore ?? createTokenStore();
+  // Open unless the app's start gives its own (main.tsx): a test or a tool waits for nothing.
+  const startup = overrides.startup ?? openStartupGate();
   const apiClient =
     overrides.apiClient ??
     buildApiClient({
@@ -168,9 +170,11 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
       tokenStore,
       onSignedOut: () => sessionEvents.emitSignedOut(),
       onServiceDate: observed ? (date) => observed.observe(date) : undefined,
+      // The other windows of the app are joined once start-up is over, or by a first refresh.
+      joinPeers: (heard) =>
+        import("./network/session-peers").then((m) => m.joinSessionPeers(heard)),
+      joinPeersAfter: startup.settled,
     });
-  // Open unless the app's start gives its own (main.tsx): a test or a tool waits for nothing.
-  const startup = overrides.startup ?? openStartupGate();
   const lazyDatabase = overrides.database ? null : openAppDatabase();
   const database = overrides.database ?? lazyDatabase!;
   const keptValues = overrides.keptValues ?? createKeptValues();

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createQueryClient } from "./query-client";
+import { createQueryClient } from "./query/query-client";
 import { useScreenAction } from "./screen-action";
 
 function deferred<T>() {

@@ -209,11 +209,8 @@ export class AppLocalizationsFrScreens {
   readonly personStep = "1";
   readonly removePerson = "Enlever une personne";
   readonly addPerson = "Ajouter une personne";
-  readonly maxSeats = (max: number) =>
-    plural(this.localeName, max, {
-      one: (n) => `${n} place au maximum.`,
-      other: (n) => `${n} places au maximum.`,
-    });
+  /** The text has no singular form: "1 places au maximum." as the seat limit's message reads. */
+  readonly maxSeats = (max: number) => `${max} places au maximum.`;
   /** Trip header's second line. */
   readonly whenAndCompany = (when: string, company: string) => `${when} · ${company}`;
 
@@ -223,6 +220,10 @@ export class AppLocalizationsFrScreens {
   /** `position` counts from 1. */
   readonly passengerNameLabel = (position: number) => `Nom du passager ${position}`;
   readonly nameTooShort = "Écris au moins 2 lettres.";
+  readonly nameTooLong = "60 caractères au plus.";
+  readonly nameForbiddenCharacter = "Enlève les caractères invisibles ou spéciaux.";
+  /** The service refused the names or seats as sent: retrying the same cannot pass. */
+  readonly holdRefusedFix = "Le service refuse ces informations. Corrige les noms, puis réserve.";
   readonly seatTag = (seat: string) => `Place ${seat}`;
   readonly reserve = "Réserver";
   /** Heading of the saved travellers' chips. */
@@ -237,6 +238,20 @@ export class AppLocalizationsFrScreens {
   readonly chooseOperatorHint = "Choisis Wave, Orange, MTN ou Moov.";
   readonly payButton = (amount: string) => `Payer ${amount}`;
   readonly holdOver = "Le temps est fini. Ta place est libérée.";
+  /** A success that landed when the reservation could no longer take it. */
+  readonly paymentRefunded =
+    "Ton paiement est arrivé trop tard : ta place n'était plus gardée. Il t'est remboursé.";
+  readonly paymentRefundedShort = "Paiement remboursé";
+  readonly paymentWaitingShort = "Paiement en attente";
+  readonly seePayment = "Voir le paiement";
+  readonly cancelHold = "Annuler cette réservation";
+  readonly cancelHoldTitle = "Annuler cette réservation ?";
+  readonly cancelHoldText = "Tes places seront libérées tout de suite pour d'autres voyageurs.";
+  readonly cancelHoldKeep = "Garder";
+  readonly cancelHoldConfirm = "Oui, annuler";
+  /** Under a ticket: what the operator calls the payment, if the traveller has to dispute it. */
+  readonly providerRef = (ref: string) => `Référence du paiement : ${ref}`;
+  readonly waitingSince = (time: string) => `En attente de confirmation depuis ${time}`;
 
   // The dead end of a reservation that cannot be paid reuses `errorReservationNotPayable`.
   readonly seeMyTicket = "Voir mon ticket";

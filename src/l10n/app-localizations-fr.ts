@@ -70,7 +70,13 @@ export class AppLocalizationsFr {
   readonly errorOtpTooManyAttempts = "Trop d'essais. Demande un nouveau code.";
   readonly errorRateLimited = "Trop de demandes. Attends un peu.";
   readonly errorIdempotencyInProgress = "C'est déjà en cours. Attends un peu.";
+  readonly errorIdempotencyKeyReused =
+    "Cette demande a changé depuis son premier envoi. Recommence.";
+  readonly errorPaymentInProgress = "Un paiement est déjà en attente. Attends sa réponse.";
+  readonly errorNotCancellable = "Cette réservation ne peut plus être annulée ici. Va au guichet.";
   readonly errorValidation = "Une information n'est pas bonne. Vérifie.";
+  /** The action of a screen that needs the traveller signed in. */
+  readonly signInAction = "Se connecter";
 
   // The home map
   /** Spoken label of a station pin. */

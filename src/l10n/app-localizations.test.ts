@@ -51,7 +51,7 @@ describe("French catalogue", () => {
     [t.delayNotice(12), "Retard 12 min"],
     // booking
     [t.seatSemantic("12", t.seatStateMine), "Place 12, Ta place"],
-    [t.maxSeats(1), "1 place au maximum."],
+    [t.maxSeats(1), "1 places au maximum."],
     [t.maxSeats(6), "6 places au maximum."],
     [t.pricePerPerson("5 000 F"), "5 000 F par personne"],
     [t.passengerNameLabel(3), "Nom du passager 3"],

@@ -3,11 +3,11 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { L10nProvider } from "../../l10n/use-l10n";
-import type { Navigator } from "./navigator";
+import type { Navigator } from "@/core/navigation/navigator";
 import { buildRouter } from "./router-provider";
 import { RouterView } from "./router-view";
 import { retryableLazy } from "./screen-boundary";
-import { departuresQueryOf, type RouterDeps, type RouteMatch } from "./route-table";
+import { departuresQueryOf, type RouterDeps, type RouteMatch } from "@/core/navigation/route-table";
 import type { ScreenTable } from "./screens-context";
 
 /** Stand-ins for the screens: each names itself and what its route handed it. */

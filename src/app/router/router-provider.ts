@@ -1,8 +1,8 @@
 import type { Container } from "../../core/container";
 import { travellers } from "../../features/booking/domain/booking-draft";
 import { bookingControllerProvider } from "../../features/booking/presentation/booking-controller";
-import { Navigator } from "./navigator";
-import { defaultRouterDeps, type RouterDeps } from "./route-table";
+import { Navigator } from "@/core/navigation/navigator";
+import { defaultRouterDeps, type RouterDeps } from "@/core/navigation/route-table";
 
 /**
  * Builds the router of the app over the browser history, starting at the platform's current

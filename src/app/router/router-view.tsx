@@ -1,11 +1,15 @@
 import { Suspense, useEffect } from "react";
-import { attachBackButton } from "./android-back";
+import { attachBackButton } from "@/core/navigation/android-back";
 import { HomeShell } from "../shell/home-shell";
-import type { Navigator } from "./navigator";
-import { NavigatorProvider, RouteProvider, useNavigatorState } from "./navigator-context";
+import type { Navigator } from "@/core/navigation/navigator";
+import {
+  NavigatorProvider,
+  RouteProvider,
+  useNavigatorState,
+} from "@/core/navigation/navigator-context";
 import { PageFallback } from "./page-fallback";
 import { appScreens } from "./routes";
-import { attachReturnLinks } from "./return-link";
+import { attachReturnLinks } from "@/core/navigation/return-link";
 import { ScreenBoundary } from "./screen-boundary";
 import { ScreensProvider, useScreens, type ScreenTable } from "./screens-context";
 import css from "./router-view.module.css";

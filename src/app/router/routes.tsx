@@ -21,23 +21,32 @@
  * | "/profile/travellers"    | TravellersScreen         | none                                           |
  * | anything else            | HomeScreen, no tab bar   | none                                           |
  *
+ * Widgets of one feature shown in another's screen are placed here: the live holds (payment) on
+ * the home tab and in My tickets, the reminders' setting (tickets) in the profile, and the start
+ * of a booking (booking) on the departures.
+ *
  * `handedOver` is passed to the payment screen unchecked: only the payment feature can tell a
  * `Reservation` (of that id) from any other value, and it ignores anything else.
  *
  * Every screen but the home tab is its own chunk, loaded when first shown.
  */
-import type { ReactElement } from "react";
+import { lazy, type ReactElement } from "react";
+import type { Departure } from "@/features/search/public";
+import { bookingControllerProvider } from "@/features/booking/presentation/booking-controller";
+import { useContainer } from "@/core/container-context";
 import { HomeScreen } from "../../features/home/presentation/home-screen";
 import { retryableLazy } from "./screen-boundary";
-import { departuresQueryOf, type RouteId, type RouteMatch } from "./route-table";
+import {
+  departuresQueryOf,
+  type DeparturesQuery,
+  type RouteId,
+  type RouteMatch,
+} from "@/core/navigation/route-table";
 import type { ScreenTable } from "./screens-context";
 
-const MyTicketsScreen = retryableLazy(() =>
-  import("../../features/tickets/presentation/my-tickets-screen").then((m) => m.MyTicketsScreen),
-);
-const ProfileScreen = retryableLazy(() =>
-  import("../../features/auth/presentation/profile-screen").then((m) => m.ProfileScreen),
-);
+// Each tab loads with the widgets of other features it shows, drawn whole at once.
+const MyTicketsScreen = retryableLazy(() => import("./my-tickets-tab").then((m) => m.MyTicketsTab));
+const ProfileScreen = retryableLazy(() => import("./profile-tab").then((m) => m.ProfileTab));
 const DestinationSearchScreen = retryableLazy(() =>
   import("../../features/home/presentation/destination-search-screen").then(
     (m) => m.DestinationSearchScreen,
@@ -76,9 +85,26 @@ const TravellersScreen = retryableLazy(() =>
   import("../../features/booking/presentation/travellers-screen").then((m) => m.TravellersScreen),
 );
 
+// Shown only while a hold lives: its code (and its icons), the session and the stored
+// reservations it reads load once start-up is over, or at the traveller's first tap.
+const LiveHoldCards = lazy(() =>
+  import("@/features/payment/presentation/live-hold-cards").then((m) => ({
+    default: m.LiveHoldCards,
+  })),
+);
+
+const home = () => <HomeScreen liveHolds={<LiveHoldCards />} />;
+
+/** The departures, whose choice starts the booking of that coach. */
+function DeparturesPage({ query }: { query: DeparturesQuery }) {
+  const booking = bookingControllerProvider(useContainer());
+  const startBooking = (departure: Departure) => booking.getState().start(departure);
+  return <DeparturesScreen query={query} startBooking={startBooking} />;
+}
+
 /** The three tab roots, in the order of the navigation bar. */
 export const tabScreens: readonly (() => ReactElement)[] = [
-  () => <HomeScreen />,
+  home,
   () => <MyTicketsScreen />,
   () => <ProfileScreen />,
 ];
@@ -91,7 +117,7 @@ const pages: Record<PageRouteId, (match: RouteMatch, value: unknown) => ReactEle
   results: (m) => {
     const query = departuresQueryOf(m.query);
     // The guard let this location through, so the query is complete.
-    return query ? <DeparturesScreen query={query} /> : <HomeScreen />;
+    return query ? <DeparturesPage query={query} /> : home();
   },
   seats: (m) => <SeatsScreen departureId={m.params.departureId} />,
   passengers: () => <PassengersScreen />,
@@ -102,12 +128,12 @@ const pages: Record<PageRouteId, (match: RouteMatch, value: unknown) => ReactEle
   privacy: () => <PrivacyScreen />,
   licences: () => <LicencesScreen />,
   travellers: () => <TravellersScreen />,
-  unknown: () => <HomeScreen />,
+  unknown: home,
 };
 
 export function pageScreen(match: RouteMatch, value: unknown): ReactElement {
   const render = pages[match.id as PageRouteId];
-  return render ? render(match, value) : <HomeScreen />;
+  return render ? render(match, value) : home();
 }
 
 /** The app's own screens, as the navigator draws them. */

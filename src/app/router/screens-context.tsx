@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from "react";
-import type { RouteMatch } from "./route-table";
+import type { RouteMatch } from "@/core/navigation/route-table";
 
 /**
  * What the navigator draws for each tab and page. The app uses its real screens

@@ -7,7 +7,7 @@ import { selectionClick } from "../../ui/haptics/haptics";
 import { prefersReducedMotion } from "../../ui/motion/use-reduced-motion";
 import { NavigationBar, type NavigationDestination } from "../../ui/navigation-bar/navigation-bar";
 import { useScreens } from "../router/screens-context";
-import type { TabIndex } from "../router/route-table";
+import type { TabIndex } from "@/core/navigation/route-table";
 import { PageFallback } from "../router/page-fallback";
 import { ScreenBoundary } from "../router/screen-boundary";
 import type { LazyIcon } from "../../design_system/icon";

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { useContainer } from "../container-context";
-import { Lifetime } from "../query-client";
+import { Lifetime } from "@/core/query/query-client";
+import { userLocationKeys } from "@/core/query/keys";
 
 export type GeoPermission = "granted" | "denied" | "deniedForever";
 
@@ -109,7 +110,7 @@ export class LocationService {
 /** The user's location, kept for the life of the app; invalidate it to locate again. */
 export function userLocationProvider(locationService: LocationService) {
   return queryOptions({
-    queryKey: ["userLocation"] as const,
+    queryKey: userLocationKeys.all,
     queryFn: () => locationService.locate(),
     gcTime: Lifetime.kept,
   });

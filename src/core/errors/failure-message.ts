@@ -49,6 +49,12 @@ export function apiMessage(texts: StartTexts, code: string, status: number): str
       return texts.errorRateLimited;
     case "IDEMPOTENCY_IN_PROGRESS":
       return texts.errorIdempotencyInProgress;
+    case "IDEMPOTENCY_KEY_REUSED":
+      return texts.errorIdempotencyKeyReused;
+    case "PAYMENT_IN_PROGRESS":
+      return texts.errorPaymentInProgress;
+    case "RESERVATION_NOT_CANCELLABLE":
+      return texts.errorNotCancellable;
     case "VALIDATION_ERROR":
       return texts.errorValidation;
     default:

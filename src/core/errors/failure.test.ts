@@ -266,6 +266,12 @@ describe("failureMessage and apiMessage", () => {
     ["AUTH_REFRESH_REUSED", "Reconnecte-toi avec ton numéro."],
     ["RATE_LIMITED", "Trop de demandes. Attends un peu."],
     ["IDEMPOTENCY_IN_PROGRESS", "C'est déjà en cours. Attends un peu."],
+    ["IDEMPOTENCY_KEY_REUSED", "Cette demande a changé depuis son premier envoi. Recommence."],
+    ["PAYMENT_IN_PROGRESS", "Un paiement est déjà en attente. Attends sa réponse."],
+    [
+      "RESERVATION_NOT_CANCELLABLE",
+      "Cette réservation ne peut plus être annulée ici. Va au guichet.",
+    ],
     ["VALIDATION_ERROR", "Une information n'est pas bonne. Vérifie."],
   ])("%s under any status", (code, text) => {
     expect(apiMessage(t, code, 400)).toBe(text);

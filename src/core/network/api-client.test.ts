@@ -187,6 +187,10 @@ describe("token refresh", () => {
     ["reuse", (res: ServerResponse) => send(res, 401, { code: "AUTH_REFRESH_REUSED" })],
     ["a refusal code", (res: ServerResponse) => send(res, 400, { code: "AUTH_REFRESH_INVALID" })],
     ["a bare 401", (res: ServerResponse) => send(res, 401)],
+    ["a 400 with no code", (res: ServerResponse) => send(res, 400)],
+    ["a 403", (res: ServerResponse) => send(res, 403, { code: "FORBIDDEN" })],
+    ["a 404", (res: ServerResponse) => send(res, 404, { code: "NOT_FOUND" })],
+    ["a 422", (res: ServerResponse) => send(res, 422, { code: "VALIDATION_ERROR" })],
   ])(
     "a refresh refused with %s drops the session, signs out once and fails every waiting request",
     async (_case, refuse) => {
@@ -214,6 +218,8 @@ describe("token refresh", () => {
       (res: ServerResponse) => send(res, 429, { code: "RATE_LIMITED" }),
       "Trop de demandes. Attends un peu.",
     ],
+    ["a 408", (res: ServerResponse) => send(res, 408), "Ça n'a pas marché. Réessaie."],
+
     [
       "a 500",
       (res: ServerResponse) => send(res, 500, { code: "INTERNAL_ERROR" }),

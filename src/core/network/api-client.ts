@@ -20,7 +20,7 @@
 import ky, { type KyInstance, type Options, type ResponsePromise } from "ky";
 import { Failure, isTransportError, withErrorBody } from "../errors/failure";
 import type { TokenStore } from "../storage/session/token-store";
-import { AuthInterceptor, type RequestFlags } from "./auth-interceptor";
+import { AuthInterceptor, type JoinPeers, type RequestFlags } from "./auth-interceptor";
 
 export type { RequestFlags } from "./auth-interceptor";
 
@@ -53,6 +53,10 @@ export interface ApiClientSettings {
   readonly timeoutMs?: number;
   /** Hears the service's time from every answer's `Date` header. */
   readonly onServiceDate?: (date: Date) => void;
+  /** The app's other windows, to share one refresh with (none: this window alone). */
+  readonly joinPeers?: JoinPeers;
+  /** Joins them when this settles, so that a refused refresh elsewhere signs out here too. */
+  readonly joinPeersAfter?: Promise<unknown>;
 }
 
 /** What the API client and the refresh client share. */
@@ -73,7 +77,13 @@ export function buildApiClient(settings: ApiClientSettings): ApiClient {
   const base = apiBaseOptions(settings);
   // The refresh reads error bodies too: a refusal code ends the session, a 429 does not.
   const refreshClient = ky.create({ ...base, hooks: { beforeError: [withErrorBody] } });
-  const interceptor = new AuthInterceptor(settings.tokenStore, refreshClient, settings.onSignedOut);
+  const interceptor = new AuthInterceptor(
+    settings.tokenStore,
+    refreshClient,
+    settings.onSignedOut,
+    settings.joinPeers,
+  );
+  void settings.joinPeersAfter?.then(() => interceptor.joinPeers());
   const client = ky.create({
     ...base,
     hooks: {

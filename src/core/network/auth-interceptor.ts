@@ -5,8 +5,8 @@ import {
   type KyInstance,
   type NormalizedOptions,
 } from "ky";
-import { ApiFailure, Failure, SessionExpiredFailure, UnknownFailure } from "../errors/failure";
-import type { StoredSession } from "../storage/session/stored-session";
+import { Failure, SessionExpiredFailure, UnknownFailure } from "../errors/failure";
+import { StoredSession } from "../storage/session/stored-session";
 import type { TokenStore } from "../storage/session/token-store";
 
 /** Per-request flags, carried in ky's `context`: hooks see them, the wire never does. */
@@ -23,24 +23,58 @@ function flagsOf(options: NormalizedOptions): RequestFlags {
 
 export const REFRESH_PATH = "auth/refresh";
 
+/** What one window of the app tells the others about a refresh it made. */
+export type RefreshNews =
+  | { readonly type: "signed-out" }
+  /**
+   * A rotated pair that secure storage refused: it lives only in that window's memory, so it
+   * travels here, for the windows whose store still holds the spent `replaces` token.
+   */
+  | { readonly type: "unsaved"; readonly replaces: string; readonly session: unknown };
+
+/** The app's other windows in this browser (`session-peers.ts`). */
+export interface RefreshPeers {
+  /** Runs `work` while no other window runs a refresh of its own. */
+  alone<T>(work: () => Promise<T>): Promise<T>;
+  tell(news: RefreshNews): void;
+}
+
+/** Joins the other windows; undefined where the browser cannot share a refresh (one window). */
+export type JoinPeers = (heard: (news: RefreshNews) => void) => Promise<RefreshPeers | undefined>;
+
 /**
  * Adds the bearer to every authenticated request and, on a 401, refreshes the tokens once
  * for all the requests failing meanwhile, then resends each of them once.
  *
  * Everything here runs on the one event loop, so `pendingRefresh` needs no lock: a request
- * whose 401 arrives while a refresh runs simply awaits the same promise.
+ * whose 401 arrives while a refresh runs simply awaits the same promise. Other windows of the
+ * app share the stored session but not this loop: with `joinPeers`, a refresh waits for theirs
+ * (a Web Lock) and then reads the store again, so one refresh token is never shown twice.
  */
 export class AuthInterceptor {
   private pendingRefresh: Promise<StoredSession | undefined> | undefined;
   /** A refreshed pair not yet in the session store, and the stored session it replaces. */
   private unsaved: { session: StoredSession; replaces: StoredSession } | undefined;
   private apiClient: KyInstance | undefined;
+  private peers: Promise<RefreshPeers | undefined> | undefined;
 
   constructor(
     private readonly tokenStore: TokenStore,
     private readonly refreshClient: KyInstance,
     private readonly onSignedOut: () => void,
+    private readonly join?: JoinPeers,
   ) {}
+
+  /** Joins the other windows once; a failed join (the chunk did not load) is tried again. */
+  joinPeers(): Promise<RefreshPeers | undefined> {
+    this.peers ??= Promise.resolve()
+      .then(() => this.join?.((news) => void this.heard(news)))
+      .catch(() => {
+        this.peers = undefined;
+        return undefined;
+      });
+    return this.peers;
+  }
 
   /** The client the interceptor is attached to; resent requests go through it again. */
   attach(apiClient: KyInstance): void {
@@ -67,7 +101,7 @@ export class AuthInterceptor {
     }
     let session: StoredSession | undefined;
     try {
-      session = await this.refreshOnce();
+      session = await this.refreshOnce(request.headers.get("Authorization"));
     } catch (error) {
       throw failedWith(response, request, options, Failure.from(error));
     }
@@ -77,28 +111,38 @@ export class AuthInterceptor {
     return this.apiClient(request, { context: { ...options.context, auth_retried: true } });
   };
 
-  private refreshOnce(): Promise<StoredSession | undefined> {
-    this.pendingRefresh ??= this.refresh().finally(() => {
-      this.pendingRefresh = undefined;
-    });
+  /** `sent`: the "Authorization" header that was answered 401. */
+  private refreshOnce(sent: string | null): Promise<StoredSession | undefined> {
+    this.pendingRefresh ??= this.joinPeers()
+      .then((peers) =>
+        peers ? peers.alone(() => this.refresh(sent, peers)) : this.refresh(sent, undefined),
+      )
+      .finally(() => {
+        this.pendingRefresh = undefined;
+      });
     return this.pendingRefresh;
   }
 
-  private async refresh(): Promise<StoredSession | undefined> {
+  private async refresh(
+    sent: string | null,
+    peers: RefreshPeers | undefined,
+  ): Promise<StoredSession | undefined> {
     const session = await this.readSession();
     if (!session) return undefined;
+    // Already replaced since that request went out (another window refreshed, or the
+    // traveller signed in again): refreshing would only spend a token for nothing.
+    if (`Bearer ${session.accessToken}` !== sent) return session;
     let reply: unknown;
     try {
       reply = await this.refreshClient
         .post(REFRESH_PATH, { json: { refreshToken: session.refreshToken } })
         .json();
     } catch (error) {
-      const failure = Failure.from(error);
-      // Only the service saying no to the token ends the session. A bus-station network
-      // (no connection, a time-out, a 429, a 5xx, a cut or garbled reply) says nothing about
-      // the token: the session stays and the next 401 tries again.
-      if (isRefusal(failure)) return this.dropSession(session);
-      throw failure;
+      // Only the service saying no to the token (a 4xx) ends the session. A bus-station
+      // network (no connection, a time-out, a 408 or 429, a 5xx, a cut or garbled reply) says
+      // nothing about the token: the session stays and the next 401 tries again.
+      if (isRefusal(error)) return this.dropSession(session, peers);
+      throw Failure.from(error);
     }
     const tokens = tokenPair(reply);
     if (!tokens) throw new UnknownFailure("The refresh reply carries no token pair");
@@ -111,6 +155,8 @@ export class AuthInterceptor {
     const inStore = this.unsaved?.session === session ? this.unsaved.replaces : session;
     this.unsaved = { session: next, replaces: inStore };
     await this.saveUnsaved();
+    if (this.unsaved?.session === next)
+      peers?.tell({ type: "unsaved", replaces: inStore.refreshToken, session: next.toJSON() });
     return next;
   }
 
@@ -140,16 +186,37 @@ export class AuthInterceptor {
     return { replaced: true, current };
   }
 
-  private async dropSession(used: StoredSession): Promise<StoredSession | undefined> {
+  private async dropSession(
+    used: StoredSession,
+    peers: RefreshPeers | undefined,
+  ): Promise<StoredSession | undefined> {
     const replaced = await this.replacedMeanwhile(used);
     if (replaced.replaced) return replaced.current;
     await this.storage(() => this.tokenStore.clear());
+    this.signedOut();
+    peers?.tell({ type: "signed-out" });
+    return undefined;
+  }
+
+  private signedOut(): void {
     try {
       this.onSignedOut();
     } catch (error) {
       console.error("The sign-out callback failed", error);
     }
-    return undefined;
+  }
+
+  /** What another window's refresh changed in the session that all windows share. */
+  private async heard(news: RefreshNews): Promise<void> {
+    if (news.type === "signed-out") {
+      // Signed in again meanwhile: that session stands.
+      if (!(await this.readSession())) this.signedOut();
+      return;
+    }
+    const next = StoredSession.fromJson(news.session);
+    const inStore = await this.tokenStore.read().catch(() => undefined);
+    if (next && inStore?.refreshToken === news.replaces)
+      this.unsaved = { session: next, replaces: inStore };
   }
 
   /**
@@ -189,17 +256,10 @@ export class AuthInterceptor {
   }
 }
 
-/** Codes by which the refresh request refuses the token: unknown, expired, reused or revoked. */
-const REFUSAL_CODES: ReadonlySet<string> = new Set([
-  "AUTH_REFRESH_INVALID",
-  "AUTH_REFRESH_REUSED",
-  "UNAUTHORIZED",
-]);
-
-function isRefusal(failure: Failure): boolean {
-  return (
-    failure instanceof ApiFailure && (failure.status === 401 || REFUSAL_CODES.has(failure.code))
-  );
+/** The service answered the refresh with a 4xx that is not "too slow" (408) or "too many" (429). */
+function isRefusal(error: unknown): boolean {
+  const status = error instanceof HTTPError ? error.response.status : 0;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 function tokenPair(reply: unknown): { accessToken: string; refreshToken: string } | undefined {

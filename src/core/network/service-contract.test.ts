@@ -91,6 +91,8 @@ describe("send, against the demo service", () => {
       json: { reservationId: ids.reservation, method: "WAVE", scope: "FULL" },
     }),
     payment: async () => ({ id: ids.payment }),
+    cancelPayment: async () => ({ id: ids.payment }),
+    cancelReservation: async () => ({ id: ids.reservation }),
     tickets: async () => ({ id: ids.reservation }),
     // Last two: the account, then the sign-in, are gone afterwards.
     deleteAccount: async () => ({}),

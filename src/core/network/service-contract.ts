@@ -63,9 +63,23 @@ export const serviceRequests = {
     public: false,
   },
   reservation: getById((id) => `/reservations/${segment(id)}`),
+  /** Lets a hold go: its seats are freed at once; refused once anything is paid. */
+  cancelReservation: {
+    method: "POST",
+    path: (id: string) => `/reservations/${segment(id)}/cancel`,
+    idempotencyKey: false,
+    public: false,
+  },
   myReservations: get("/reservations/me"),
   initPayment: { method: "POST", path: "/payments/init", idempotencyKey: true, public: false },
   payment: getById((id) => `/payments/${segment(id)}`),
+  /** Withdraws a waiting attempt; answers its final status (a success that landed first wins). */
+  cancelPayment: {
+    method: "POST",
+    path: (id: string) => `/payments/${segment(id)}/cancel`,
+    idempotencyKey: false,
+    public: false,
+  },
   tickets: getById((id) => `/reservations/${segment(id)}/tickets`),
   /** Deletes the signed-in traveller's account and every session of it. */
   deleteAccount: { method: "DELETE", path: "/account", idempotencyKey: false, public: false },

@@ -46,7 +46,7 @@ export interface OpenOptions {
  * downloads the engine. The first write loads it, and every operation after that goes to it.
  */
 export function openAppDatabase({
-  load: loadEngine = () => import("./worker-database").then((m) => m.createWorkerDatabase()),
+  load: loadEngine = () => import("./worker-database").then((m) => m.createAppDatabase()),
   exists = poolExists,
 }: OpenOptions = {}): LazyAppDatabase {
   let loaded: Promise<AppDatabase> | undefined;

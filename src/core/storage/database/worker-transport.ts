@@ -27,7 +27,10 @@ export interface DbWorkerLike {
  */
 export class WorkerTransport implements SqlTransport, StorageRecovery {
   private worker: DbWorkerLike | undefined;
-  /** A worker died: the next one is told so, to wait for the pool the dead one held. */
+  /**
+   * A worker died (or another window's did, handing the file over): the next one is told so,
+   * to wait for the pool the dead one held.
+   */
   private crashed = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -35,7 +38,11 @@ export class WorkerTransport implements SqlTransport, StorageRecovery {
   constructor(
     private readonly createWorker: () => DbWorkerLike,
     private readonly timeoutMs = STATEMENT_TIMEOUT_MS,
-  ) {}
+    /** Another window held the file until a moment ago: its handles may not be released yet. */
+    takingOver = false,
+  ) {
+    this.crashed = takingOver;
+  }
 
   execute(sql: string, params: readonly unknown[]): Promise<SqlResult> {
     return this.send({ id: 0, type: "exec", sql, params: [...params] }) as Promise<SqlResult>;

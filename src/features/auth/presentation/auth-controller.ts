@@ -2,7 +2,7 @@ import { createStore, useStore, type StoreApi } from "zustand";
 import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
 import type { StoredSession } from "../../../core/storage/session/stored-session";
-import { accountChanged } from "../../tickets/presentation/ticket-providers";
+import { accountChanged } from "@/core/query/cache-events";
 import { authRepositoryProvider, type AuthRepository } from "../data/auth-repository";
 
 /**

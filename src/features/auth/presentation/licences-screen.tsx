@@ -1,11 +1,12 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import { Lifetime, retryOf } from "../../../core/query-client";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { Lifetime, retryOf } from "@/core/query/query-client";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { ErrorView } from "../../../core/views/error-view";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
 import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar } from "../../../ui/app-bar/app-bar";
 import css from "./info-page.module.css";
+import { licenceKeys } from "@/core/query/keys";
 
 interface LicenceEntry {
   readonly name: string;
@@ -25,7 +26,7 @@ async function fetchLicences(): Promise<LicenceEntry[]> {
 /** The shipped packages' licences; read again at each visit. */
 export function licencesProvider() {
   return queryOptions({
-    queryKey: ["licences"] as const,
+    queryKey: licenceKeys.all,
     queryFn: fetchLicences,
     gcTime: Lifetime.droppedWhenUnobserved,
   });

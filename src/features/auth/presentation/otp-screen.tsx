@@ -3,7 +3,7 @@ import checkIcon from "@material-symbols/svg-400/outlined/check.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import smsIcon from "@material-symbols/svg-400/outlined/sms.svg?raw";
 import verifiedIcon from "@material-symbols/svg-400/outlined/verified_user.svg?raw";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { readSmsCode } from "../../../core/device/sms-code";
 import { useScreenAction } from "../../../core/screen-action";

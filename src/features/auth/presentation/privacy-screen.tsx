@@ -1,5 +1,5 @@
 import { Fragment } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { mapConfig } from "../../../core/config/map-config";
 import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar } from "../../../ui/app-bar/app-bar";

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import chevronIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import deleteIcon from "@material-symbols/svg-400/outlined/person_remove.svg?raw";
 import licenceIcon from "@material-symbols/svg-400/outlined/license.svg?raw";
@@ -8,7 +8,7 @@ import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import mapIcon from "@material-symbols/svg-400/outlined/map.svg?raw";
 import travellersIcon from "@material-symbols/svg-400/outlined/group.svg?raw";
 import ticketIcon from "@material-symbols/svg-400/outlined/confirmation_number.svg?raw";
-import { useNavigator, useNavigatorState } from "../../../app/router/navigator-context";
+import { useNavigator, useNavigatorState } from "@/core/navigation/navigator-context";
 import { mapConfig } from "../../../core/config/map-config";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { failureMessage } from "../../../core/errors/failure-message";
@@ -20,16 +20,18 @@ import { AppBar } from "../../../ui/app-bar/app-bar";
 import { Dialog } from "../../../ui/dialog/dialog";
 import { mediumImpact } from "../../../ui/haptics/haptics";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
-import { ReminderSetting } from "../../tickets/presentation/reminder-setting";
 import { useAuthController, useAuthState } from "./auth-controller";
 import { DataSaverSetting } from "./data-saver-setting";
 import { Identity } from "./identity";
 import css from "./profile.module.css";
 import { useStillShown } from "../../../core/use-still-shown";
-import { to } from "../../../app/router/route-table";
+import { to } from "@/core/navigation/route-table";
 
-/** The profile tab: who is signed in, sign-in or sign-out, and the map's credits. */
-export function ProfileScreen() {
+/**
+ * The profile tab: who is signed in, sign-in or sign-out, and the map's credits. `reminders` is
+ * the departure reminders' setting, which belongs to the tickets and is placed here by the app.
+ */
+export function ProfileScreen({ reminders }: { reminders?: ReactNode }) {
   const l10n = useL10n();
   const state = useAuthState();
   const auth = useAuthController();
@@ -106,7 +108,7 @@ export function ProfileScreen() {
             onPress={() => void navigator.push(to.travellers())}
             testId="profile-travellers"
           />
-          <ReminderSetting />
+          {reminders}
           <DataSaverSetting />
           <Row
             icon={mapIcon}

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Navigator } from "../../../app/router/navigator";
+import type { Navigator } from "@/core/navigation/navigator";
 import { buildRouter } from "../../../app/router/router-provider";
 import { RouterView } from "../../../app/router/router-view";
 import type { Container } from "../../../core/container";

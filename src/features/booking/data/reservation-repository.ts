@@ -65,6 +65,14 @@ export class ReservationRepository {
     return reservation;
   }
 
+  /** Lets a hold go; the answer is the cancelled reservation, kept like any other. */
+  async cancel(id: string): Promise<Reservation> {
+    const body = await send(this.api, serviceRequests.cancelReservation, { id });
+    const reservation = reservationFromJson(body);
+    await this.cache([reservation]);
+    return reservation;
+  }
+
   async get(id: string): Promise<Reservation> {
     const body = await send(this.api, serviceRequests.reservation, { id });
     const reservation = reservationFromJson(body);

@@ -1,5 +1,4 @@
-import { isNumbered as departureIsNumbered } from "../../search/domain/departure-codes.ts";
-import type { Departure } from "../../search/domain/departure.ts";
+import { isNumbered as departureIsNumbered, type Departure } from "@/features/search/public";
 import type { PassengerInput } from "./passenger-input.ts";
 
 /** Seats or travellers of one booking, whatever the coach has left. */
@@ -64,14 +63,34 @@ export function nameAt(draft: BookingDraft, index: number): string {
   return index >= 0 && index < draft.names.length ? draft.names[index] : "";
 }
 
-/** Outer white space removed, every inner run made one space. */
+/**
+ * White space that a name may carry and that cleaning collapses: the line and paragraph
+ * separators and the byte-order mark are refused instead, so they are not hidden as a space.
+ */
+const NAME_SPACE = /[^\S\u2028\u2029\ufeff]+/g;
+/** Control, format, surrogate, private-use and unassigned characters, but the two joiners. */
+const FORBIDDEN_IN_NAME = /(?![\u200c\u200d])[\p{C}\u2028\u2029]/u;
+export const NAME_MAX = 60;
+
+/** NFC, outer white space removed, every inner run made one space: what the service stores. */
 export function cleanName(text: string): string {
-  return text.trim().replace(/\s+/g, " ");
+  return text.normalize("NFC").replace(NAME_SPACE, " ").trim();
 }
 
-/** At least two characters once cleaned: letters, digits and inner spaces all count. */
+/**
+ * What is wrong with a name by the rule the service applies too: 2 to 60 characters (code
+ * points) once cleaned, any of them letters, digits or spaces, none invisible or of control.
+ */
+export function nameProblem(text: string): "tooShort" | "tooLong" | "forbidden" | null {
+  const name = cleanName(text);
+  if (FORBIDDEN_IN_NAME.test(name)) return "forbidden";
+  const length = [...name].length;
+  if (length < 2) return "tooShort";
+  return length > NAME_MAX ? "tooLong" : null;
+}
+
 export function isValidName(text: string): boolean {
-  return cleanName(text).length >= 2;
+  return nameProblem(text) === null;
 }
 
 /** One passenger per traveller, in seat order, names cleaned. */

@@ -1,9 +1,15 @@
 import * as z from "zod/mini";
 import { formatShortDateTime } from "../../../core/utils/format-date.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
-import { companyRefReader, companyRefToJson } from "../../search/domain/company-ref.ts";
+import {
+  companyRefReader,
+  companyRefToJson,
+  leavesWhenFull,
+  type DepartureStatus,
+  stopRefReader,
+  stopRefToJson,
+} from "@/features/search/public";
 import { frenchTexts, type AppLocalizations } from "../../../l10n/app-localizations.ts";
-import { leavesWhenFull, type DepartureStatus } from "../../search/domain/departure-codes.ts";
 import {
   code,
   codeOr,
@@ -12,7 +18,6 @@ import {
   readRecord,
   utcTime,
 } from "../../../core/records/reading-rules.ts";
-import { stopRefReader, stopRefToJson } from "../../search/domain/stop-ref.ts";
 
 /** The departure a reservation is on. */
 export const reservationDepartureReader = frozen(

@@ -105,6 +105,16 @@ describe("Reservation reading", () => {
       balance: integer,
       expiresAt: optionalInstant,
       createdAt: instant,
+      lastPayment: fc.option(
+        fc.record({
+          id: text,
+          method: text,
+          amount: integer,
+          status: wireCode("EN_ATTENTE", "SUCCES", "REMBOURSE"),
+          createdAt: optionalInstant,
+        }),
+        { nil: null },
+      ),
     });
     fc.assert(
       fc.property(arbitrary, (r) => {

@@ -35,6 +35,22 @@ export const reservedSeatReader = frozen(
 
 export type ReservedSeat = z.output<typeof reservedSeatReader>;
 
+/**
+ * The reservation's latest payment attempt, as the service knows it: every window, a reload
+ * and a restarted app learn from it that a payment is waiting, or how the last one ended.
+ */
+export const lastPaymentReader = frozen(
+  z.object({
+    id: z.string(),
+    method: z.string(),
+    amount: int,
+    status: z.string(),
+    createdAt: optionalUtcTime,
+  }),
+);
+
+export type LastPayment = z.output<typeof lastPaymentReader>;
+
 /** The service's record of seats on one departure: a hold, then a booking. */
 export const reservationReader = frozen(
   z.object({
@@ -51,6 +67,11 @@ export const reservationReader = frozen(
     balance: int,
     expiresAt: optionalUtcTime,
     createdAt: utcTime,
+    /** Absent from older answers: nothing is known to be waiting. */
+    lastPayment: z.pipe(
+      z.nullish(lastPaymentReader),
+      z.transform((v): LastPayment | null => v ?? null),
+    ),
   }),
 );
 
@@ -79,8 +100,33 @@ export function reservationToJson(r: Reservation) {
     balance: r.balance,
     expiresAt: utcToJsonOrNull(r.expiresAt),
     createdAt: utcToJson(r.createdAt),
+    lastPayment: r.lastPayment && {
+      id: r.lastPayment.id,
+      method: r.lastPayment.method,
+      amount: r.lastPayment.amount,
+      status: r.lastPayment.status,
+      createdAt: utcToJsonOrNull(r.lastPayment.createdAt),
+    },
   };
 }
+
+/** The payment of this reservation that still waits for its operator, if the service says so. */
+export function waitingPayment(r: Reservation): LastPayment | null {
+  const p = r.lastPayment;
+  return p && !FINAL_PAYMENT_CODES.has(p.status) ? p : null;
+}
+
+/** Money reached the operator but could not be kept (the hold ended, the coach left). */
+export function wasRefunded(r: Reservation): boolean {
+  return r.lastPayment?.status === "REMBOURSE" && !hasTickets(r);
+}
+
+const FINAL_PAYMENT_CODES: ReadonlySet<string> = new Set([
+  "SUCCES",
+  "ECHEC",
+  "REMBOURSE",
+  "ANOMALIE",
+]);
 
 const WITH_TICKETS: ReadonlySet<string> = new Set(["RESERVEE", "SOLDEE", "EMBARQUEE"]);
 

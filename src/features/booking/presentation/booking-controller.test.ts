@@ -190,9 +190,29 @@ describe("BookingDraft values", () => {
     ["ab", true],
     ["a b", true],
     [" 4 2 ", true],
+    ["12", true],
     ["Awa Koné", true],
-  ])("isValidName(%j) is %s", (text, valid) => {
+    ["Kan\u200dnada", true],
+    ["😀".repeat(60), true],
+    ["😀".repeat(61), false],
+    ["a".repeat(61), false],
+    ["Awa\u2028Koné", false],
+    ["Awa\ufeffKoné", false],
+    ["\u202eénoK awA", false],
+    ["Awa \ue000", false],
+    ["Awa \u0378", false],
+  ])("isValidName(%j) is %s, by the rule the service applies", (text, valid) => {
     expect(isValidName(text)).toBe(valid);
+  });
+
+  it.each([
+    ["  Awa \u00a0  Koné ", "Awa Koné"],
+    ["Kone\u0301\tAwa", "Koné Awa"],
+  ])("sends %j as %j, as the service stores it", (typed, sent) => {
+    const { ops, draft } = controller();
+    ops().start(departure({ placementMode: "LIBRE" }));
+    ops().setName(0, typed);
+    expect(passengers(draft())[0].name).toBe(sent);
   });
 });
 

@@ -5,7 +5,7 @@ import { travellerKey } from "../../../core/storage/saved-travellers";
 import { containerHolder } from "../../../core/container-holder";
 import type { KeptValues } from "../../../core/storage/kept-values";
 import type { Clock } from "../../../core/utils/clock";
-import { departureFromJson, departureToJson, type Departure } from "../../search/domain/departure";
+import { departureFromJson, departureToJson, type Departure } from "@/features/search/public";
 import {
   MAX_TRAVELLERS,
   copyWith,
@@ -56,6 +56,11 @@ export interface BookingControllerState {
   keepOnly(available: ReadonlySet<string>): void;
   /** Restarts the draft when the seat map places travellers otherwise than the search said. */
   syncPlacement(placementMode: string): void;
+  /**
+   * Takes the seat map's count of seats left over the one the list showed when the booking
+   * started, so the traveller count is limited by what is free now (a fuller coach lowers it).
+   */
+  syncSeatsLeft(seatsLeft: number): void;
   /** Holds the reservation of the draft. */
   submit(): Promise<Reservation>;
 }
@@ -176,6 +181,20 @@ export function createBookingController(
         const departure = draft().departure;
         if (!departure || departure.placementMode === placementMode) return;
         set({ draft: freshDraft(Object.freeze({ ...departure, placementMode })) });
+      },
+
+      syncSeatsLeft(seatsLeft) {
+        const current = draft();
+        const departure = current.departure;
+        if (!departure || departure.seatsLeft === seatsLeft) return;
+        set({
+          draft: Object.freeze({
+            ...current,
+            departure: Object.freeze({ ...departure, seatsLeft }),
+          }),
+        });
+        const max = maxTravellers();
+        if (current.passengerCount > Math.max(1, max)) change({ passengerCount: Math.max(1, max) });
       },
 
       async submit() {

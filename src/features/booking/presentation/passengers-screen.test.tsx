@@ -208,6 +208,38 @@ describe("PassengersScreen", () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  it("says which name breaks the rule, and offers no retry of a body the service refused", async () => {
+    const user = userEvent.setup();
+    await open("LIBRE", (b) => b.getState().setName(0, "Awa\u2028Koné"));
+    await user.click(screen.getByRole("button", { name: "Réserver" }));
+    expect(screen.getByText("Enlève les caractères invisibles ou spéciaux.")).toBeInTheDocument();
+    expect(field(0)).toHaveAttribute("aria-invalid", "true");
+    expect(holds()).toEqual([]);
+
+    await user.clear(field(0));
+    await user.type(field(0), "Awa Koné");
+    await live.control("/__test/faults", {
+      method: "POST",
+      path: "/reservations",
+      status: 400,
+      code: "VALIDATION_ERROR",
+      times: 1,
+    });
+    await user.click(screen.getByRole("button", { name: "Réserver" }));
+    expect(await screen.findByTestId("inline-error")).toHaveTextContent(
+      "Le service refuse ces informations. Corrige les noms, puis réserve.",
+    );
+    expect(screen.queryByRole("button", { name: "Réessayer" })).toBeNull();
+    expect(screen.getByTestId("passengers-submit")).toBeDisabled();
+    // A change makes a new request, which may pass.
+    await user.type(field(0), "a");
+    await user.click(screen.getByRole("button", { name: "Réserver" }));
+    await waitFor(() => expect(window.location.pathname).toMatch(/^\/pay\//));
+    const keys = holds().map((h) => h.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
   it("signs the traveller in first; giving up returns to the form with nothing sent", async () => {
     const user = userEvent.setup();
     await open("LIBRE", (b) => b.getState().setName(0, "Awa Koné"), { signedIn: false });

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import lockClock from "@material-symbols/svg-400/outlined/lock_clock.svg?raw";
 import personIcon from "@material-symbols/svg-400/outlined/person.svg?raw";
 import seatIcon from "@material-symbols/svg-400/outlined/event_seat.svg?raw";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { ApiFailure, Failure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
@@ -19,20 +19,17 @@ import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar } from "../../../ui/app-bar/app-bar";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import { TextField } from "../../../ui/text-field/text-field";
-import {
-  authControllerProvider,
-  waitForSignInState,
-} from "../../auth/presentation/auth-controller";
-import { seatMapProvider, useCatalogRepository } from "../../search/presentation/catalog-providers";
-import { isNumbered, isValidName, nameAt, travellers } from "../domain/booking-draft";
+import { authControllerProvider, waitForSignInState } from "@/features/auth/public";
+import { isNumbered, nameAt, nameProblem, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "../../../ui/page/bottom-action";
+import { TotalLine } from "../../../ui/page/total-line";
 import { TripHeader } from "../../../ui/page/trip-header";
 import { tripOf } from "./trip-of";
 import { TravellerChips } from "./traveller-chips";
-import { reservationChanged } from "../../tickets/presentation/ticket-providers";
+import { reservationChanged, seatTaken } from "@/core/query/cache-events";
 import css from "./passengers-screen.module.css";
-import { to } from "../../../app/router/route-table";
+import { to } from "@/core/navigation/route-table";
 
 /** Longest name a field keeps. */
 export const NAME_MAX_LENGTH = 60;
@@ -48,7 +45,6 @@ export function PassengersScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const queryClient = useQueryClient();
-  const catalog = useCatalogRepository();
   const snackBar = useSnackBar();
   const controller = useBookingController();
   const draft = useBookingDraft();
@@ -81,9 +77,7 @@ export function PassengersScreen() {
     } catch (error) {
       const failure = Failure.from(error);
       if (isSeatLost(failure) && kept.departure && shown.current) {
-        void queryClient.invalidateQueries({
-          queryKey: seatMapProvider(catalog, kept.departure.id).queryKey,
-        });
+        void seatTaken(queryClient, kept.departure.id);
       }
       throw failure;
     }
@@ -92,13 +86,23 @@ export function PassengersScreen() {
   const seatLost = isSeatLost(hold.error);
   const failure = seatLost ? null : hold.error;
   const busy = hold.pending || seatLost;
+  // The service refused what was typed: the same body cannot pass, so there is nothing to
+  // retry until something changes (a change drops the draft's key).
+  const refused = failure instanceof ApiFailure && failure.code === "VALIDATION_ERROR";
+  const refusedAsSent = refused && draft.idempotencyKey !== null;
 
   const submit = () => {
     if (busy) return;
     const current = controller.getState().draft;
-    const fieldErrors = Array.from({ length: fieldCount }, (_, i) =>
-      isValidName(nameAt(current, i)) ? null : l10n.nameTooShort,
-    );
+    const fieldErrors = Array.from({ length: fieldCount }, (_, i) => {
+      const problem = nameProblem(nameAt(current, i));
+      if (problem === null) return null;
+      return problem === "tooShort"
+        ? l10n.nameTooShort
+        : problem === "tooLong"
+          ? l10n.nameTooLong
+          : l10n.nameForbiddenCharacter;
+    });
     setErrors(fieldErrors);
     if (fieldErrors.some((e) => e !== null)) return;
 
@@ -188,14 +192,24 @@ export function PassengersScreen() {
           );
         })}
         <TravellerChips fieldCount={fieldCount} inputs={inputs} />
-        {failure !== null && <InlineError message={failureMessage(l10n, failure)} />}
+        {failure !== null && (
+          <InlineError message={refused ? l10n.holdRefusedFix : failureMessage(l10n, failure)} />
+        )}
       </form>
       <BottomAction>
+        {/* The same total as the seats screen and the payment's summary. */}
+        {departure && fieldCount >= 1 && (
+          <TotalLine
+            count={fieldCount}
+            amount={fieldCount * departure.ticketPrice}
+            fee={fieldCount * departure.bookingFee}
+          />
+        )}
         <BigButton
           icon={lockClock}
-          label={failure !== null ? l10n.retry : l10n.reserve}
+          label={failure !== null && !refused ? l10n.retry : l10n.reserve}
           loading={busy}
-          onPressed={travellers(draft) >= 1 ? submit : null}
+          onPressed={travellers(draft) >= 1 && !refusedAsSent ? submit : null}
           data-testid="passengers-submit"
         />
       </BottomAction>

@@ -1,7 +1,8 @@
 import { queryOptions, useQuery, type QueryClient } from "@tanstack/react-query";
 import { useContainer } from "../../../core/container-context";
-import { Lifetime } from "../../../core/query-client";
+import { Lifetime } from "@/core/query/query-client";
 import type { SavedTravellers } from "../../../core/storage/saved-travellers";
+import { savedTravellerKeys } from "@/core/query/keys";
 
 /**
  * The travellers kept on the phone, used last first. Dropped when no screen shows them, so
@@ -9,7 +10,7 @@ import type { SavedTravellers } from "../../../core/storage/saved-travellers";
  */
 export function savedTravellersProvider(store: SavedTravellers) {
   return queryOptions({
-    queryKey: ["savedTravellers"] as const,
+    queryKey: savedTravellerKeys.all,
     queryFn: () => store.list(),
     gcTime: Lifetime.droppedWhenUnobserved,
   });

@@ -52,7 +52,7 @@ function seatMap(placementMode: string, seatsLeft: number, total = 20, taken: st
   };
 }
 
-function open(map: object | null, searchedMode = "NUMEROTE") {
+function open(map: object | null, searchedMode = "NUMEROTE", listedSeatsLeft = 20) {
   if (map) maps.set("D1", map);
   const tokenStore = {
     read: async () => undefined,
@@ -74,7 +74,7 @@ function open(map: object | null, searchedMode = "NUMEROTE") {
       status: "PROGRAMME",
       ticketPrice: 5000,
       placementMode: searchedMode,
-      seatsLeft: 20,
+      seatsLeft: listedSeatsLeft,
     }),
   );
   renderApp({ at: "/seats/D1", container });
@@ -192,9 +192,29 @@ describe("SeatsScreen on free seating", () => {
     expect(booking.getState().draft.passengerCount).toBe(2);
   });
 
-  it("with one seat left offers neither − nor +, and says 1 place au maximum.", async () => {
+  it.each([
+    ["freed since the list (2 listed, 5 free)", 2, 5, 5],
+    ["taken since the list (20 listed, 3 free)", 20, 3, 3],
+  ])(
+    "counts travellers by the seat map's seats left when seats were %s",
+    async (_, listed, free, reached) => {
+      const user = userEvent.setup();
+      const { booking } = open(seatMap("LIBRE", free), "LIBRE", listed);
+      const plus = await screen.findByRole("button", { name: "Ajouter une personne" });
+      // Every press of an enabled "+" adds one; at the limit it is disabled.
+      for (let n = 1; n < reached; n++) {
+        expect(plus).toBeEnabled();
+        await user.click(plus);
+        expect(booking.getState().draft.passengerCount).toBe(n + 1);
+      }
+      expect(plus).toBeDisabled();
+      expect(screen.getByText(`${reached} places au maximum.`)).toBeInTheDocument();
+    },
+  );
+
+  it("with one seat left offers neither − nor +, and says 1 places au maximum.", async () => {
     open(seatMap("LIBRE", 1), "LIBRE");
-    expect(await screen.findByText("1 place au maximum.")).toBeInTheDocument();
+    expect(await screen.findByText("1 places au maximum.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Enlever une personne" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Ajouter une personne" })).toBeDisabled();
     expect(continueButton()).toBeEnabled();

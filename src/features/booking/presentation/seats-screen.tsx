@@ -7,7 +7,7 @@ import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg?raw";
 import infoIcon from "@material-symbols/svg-400/outlined/info.svg?raw";
 import noTransfer from "@material-symbols/svg-400/outlined/no_transfer.svg?raw";
 import removeIcon from "@material-symbols/svg-400/outlined/remove.svg?raw";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
 import { OfflineBanner } from "../../../core/views/offline-banner";
@@ -23,10 +23,14 @@ import { AppBar } from "../../../ui/app-bar/app-bar";
 import { heavyImpact, mediumImpact, selectionClick } from "../../../ui/haptics/haptics";
 import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
-import { isNumbered } from "../../search/domain/departure-codes";
-import { availableSeats, rows, type SeatMapData } from "../../search/domain/seat-map";
-import { departuresRoot, useSeatMap } from "../../search/presentation/catalog-providers";
-import { nearbyRoot } from "../../home/presentation/nearby-provider";
+import {
+  isNumbered,
+  availableSeats,
+  rows,
+  type SeatMapData,
+  useSeatMap,
+} from "@/features/search/public";
+import { seatCountsChanged } from "@/core/query/cache-events";
 import { MAX_TRAVELLERS, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "../../../ui/page/bottom-action";
@@ -34,9 +38,9 @@ import { TotalLine } from "../../../ui/page/total-line";
 import { TripHeader } from "../../../ui/page/trip-header";
 import { tripOf } from "./trip-of";
 import css from "./seats-screen.module.css";
-import { retryOf } from "../../../core/query-client";
+import { retryOf } from "@/core/query/query-client";
 import { useRefreshShown } from "../../../core/views/refresh-shown";
-import { to } from "../../../app/router/route-table";
+import { to } from "@/core/navigation/route-table";
 
 /** The most travellers this seat map lets one booking take. */
 function limitOf(data: SeatMapData): number {
@@ -60,6 +64,7 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
     if (!data) return;
     const booking = controller.getState();
     booking.syncPlacement(data.placementMode);
+    booking.syncSeatsLeft(data.seatsLeft);
     if (isNumbered(data)) booking.keepOnly(availableSeats(data));
   }, [data, controller]);
 
@@ -68,8 +73,7 @@ export function SeatsScreen({ departureId }: { departureId: string }) {
     // The list this coach was picked from still shows seats it no longer has: read it again,
     // so that back shows the coach as it really is.
     if (!full) return;
-    void queryClient.invalidateQueries({ queryKey: departuresRoot });
-    void queryClient.invalidateQueries({ queryKey: nearbyRoot });
+    void seatCountsChanged(queryClient);
   }, [full, queryClient]);
 
   const title = data && !isNumbered(data) ? l10n.seatsTitleFree : l10n.seatsTitleNumbered;

@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg?raw";
 import personIcon from "@material-symbols/svg-400/outlined/person.svg?raw";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ListSkeleton } from "../../../core/views/list-skeleton";

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import type { TripHeaderProps } from "../../../ui/page/trip-header";
-import { whenLabel, type Departure } from "../../search/domain/departure";
+import { whenLabel, type Departure } from "@/features/search/public";
 
 /** What the page header shows of the departure being booked. */
 export function tripOf(d: Departure, l10n: AppLocalizations): TripHeaderProps {

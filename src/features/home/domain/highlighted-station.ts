@@ -1,4 +1,4 @@
-import type { NearbyResult, NearbyStation } from "../../stations/domain/nearby-station";
+import type { NearbyResult, NearbyStation } from "@/features/stations/public";
 
 /**
  * The station in focus on the map and in the sheet: the selected one when it is among the

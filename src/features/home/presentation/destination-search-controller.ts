@@ -1,10 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { startTransition, useCallback, useMemo, useState } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { indexCities, matchCities } from "../../../core/utils/text-search";
 import * as haptics from "../../../ui/haptics/haptics";
-import { citiesProvider, useCatalogRepository } from "../../search/presentation/catalog-providers";
+import { citiesProvider, useCatalogRepository } from "@/features/search/public";
 import { recentDestinationsProvider, useRecentDestinations } from "./recent-destinations";
 
 const STORE_WAIT_MS = 2000;

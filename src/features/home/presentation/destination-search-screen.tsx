@@ -7,7 +7,7 @@ import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import travelExplore from "@material-symbols/svg-400/rounded/travel_explore.svg?raw";
 import { useVirtualizer, defaultRangeExtractor, type Range } from "@tanstack/react-virtual";
 import { memo, useCallback, useLayoutEffect, useRef, useState, type FocusEvent } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
@@ -18,7 +18,7 @@ import { IconButton } from "../../../ui/app-bar/app-bar";
 import { useDestinationSearch } from "./destination-search-controller";
 import { highlightRuns } from "./highlighted";
 import css from "./destination-search-screen.module.css";
-import { retryOf } from "../../../core/query-client";
+import { retryOf } from "@/core/query/query-client";
 
 /** A city row's height before it is measured: one line of the name (rows grow with the text). */
 const ROW_ESTIMATE = 64;

@@ -1,13 +1,7 @@
 import { QueryObserver } from "@tanstack/react-query";
 import type { Container } from "../../../core/container";
-import {
-  catalogRepositoryProvider,
-  citiesProvider,
-} from "../../search/presentation/catalog-providers";
-import {
-  stationRepositoryProvider,
-  stationsProvider,
-} from "../../stations/presentation/station-providers";
+import { catalogRepositoryProvider, citiesProvider } from "@/features/search/public";
+import { stationRepositoryProvider, stationsProvider } from "@/features/stations/public";
 
 /**
  * The map, its pins and their camera come in one chunk with Leaflet, asked for in parallel:

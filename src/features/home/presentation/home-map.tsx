@@ -9,8 +9,7 @@ import {
 } from "react";
 import { mapConfig } from "../../../core/config/map-config";
 import { defaultPosition, type UserLocation } from "../../../core/device/location";
-import type { NearbyStation } from "../../stations/domain/nearby-station";
-import type { Station } from "../../stations/domain/station";
+import type { NearbyStation, Station } from "@/features/stations/public";
 import { MapMarkers } from "./home-map-markers";
 import { pinRecords } from "./home-map-pins";
 import { INITIAL_ZOOM, MAX_ZOOM, MIN_ZOOM, type LatLng } from "./map/camera";

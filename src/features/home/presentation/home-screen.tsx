@@ -1,6 +1,6 @@
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { useQueryClient } from "@tanstack/react-query";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useContainer } from "../../../core/container-context";
 import { mapConfig } from "../../../core/config/map-config";
 import { useIsOnline } from "../../../core/device/connectivity";
@@ -21,25 +21,17 @@ import {
   type DraggableSheetController,
 } from "../../../ui/bottom-sheet/draggable-sheet";
 import { selectionClick } from "../../../ui/haptics/haptics";
-import { preloadStationInfo, useStationInfo } from "../../stations/presentation/station-info-sheet";
-import { useStations } from "../../stations/presentation/station-providers";
+import { preloadStationInfo, useStationInfo, useStations } from "@/features/stations/public";
 import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination } from "./destination-controller";
 import { Attribution, LoadMapButton, LocationBanner, MapOfflineBanner } from "./home-map-controls";
 import type { HomeMapHandle, ObservableNumber } from "./home-map";
-import { rootTextScale } from "./text-scale";
 import { loadHomeMap } from "./home-early";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
 import { destinationSheetSize } from "./map/sheet-room";
 import css from "./home-screen.module.css";
-
-// Shown only while a hold lives: its code (and its icons), the session and the stored
-// reservations it reads load once start-up is over, or at the traveller's first tap.
-const LiveHoldCards = lazy(() =>
-  import("../../payment/presentation/live-hold-cards").then((m) => ({ default: m.LiveHoldCards })),
-);
 
 /** The sheet's rest heights, as fractions of the screen. */
 export const SHEET_START = 0.46;
@@ -64,8 +56,12 @@ function observableNumber(initial: number): ObservableNumber & { set(value: numb
   };
 }
 
-/** The first tab: the map of the stations, the traveller on it, and the sheet over it. */
-export function HomeScreen() {
+/**
+ * The first tab: the map of the stations, the traveller on it, and the sheet over it.
+ * `liveHolds` shows the holds still to pay over the map; they belong to the payment and are
+ * placed here by the app, shown once start-up is over.
+ */
+export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
   const l10n = useStartTexts();
   const queryClient = useQueryClient();
   const locationService = useLocationService();
@@ -100,9 +96,8 @@ export function HomeScreen() {
   // The overlay starts at the top of the screen: its height is how far its controls reach.
   const overlayBottom = useCallback(() => overlay.current?.offsetHeight ?? 0, []);
   const destinationSize = useCallback(
-    () =>
-      destinationSheetSize(screenRef.current?.clientHeight ?? 0, overlayBottom(), rootTextScale()),
-    [overlayBottom],
+    () => destinationSheetSize(screenRef.current?.clientHeight ?? 0),
+    [],
   );
   const map = useRef<HomeMapHandle>(null);
   const [sheetSize] = useState(() => observableNumber(SHEET_START));
@@ -218,11 +213,7 @@ export function HomeScreen() {
         {location.data && location.data.status !== "ok" && (
           <LocationBanner onActivate={() => void activateLocation()} />
         )}
-        {startupOver && (
-          <Suspense fallback={null}>
-            <LiveHoldCards />
-          </Suspense>
-        )}
+        {startupOver && <Suspense fallback={null}>{liveHolds}</Suspense>}
       </div>
       <DraggableSheet
         controllerRef={sheet}

@@ -1,7 +1,7 @@
 import { formatShortDate } from "../../../core/utils/format-date";
 import { catalogue, type StartTexts } from "../../../l10n/start-texts";
-import { to as routes } from "../../../app/router/route-table";
-import { daysBetween } from "../../search/domain/travel-day";
+import { to as routes } from "@/core/navigation/route-table";
+import { daysBetween } from "@/features/search/public";
 
 /** The navigator's operations these actions use. */
 export interface SheetNavigator {

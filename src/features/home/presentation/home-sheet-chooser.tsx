@@ -12,9 +12,9 @@ import { SkeletonBox } from "../../../design_system/components/common/skeleton-b
 import { Icon, type IconSource } from "../../../design_system/icon";
 import { useStartTexts } from "../../../l10n/start-texts";
 import { selectionClick } from "../../../ui/haptics/haptics";
-import { useCities } from "../../search/presentation/catalog-providers";
+import { useCities } from "@/features/search/public";
 import css from "./home-sheet-chooser.module.css";
-import { retryOf } from "../../../core/query-client";
+import { retryOf } from "@/core/query/query-client";
 
 const POPULAR_COUNT = 8;
 

@@ -1,15 +1,15 @@
-import { retryOf } from "../../../core/query-client";
+import { retryOf } from "@/core/query/query-client";
 import { useNow } from "../../../core/utils/use-clock";
-import { useNavigator } from "../../../app/router/navigator-context";
-import { to } from "../../../app/router/route-table";
+import { useNavigator } from "@/core/navigation/navigator-context";
+import { to } from "@/core/navigation/route-table";
 import { mediumImpact } from "../../../ui/haptics/haptics";
-import { useBookingController } from "../../booking/presentation/booking-controller";
+import { useBookingController } from "@/features/booking/public";
 import {
   toDeparture,
   type NearbyDeparture,
   type NearbyStation,
-} from "../../stations/domain/nearby-station";
-import { useStationActions } from "../../stations/presentation/station-actions";
+  useStationActions,
+} from "@/features/stations/public";
 import { highlightedStation } from "../domain/highlighted-station";
 import { useDestinationController } from "./destination-controller";
 import { openResults } from "./home-sheet-actions";

@@ -23,17 +23,13 @@ import { zvColor } from "../../../design_system/tokens/css-colors";
 import { useL10n } from "../../../l10n/use-l10n";
 import { useDatePicker } from "../../../ui/date-picker/date-picker";
 import { selectionClick } from "../../../ui/haptics/haptics";
-import type {
-  NearbyDeparture,
-  NearbyResult,
-  NearbyStation,
-} from "../../stations/domain/nearby-station";
+import type { NearbyDeparture, NearbyResult, NearbyStation } from "@/features/stations/public";
 import { ChipsTitle, CompactError } from "./home-sheet-chooser";
 import { StationCard } from "./home-sheet-station-card";
 import css from "./home-sheet-nearby.module.css";
 
 import { DAY_MS } from "../../../core/utils/format-date";
-import { pickTravelDay } from "../../search/domain/travel-day";
+import { pickTravelDay } from "@/features/search/public";
 
 /** The nearby query as the sheet sees it. */
 export type NearbyState =

@@ -17,11 +17,7 @@ import {
 } from "../../../design_system/components/departure/status-pill";
 import { Icon } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
-import {
-  upcoming,
-  type NearbyDeparture,
-  type NearbyStation,
-} from "../../stations/domain/nearby-station";
+import { upcoming, type NearbyDeparture, type NearbyStation } from "@/features/stations/public";
 import { dayLabel } from "./home-sheet-actions";
 import css from "./home-sheet-station-card.module.css";
 
@@ -146,6 +142,9 @@ export function DepartureRow({
   const day = dayLabel(departure.departureAt, now, l10n);
   const price = formatAmount(departure.ticketPrice);
   const seatsText = l10n.seatsLeft(seats);
+  // Spoken with the time it changes: "à 10:00, Retard 40 min, …".
+  const spokenTime =
+    departure.delayMinutes >= 1 ? `${time}, ${l10n.delayNotice(departure.delayMinutes)}` : time;
   return (
     <button
       type="button"
@@ -153,8 +152,8 @@ export function DepartureRow({
       data-testid={`nearby-dep-${departure.id}`}
       aria-label={
         showStop
-          ? l10n.nearbyDepartureToSemantic(day, time, departure.to.station, price, seatsText)
-          : l10n.nearbyDepartureSemantic(day, time, price, seatsText)
+          ? l10n.nearbyDepartureToSemantic(day, spokenTime, departure.to.station, price, seatsText)
+          : l10n.nearbyDepartureSemantic(day, spokenTime, price, seatsText)
       }
       aria-disabled={!enabled || undefined}
       data-level={seatsPillLevel[seatsLevelOf(seats)]}
@@ -164,6 +163,11 @@ export function DepartureRow({
         <span className={css.time}>{time}</span>
         <span className={css.dayLabel}>{day}</span>
         {showStop && <span className={css.stop}>{l10n.towardsStation(departure.to.station)}</span>}
+        {departure.delayMinutes >= 1 && (
+          <span className={css.delay} data-testid={`nearby-delay-${departure.id}`}>
+            {l10n.delayNotice(departure.delayMinutes)}
+          </span>
+        )}
       </span>
       <span className={css.priceAndSeats} aria-hidden="true">
         <span className={css.price}>{price}</span>

@@ -13,7 +13,7 @@ const HOUR = 3_600_000;
 /** A nearby station read through the app's own reader, departures `hours` after NOW. */
 function station(
   id: string,
-  departures: { hours: number; seatsLeft?: number; to?: string }[] = [],
+  departures: { hours: number; seatsLeft?: number; to?: string; delayMinutes?: number }[] = [],
   extra: Record<string, unknown> = {},
 ): NearbyStation {
   return nearbyStationFromJson({
@@ -34,6 +34,7 @@ function station(
       to: { station: d.to ?? "Bouaké Centre", city: "Bouaké", phone: null },
       ticketPrice: 6000,
       seatsLeft: d.seatsLeft ?? 20,
+      delayMinutes: d.delayMinutes,
     })),
     ...extra,
   });
@@ -89,6 +90,16 @@ describe("StationCard", () => {
     expect(onDeparture).toHaveBeenCalledTimes(bookable ? 1 : 0);
     if (bookable) expect(onDeparture.mock.calls[0][1].id).toBe("s1-d1");
     else expect(row).toHaveAttribute("aria-disabled", "true");
+  });
+
+  it("shows a delay as the day's departures do, and says it with the time", () => {
+    card(station("s1", [{ hours: 2, delayMinutes: 40 }, { hours: 3 }]));
+    const [late, onTime] = rows();
+    expect(screen.getByTestId("nearby-delay-s1-d1")).toHaveTextContent("Retard 40 min");
+    expect(late).toHaveAccessibleName(
+      "Départ Aujourd'hui à 10:00, Retard 40 min, 6\u202F000 F, 20 places. Touche pour réserver.",
+    );
+    expect(onTime).not.toHaveTextContent("Retard");
   });
 
   it("names the station each coach reaches only when the rows reach different ones", () => {

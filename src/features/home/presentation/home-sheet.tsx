@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from "react";
 import { useContainer } from "../../../core/container-context";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { useStartTexts } from "../../../l10n/start-texts";
 import { SkeletonBox } from "../../../design_system/components/common/skeleton-box";
 import { selectionClick } from "../../../ui/haptics/haptics";

@@ -1,3 +1,4 @@
+import { userLocationKeys } from "@/core/query/keys";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, renderHook, waitFor } from "@testing-library/react";
@@ -123,7 +124,9 @@ describe("nearbyProvider", () => {
     const { view, choose } = home();
     choose("Yamoussoukro");
     await waitFor(() => expect(view.result.current.nearby.data?.stations).toHaveLength(2));
-    expect(asked).toEqual(["/v1/stations/nearby?lat=5.3237&lng=-4.0207&to=Yamoussoukro&limit=5"]);
+    expect(asked).toEqual([
+      "/v1/stations/nearby?lat=5.3237&lng=-4.0207&to=Yamoussoukro&limit=5&company=ZEMA",
+    ]);
     expect(view.result.current.nearby.data?.fromCache).toBe(false);
   });
 
@@ -142,11 +145,11 @@ describe("nearbyProvider", () => {
     choose("Bouaké");
     await waitFor(() => expect(view.result.current.nearby.data?.stations).toHaveLength(2));
     device.permission = "granted";
-    await act(() => container.queryClient.invalidateQueries({ queryKey: ["userLocation"] }));
+    await act(() => container.queryClient.invalidateQueries({ queryKey: userLocationKeys.all }));
     await waitFor(() =>
       expect(asked).toEqual([
-        "/v1/stations/nearby?lat=5.3237&lng=-4.0207&to=Bouak%C3%A9&limit=5",
-        "/v1/stations/nearby?lat=7.69&lng=-5.03&to=Bouak%C3%A9&limit=5",
+        "/v1/stations/nearby?lat=5.3237&lng=-4.0207&to=Bouak%C3%A9&limit=5&company=ZEMA",
+        "/v1/stations/nearby?lat=7.69&lng=-5.03&to=Bouak%C3%A9&limit=5&company=ZEMA",
       ]),
     );
     await waitFor(() => expect(view.result.current.nearby.data?.stations).toHaveLength(2));

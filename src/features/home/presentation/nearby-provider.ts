@@ -3,16 +3,14 @@ import { useContainer } from "../../../core/container-context";
 import { tilesAllowed, useDataSaver } from "../../../core/device/data-saver";
 import { containerHolder } from "../../../core/container-holder";
 import { useUserLocation, type GeoPosition } from "../../../core/device/location";
-import { Lifetime } from "../../../core/query-client";
-import type { NearbyResult } from "../../stations/domain/nearby-station";
+import { Lifetime } from "@/core/query/query-client";
 import {
+  type NearbyResult,
   useStationRepository,
   type StationRepository,
-} from "../../stations/presentation/station-providers";
+} from "@/features/stations/public";
 import { useDestination } from "./destination-controller";
-
-/** Every member of `nearbyProvider`, for invalidating them all at once. */
-export const nearbyRoot = ["nearby"] as const;
+import { nearbyKeys } from "@/core/query/keys";
 
 /**
  * The stations near `position` that serve `destination`, with their next departures.
@@ -25,12 +23,7 @@ export function nearbyProvider(
   position: GeoPosition | undefined,
 ) {
   return queryOptions<NearbyResult | null>({
-    queryKey: [
-      ...nearbyRoot,
-      destination,
-      position?.latitude ?? null,
-      position?.longitude ?? null,
-    ] as const,
+    queryKey: nearbyKeys.list(destination, position?.latitude ?? null, position?.longitude ?? null),
     queryFn:
       destination === null
         ? () => null

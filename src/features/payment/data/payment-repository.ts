@@ -34,6 +34,12 @@ export class PaymentRepository {
     return paymentInitFromJson(body);
   }
 
+  /** Gives up a waiting attempt; the answer is how it ended. */
+  async cancel(paymentId: string): Promise<PaymentInfo> {
+    const body = await send(this.api, serviceRequests.cancelPayment, { id: paymentId });
+    return paymentInfoFromJson(body);
+  }
+
   async get(paymentId: string): Promise<PaymentInfo> {
     const body = await send(this.api, serviceRequests.payment, { id: paymentId });
     return paymentInfoFromJson(body);

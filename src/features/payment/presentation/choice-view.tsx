@@ -6,7 +6,7 @@ import type { PaymentBrand } from "../../../design_system/components/payment/pay
 import { Icon } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import * as haptics from "../../../ui/haptics/haptics";
-import { canPayBookingFeeOnly, type Reservation } from "../../booking/domain/reservation";
+import { canPayBookingFeeOnly, type Reservation } from "@/features/booking/public";
 import {
   methodLabel,
   methodWireCode,
@@ -32,6 +32,8 @@ export interface ChoiceViewProps {
   reservation: Reservation;
   flow: PaymentFlowState;
   holdCard?: ReactNode;
+  /** "Annuler cette réservation", for a hold nothing has been paid on. */
+  letGo?: ReactNode;
   onSelectMethod(method: PaymentMethod): void;
   onSelectScope(scope: PaymentScope): void;
 }
@@ -41,6 +43,7 @@ export function ChoiceView({
   reservation: r,
   flow,
   holdCard,
+  letGo,
   onSelectMethod,
   onSelectScope,
 }: ChoiceViewProps) {
@@ -97,6 +100,7 @@ export function ChoiceView({
           />
         </div>
       )}
+      {!locked && letGo}
     </div>
   );
 }

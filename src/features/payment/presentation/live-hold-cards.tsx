@@ -1,15 +1,19 @@
 import type { CSSProperties } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
-import { to } from "../../../app/router/route-table";
+import { useNavigator } from "@/core/navigation/navigator-context";
+import { to } from "@/core/navigation/route-table";
 import { useNow } from "../../../core/utils/use-clock";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { countdownLabel } from "../../../design_system/components/ticket/countdown";
 import { Icon } from "../../../design_system/icon";
 import { zvColor } from "../../../design_system/tokens/css-colors";
 import { useL10n } from "../../../l10n/use-l10n";
-import { useSignedIn } from "../../auth/presentation/auth-controller";
-import { useLiveHolds } from "../../tickets/presentation/ticket-providers";
+import { useSignedIn } from "@/features/auth/public";
+import { useLiveHolds } from "@/features/tickets/public";
+import { waitingPayment } from "@/features/booking/public";
+import { methodFromWireCode, methodLabel } from "../domain/payment-method";
+import { formatTime } from "../../../core/utils/format-date";
 import { HOLD_URGENT_BELOW_MS, holdRemaining } from "./hold-time";
+import { LetHoldGo } from "./let-hold-go";
 import { paymentIcons } from "./payment-icons";
 import css from "./live-hold-cards.module.css";
 
@@ -30,6 +34,7 @@ export function LiveHoldCards({ className }: { className?: string }) {
       {live.map((r) => {
         const remaining = holdRemaining(r.expiresAt, now);
         const urgent = remaining < HOLD_URGENT_BELOW_MS;
+        const waiting = waitingPayment(r);
         const style = { "--c": urgent ? zvColor.danger : zvColor.warning } as CSSProperties;
         return (
           <li key={r.id} className={css.card} style={style} data-testid={`live-hold-${r.id}`}>
@@ -39,14 +44,25 @@ export function LiveHoldCards({ className }: { className?: string }) {
                 {l10n.tripRoute(r.departure.from.city, r.departure.to.city)}
               </span>
               <HoldTime remaining={countdownLabel(remaining)} urgent={urgent} />
+              {waiting && (
+                <span className={css.time} data-testid={`live-hold-waiting-${r.id}`}>
+                  {l10n.waitingFor(operatorOf(waiting.method))}
+                  {" · "}
+                  {waiting.createdAt
+                    ? l10n.waitingSince(formatTime(waiting.createdAt))
+                    : l10n.paymentWaitingShort}
+                </span>
+              )}
             </span>
             <span className={css.action}>
               <BigButton
-                icon={paymentIcons.lock}
-                label={l10n.payHold}
+                icon={waiting ? paymentIcons.phone : paymentIcons.lock}
+                // A payment already sent is followed, never charged a second time.
+                label={waiting ? l10n.seePayment : l10n.payHold}
                 onPressed={() => void navigator.push(to.pay(r.id), r)}
                 data-testid={`live-hold-pay-${r.id}`}
               />
+              {!waiting && <LetHoldGo reservationId={r.id} testId={`live-hold-cancel-${r.id}`} />}
             </span>
           </li>
         );
@@ -68,4 +84,9 @@ function HoldTime({ remaining, urgent }: { remaining: string; urgent: boolean })
       {after}
     </span>
   );
+}
+
+function operatorOf(wireCode: string): string {
+  const method = methodFromWireCode(wireCode);
+  return method ? methodLabel(method) : wireCode;
 }

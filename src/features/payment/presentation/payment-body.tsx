@@ -1,4 +1,4 @@
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { formatAmount } from "../../../core/utils/format-amount";
@@ -8,9 +8,17 @@ import { InlineError } from "../../../core/views/inline-error";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { useL10n } from "../../../l10n/use-l10n";
 import * as haptics from "../../../ui/haptics/haptics";
-import { hasTickets, isPayable, type Reservation } from "../../booking/domain/reservation";
+import {
+  hasTickets,
+  isPayable,
+  waitingPayment,
+  wasRefunded,
+  type Reservation,
+} from "@/features/booking/public";
+import { useEffect } from "react";
 import { BottomAction } from "../../../ui/page/bottom-action";
 import { ChoiceView } from "./choice-view";
+import { LetHoldGo } from "./let-hold-go";
 import { CrossFade } from "./cross-fade";
 import { HoldCard } from "./hold-card";
 import { holdRemaining } from "./hold-time";
@@ -19,7 +27,7 @@ import { paymentIcons } from "./payment-icons";
 import { TimeoutView } from "./timeout-view";
 import { WaitingView } from "./waiting-view";
 import css from "./payment-body.module.css";
-import { to } from "../../../app/router/route-table";
+import { to } from "@/core/navigation/route-table";
 
 /** The flow of one loaded reservation, on a one-second clock for the hold's countdown. */
 export function PaymentBody({
@@ -39,15 +47,29 @@ export function PaymentBody({
 
   const remaining = holdRemaining(r.expiresAt, now);
   const holdOver = r.status === "BLOQUEE" && remaining === 0;
+  // A payment the service says still waits (sent before a reload, from another window) is
+  // followed here instead of offering a second charge.
+  const waiting = waitingPayment(r);
+  useEffect(() => {
+    if (waiting) controller.getState().resume(waiting, r.expiresAt);
+  }, [controller, waiting, r.expiresAt]);
+  const resuming = flow.phase === "choosing" && waiting !== null;
   // Once a payment is under way it is followed to its end, even past the hold.
-  if (flow.phase === "choosing" && (holdOver || !isPayable(r, now))) {
+  if (flow.phase === "choosing" && !resuming && (holdOver || !isPayable(r, now))) {
     const ticketed = hasTickets(r);
+    const refunded = wasRefunded(r);
     // In the page's body like every other view, so it never pushes the app bar off screen.
     return (
       <div className={css.body}>
         <EmptyView
-          icon={holdOver ? paymentIcons.timerOff : paymentIcons.noEntry}
-          title={holdOver ? l10n.holdOver : l10n.errorReservationNotPayable}
+          icon={holdOver && !refunded ? paymentIcons.timerOff : paymentIcons.noEntry}
+          title={
+            refunded
+              ? l10n.paymentRefunded
+              : holdOver
+                ? l10n.holdOver
+                : l10n.errorReservationNotPayable
+          }
           actionLabel={ticketed ? l10n.seeMyTicket : l10n.startOver}
           actionIcon={ticketed ? paymentIcons.qrCode : paymentIcons.search}
           onAction={() => navigator.go(ticketed ? to.ticket(r.id) : to.home())}
@@ -78,6 +100,11 @@ export function PaymentBody({
           reservation={r}
           flow={flow}
           holdCard={holdCard}
+          letGo={
+            r.status === "BLOQUEE" && r.paidAmount === 0 ? (
+              <LetHoldGo reservationId={r.id} onDone={() => navigator.go(to.home())} />
+            ) : null
+          }
           onSelectMethod={ops.selectMethod}
           onSelectScope={ops.selectScope}
         />
@@ -89,11 +116,14 @@ export function PaymentBody({
         <WaitingView
           payment={flow.payment}
           succeeded={flow.phase === "success"}
+          startedAt={flow.startedAt}
           onOpenApp={() => openApp(flow.payment?.redirectUrl ?? null)}
           onDial={(uri) => void launch(uri)}
-          // Back to the choice; the payment left waiting is still followed, and the service
-          // ends it as soon as another one starts, so the seats are never paid twice.
-          onChangeMethod={ops.restart}
+          // The waiting payment is withdrawn through the service first; only one known not to
+          // have succeeded leads back to the choice, so the seats are never paid twice.
+          onChangeMethod={() => void ops.changeMethod()}
+          changing={flow.cancelling}
+          changeError={flow.error ? failureMessage(l10n, flow.error) : null}
           holdCard={holdCard}
         />
       );
@@ -103,7 +133,13 @@ export function PaymentBody({
       view = (
         <EmptyView
           icon={paymentIcons.error}
-          title={flow.phase === "failed" ? l10n.paymentFailed : l10n.paymentAnomaly}
+          title={
+            flow.phase === "anomaly"
+              ? l10n.paymentAnomaly
+              : flow.endedWith === "REMBOURSE"
+                ? l10n.paymentRefunded
+                : l10n.paymentFailed
+          }
           actionLabel={l10n.retry}
           actionIcon={paymentIcons.refresh}
           onAction={ops.restart}
@@ -115,7 +151,7 @@ export function PaymentBody({
       break;
   }
 
-  const choosing = flow.phase === "choosing" || flow.phase === "starting";
+  const choosing = (flow.phase === "choosing" && !resuming) || flow.phase === "starting";
   return (
     <div className={css.body}>
       <CrossFade viewKey={flow.phase === "starting" ? "choosing" : flow.phase}>{view}</CrossFade>

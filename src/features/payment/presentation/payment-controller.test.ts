@@ -1,4 +1,4 @@
-import { myTicketsRoot } from "../../tickets/presentation/ticket-providers";
+import { myTicketsKeys, ticketKeys } from "@/core/query/keys";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure, NetworkFailure } from "../../../core/errors/failure";
@@ -34,9 +34,13 @@ function fakeRepository() {
     scope: PaymentScope;
   })[] = [];
   const reads: (Pending<PaymentInfo> & { paymentId: string })[] = [];
+  const cancels: (Pending<PaymentInfo> & { paymentId: string })[] = [];
   return {
     starts,
     reads,
+    cancels,
+    cancel: (paymentId: string) =>
+      new Promise<PaymentInfo>((resolve, reject) => cancels.push({ paymentId, resolve, reject })),
     init: (key: string, method: PaymentMethod, reservationId: string, scope: PaymentScope) =>
       new Promise<PaymentInit>((resolve, reject) =>
         starts.push({ key, method, reservationId, scope, resolve, reject }),
@@ -83,8 +87,8 @@ describe("PaymentController", () => {
     queryClient.setQueryData(reservationProvider(reservations, "r1").queryKey, {
       id: "r1",
     } as never);
-    queryClient.setQueryData(["tickets", "r1"], { tickets: [], fromCache: false });
-    queryClient.setQueryData([...myTicketsRoot, true], { reservations: [] });
+    queryClient.setQueryData(ticketKeys.detail("r1"), { tickets: [], fromCache: false });
+    queryClient.setQueryData(myTicketsKeys.list(true), { reservations: [] });
     controller = createPaymentController({
       reservationId: "r1",
       repository: repo,
@@ -109,7 +113,7 @@ describe("PaymentController", () => {
     const keys = [
       reservationProvider(reservations, "r1").queryKey,
       ["tickets", "r1"],
-      [...myTicketsRoot, true],
+      myTicketsKeys.list(true),
     ];
     const states = keys.map((key) => queryClient.getQueryState(key)?.isInvalidated ?? false);
     expect(new Set(states).size, "all three or none").toBe(1);
@@ -124,6 +128,85 @@ describe("PaymentController", () => {
       payment: null,
       error: null,
       idempotencyKey: null,
+      startedAt: null,
+      endedWith: null,
+      cancelling: false,
+    });
+  });
+
+  describe("changing operator while a payment waits", () => {
+    it.each([
+      ["withdrawn", "ECHEC", "choosing"],
+      ["succeeded meanwhile", "SUCCES", "success"],
+      ["in anomaly", "ANOMALIE", "anomaly"],
+    ])("asks the service first; a payment %s ends in %s", async (_, status, phase) => {
+      await startWith("EN_ATTENTE");
+      const changing = op().changeMethod();
+      expect(flow().cancelling).toBe(true);
+      // No second start is possible while the first is not known to have failed.
+      expect(await op().pay()).toBeNull();
+      expect(repo.starts).toHaveLength(1);
+      repo.cancels[0].resolve(info(status));
+      await changing;
+      expect(repo.cancels.map((c) => c.paymentId)).toEqual(["pay_1"]);
+      expect([flow().phase, flow().cancelling, flow().endedWith]).toEqual([
+        phase,
+        false,
+        phase === "choosing" ? null : status,
+      ]);
+      if (phase === "choosing") expect(flow().method).toBe("wave");
+    });
+
+    it("keeps waiting and polling when the withdrawal cannot be asked", async () => {
+      await startWith("EN_ATTENTE");
+      const changing = op().changeMethod();
+      repo.cancels[0].reject(NetworkFailure.noConnection);
+      await changing;
+      expect([flow().phase, flow().cancelling]).toEqual(["waiting", false]);
+      expect(flow().error).toBeInstanceOf(NetworkFailure);
+      await elapse(3_000);
+      expect(repo.reads).toHaveLength(1);
+    });
+  });
+
+  describe("resuming a payment the service says is waiting", () => {
+    const waiting = (status: string) => ({
+      id: "pay_9",
+      method: "MTN_MOMO",
+      amount: 5_500,
+      status,
+      createdAt: new Date(Date.UTC(2025, 2, 1, 8, 58)),
+    });
+
+    it("follows it as its own, polling at once, and offers no second start", async () => {
+      op().resume(waiting("EN_ATTENTE"));
+      expect(flow()).toMatchObject({
+        phase: "waiting",
+        payment: { paymentId: "pay_9", amount: 5_500, method: "MTN_MOMO" },
+        startedAt: new Date(Date.UTC(2025, 2, 1, 8, 58)),
+      });
+      op().selectMethod("wave");
+      expect(await op().pay()).toBeNull();
+      expect(repo.starts).toHaveLength(0);
+      expect(repo.reads.map((r) => r.paymentId)).toEqual(["pay_9"]);
+      repo.reads[0].resolve({ ...info("SUCCES"), id: "pay_9" });
+      await settle();
+      expect(flow().phase).toBe("success");
+    });
+
+    it("leaves an ended payment, or a flow already under way, alone", async () => {
+      op().resume(waiting("ECHEC"));
+      expect(flow().phase).toBe("choosing");
+      // A stale record of a payment this flow saw end is not followed again.
+      op().resume(waiting("EN_ATTENTE"));
+      repo.reads[0].resolve({ ...info("ECHEC"), id: "pay_9" });
+      await settle();
+      op().restart();
+      op().resume(waiting("EN_ATTENTE"));
+      expect(flow().phase).toBe("choosing");
+      await startWith("EN_ATTENTE");
+      op().resume(waiting("EN_ATTENTE"));
+      expect(flow().payment?.paymentId).toBe("pay_1");
     });
   });
 
@@ -326,6 +409,9 @@ describe("PaymentController", () => {
       payment: null,
       error: null,
       idempotencyKey: null,
+      startedAt: null,
+      endedWith: null,
+      cancelling: false,
     });
     await elapse(9_000);
     expect(repo.reads).toHaveLength(0);

@@ -10,7 +10,7 @@ import type { PaymentMethod } from "../domain/payment-method";
 import type { PaymentScope } from "../domain/payment-scope";
 import { paymentOutcome, type PaymentStatus } from "../domain/payment-status";
 import { copyWith, initialFlowState, type PaymentFlowState } from "./payment-flow-state";
-import { reservationChanged } from "../../tickets/presentation/ticket-providers";
+import { reservationChanged } from "@/core/query/cache-events";
 
 export const POLL_PERIOD_MS = 3_000;
 /** Counted from the moment polling starts, not from the start request. */
@@ -30,10 +30,30 @@ export interface PaymentControllerState {
   /** Back to choosing, keeping the operator and the scope. */
   restart(): void;
   /**
+   * Follows a payment the service says is still waiting (started before a reload, in another
+   * window or by a killed tab), as if this flow had started it; only while choosing.
+   */
+  resume(payment: WaitingPayment, holdEndsAt?: Date | null): void;
+  /**
+   * Another operator, while one still waits: the waiting payment is withdrawn first through the
+   * service, and only a payment known not to have succeeded leads back to the choice. A success
+   * that landed meanwhile wins.
+   */
+  changeMethod(): Promise<void>;
+  /**
    * A final status of this flow's payment learnt elsewhere (the follow-up of pending payments),
    * applied as a poll would; only while waiting or after a time-out.
    */
   settledElsewhere(paymentId: string, status: PaymentStatus): void;
+}
+
+/** A waiting payment as the reservation's record names it. */
+export interface WaitingPayment {
+  readonly id: string;
+  readonly method: string;
+  readonly amount: number;
+  readonly status: PaymentStatus;
+  readonly createdAt: Date | null;
 }
 
 /** Who keeps following a payment once its screen has stopped (see `PendingPayments`). */
@@ -50,7 +70,7 @@ export type PaymentController = StoreApi<PaymentControllerState> & {
 
 export interface PaymentControllerDeps {
   readonly reservationId: string;
-  readonly repository: Pick<PaymentRepository, "init" | "get">;
+  readonly repository: Pick<PaymentRepository, "init" | "get" | "cancel">;
   readonly clock: Clock;
   readonly queryClient: QueryClient;
   readonly newKey?: () => string;
@@ -70,6 +90,8 @@ export function createPaymentController({
   let pollDeadline: number | null = null;
   let pollInFlight = false;
   let disposed = false;
+  /** Payments this flow saw end: a stale record saying one still waits is not followed again. */
+  const ended = new Set<string>();
 
   const store = createStore<PaymentControllerState>()((set, get) => {
     const flow = () => get().flow;
@@ -85,7 +107,8 @@ export function createPaymentController({
       if (outcome === "pending") return false;
       cancelTimer();
       const payment = flow().payment;
-      setFlow(copyWith(flow(), { phase: outcome, resetKey: true }));
+      if (payment) ended.add(payment.paymentId);
+      setFlow(copyWith(flow(), { phase: outcome, resetKey: true, endedWith: status }));
       if (payment) followUp?.settled(payment.paymentId, status);
       // Whatever the outcome, the service has settled the reservation: the lists and tickets
       // that show it (My tickets, a ticket with a balance left) must not keep the old status.
@@ -157,7 +180,7 @@ export function createPaymentController({
           return null;
         }
         if (disposed) return answer;
-        setFlow(copyWith(flow(), { phase: "waiting", payment: answer }));
+        setFlow(copyWith(flow(), { phase: "waiting", payment: answer, startedAt: clock.now() }));
         if (applyStatus(answer.status)) return answer;
         // Kept on the phone before anything else can happen: an app killed while the traveller
         // confirms in the operator's app still learns the outcome when it starts again.
@@ -177,6 +200,51 @@ export function createPaymentController({
         cancelTimer();
         const { method, scope } = flow();
         setFlow(Object.freeze({ ...initialFlowState, method, scope }));
+      },
+
+      resume(waiting, holdEndsAt = null) {
+        const current = flow();
+        if (disposed || current.phase !== "choosing" || current.payment) return;
+        if (paymentOutcome(waiting.status) !== "pending" || ended.has(waiting.id)) return;
+        const payment: PaymentInit = Object.freeze({
+          paymentId: waiting.id,
+          amount: waiting.amount,
+          method: waiting.method,
+          status: waiting.status,
+          providerRef: null,
+          redirectUrl: null,
+          ussdPrompt: false,
+          ussdCode: null,
+        });
+        setFlow(
+          copyWith(current, {
+            phase: "waiting",
+            payment,
+            startedAt: waiting.createdAt ?? clock.now(),
+            clearError: true,
+          }),
+        );
+        followUp?.started(reservationId, payment, holdEndsAt);
+        startPolling();
+        void poll();
+      },
+
+      async changeMethod() {
+        const { payment, phase, cancelling } = flow();
+        if (!payment || cancelling || (phase !== "waiting" && phase !== "timeout")) return;
+        setFlow(copyWith(flow(), { cancelling: true, clearError: true }));
+        let status: PaymentStatus;
+        try {
+          status = (await repository.cancel(payment.paymentId)).status;
+        } catch (error) {
+          // Not known to be withdrawn: it may still succeed, so it stays followed.
+          if (!disposed) setFlow(copyWith(flow(), { cancelling: false, error: failureOf(error) }));
+          return;
+        }
+        if (disposed) return;
+        setFlow(copyWith(flow(), { cancelling: false }));
+        if (!applyStatus(status)) return;
+        if (flow().phase === "failed" && status === "ECHEC") get().restart();
       },
 
       settledElsewhere(paymentId, status) {

@@ -2,6 +2,7 @@ import type { Failure } from "../../../core/errors/failure";
 import type { PaymentInit } from "../domain/payment-init";
 import type { PaymentMethod } from "../domain/payment-method";
 import type { PaymentScope } from "../domain/payment-scope";
+import type { PaymentStatus } from "../domain/payment-status";
 
 /** Where paying one reservation stands. */
 export type PaymentPhase =
@@ -18,6 +19,12 @@ export interface PaymentFlowState {
   readonly error: Failure | null;
   /** Key of the current attempt: a version-4 UUID. */
   readonly idempotencyKey: string | null;
+  /** When the payment being followed started (the service's record of it when resumed). */
+  readonly startedAt: Date | null;
+  /** The final status the payment ended with ("REMBOURSE" is told apart from "ECHEC"). */
+  readonly endedWith: PaymentStatus | null;
+  /** The service is asked to withdraw the waiting payment, so another can start. */
+  readonly cancelling: boolean;
 }
 
 export const initialFlowState: PaymentFlowState = Object.freeze({
@@ -27,6 +34,9 @@ export const initialFlowState: PaymentFlowState = Object.freeze({
   payment: null,
   error: null,
   idempotencyKey: null,
+  startedAt: null,
+  endedWith: null,
+  cancelling: false,
 });
 
 export interface FlowChanges {
@@ -36,6 +46,9 @@ export interface FlowChanges {
   readonly payment?: PaymentInit | null;
   readonly error?: Failure | null;
   readonly idempotencyKey?: string | null;
+  readonly startedAt?: Date | null;
+  readonly endedWith?: PaymentStatus | null;
+  readonly cancelling?: boolean;
   readonly clearError?: boolean;
   readonly resetKey?: boolean;
 }
@@ -52,5 +65,8 @@ export function copyWith(state: PaymentFlowState, changes: FlowChanges): Payment
     payment: changes.payment ?? state.payment,
     error: changes.clearError ? null : (changes.error ?? state.error),
     idempotencyKey: changes.resetKey ? null : (changes.idempotencyKey ?? state.idempotencyKey),
+    startedAt: changes.startedAt ?? state.startedAt,
+    endedWith: changes.endedWith ?? state.endedWith,
+    cancelling: changes.cancelling ?? state.cancelling,
   });
 }

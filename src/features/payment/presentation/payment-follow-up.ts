@@ -1,13 +1,8 @@
 import { useEffect, useReducer } from "react";
 import { useContainer } from "../../../core/container-context";
 import { containerHolder } from "../../../core/container-holder";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import {
-  liveHoldsRoot,
-  myTicketsRoot,
-  ticketRepositoryProvider,
-  ticketsProvider,
-} from "../../tickets/presentation/ticket-providers";
+import { reservationRepositoryProvider } from "@/features/booking/public";
+import { ticketRepositoryProvider, ticketsProvider } from "@/features/tickets/public";
 import {
   createPaymentController,
   PaymentControllerFamily,
@@ -15,6 +10,7 @@ import {
 } from "./payment-controller";
 import { paymentRepositoryProvider } from "./payment-providers";
 import { PendingPayments } from "./pending-payments";
+import { reservationChangedKeepingTickets } from "@/core/query/cache-events";
 
 /** `pendingPaymentsProvider`: the payments this phone still follows, for the app's life. */
 export const pendingPaymentsProvider = containerHolder((c) => {
@@ -34,13 +30,9 @@ export const pendingPaymentsProvider = containerHolder((c) => {
       const result = await queryClient.fetchQuery({ ...options, staleTime: 0 });
       return result.tickets.length > 0;
     },
-    changed: async (id) => {
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: myTicketsRoot }),
-        queryClient.invalidateQueries({ queryKey: liveHoldsRoot }),
-        queryClient.invalidateQueries({ queryKey: ["reservation", id] }),
-      ]);
-    },
+    // The tickets just kept are already in their holder: reading them again would be a second
+    // download for nothing, so this is `reservationChanged` without them.
+    changed: (id) => reservationChangedKeepingTickets(queryClient, id),
     controllers: () => paymentControllerProvider(c),
   });
 });

@@ -1,10 +1,10 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
-import { Lifetime } from "../../../core/query-client";
-import type { Reservation } from "../../booking/domain/reservation";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
+import { Lifetime } from "@/core/query/query-client";
+import { type Reservation, reservationRepositoryProvider } from "@/features/booking/public";
 import { PaymentRepository } from "../data/payment-repository";
+import { reservationKeys } from "@/core/query/keys";
 
 /** `paymentRepositoryProvider`: one repository for the app's life. */
 export const paymentRepositoryProvider = containerHolder((c) => new PaymentRepository(c.apiClient));
@@ -19,7 +19,7 @@ export function reservationProvider(
   reservationId: string,
 ) {
   return queryOptions({
-    queryKey: ["reservation", reservationId] as const,
+    queryKey: reservationKeys.detail(reservationId),
     queryFn: () => repository.get(reservationId),
     gcTime: Lifetime.kept,
   });
@@ -28,5 +28,11 @@ export function reservationProvider(
 /** Observes `reservationProvider(id)`; `enabled` false when the value was handed over. */
 export function useReservation(reservationId: string, enabled = true) {
   const repository = reservationRepositoryProvider(useContainer());
-  return useQuery({ ...reservationProvider(repository, reservationId), enabled });
+  // Read again on every visit: a payment started elsewhere (another window, before a reload)
+  // is only known from the service's record.
+  return useQuery({
+    ...reservationProvider(repository, reservationId),
+    enabled,
+    refetchOnMount: "always",
+  });
 }

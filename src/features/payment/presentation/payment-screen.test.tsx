@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NavigatorProvider } from "../../../app/router/navigator-context";
+import { NavigatorProvider } from "@/core/navigation/navigator-context";
 import { disposeRouter, routerProvider } from "../../../app/router/router-provider";
 import { createContainer, type Container } from "../../../core/container";
 import { ContainerProvider } from "../../../core/container-context";

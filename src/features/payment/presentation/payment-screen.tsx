@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { ErrorView } from "../../../core/views/error-view";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
 import { OfflineBanner } from "../../../core/views/offline-banner";
@@ -10,14 +10,14 @@ import {
   reservationFromJson,
   reservationToJson,
   type Reservation,
-} from "../../booking/domain/reservation";
+} from "@/features/booking/public";
 import { PaymentBody } from "./payment-body";
 import { usePaymentFlow } from "./payment-controller";
 import { usePaymentController } from "./payment-follow-up";
 import { useReservation } from "./payment-providers";
 import css from "./payment-screen.module.css";
-import { retryOf } from "../../../core/query-client";
-import { to } from "../../../app/router/route-table";
+import { retryOf } from "@/core/query/query-client";
+import { to } from "@/core/navigation/route-table";
 
 /** Time the success message stays before the tickets are shown. */
 export const SUCCESS_PAUSE_MS = 1400;
@@ -50,7 +50,9 @@ export function PaymentScreen({
     () => handedReservation(handedOver, reservationId),
     [handedOver, reservationId],
   );
-  const query = useReservation(reservationId, handed === null);
+  // Read even when handed over: only the service's record says whether a payment sent from
+  // another window (or before a reload) is still waiting. The handed value shows meanwhile.
+  const query = useReservation(reservationId);
   const controller = usePaymentController(reservationId);
   const phase = usePaymentFlow(controller).phase;
 
@@ -61,12 +63,17 @@ export function PaymentScreen({
     return () => clearTimeout(timer);
   }, [phase, reservationId, navigator]);
 
-  const reservation = handed ?? query.data;
+  const reservation = query.data ?? handed;
   let body;
   if (reservation) {
     body = <PaymentBody reservation={reservation} controller={controller} />;
   } else if (query.isError) {
-    body = <ErrorView error={query.error} onRetry={retryOf(query)} />;
+    const retry = retryOf(query);
+    // Opened signed out: the code screens, then this payment again.
+    const signIn = async () => {
+      if ((await navigator.push<boolean>(to.login())) === true) retry();
+    };
+    body = <ErrorView error={query.error} onRetry={retry} onSignIn={() => void signIn()} />;
   } else {
     body = (
       <div className={css.loading}>

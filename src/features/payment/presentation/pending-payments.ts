@@ -103,6 +103,8 @@ export class PendingPayments implements PaymentFollowUp {
       seen: false,
     };
     this.save([...this.list().filter((p) => p.paymentId !== payment.paymentId), entry]);
+    // My tickets and the hold cards now say a payment waits, instead of offering "Payer".
+    void this.deps.changed(reservationId).catch(() => undefined);
   }
 
   /** The payment screen saw the end itself. A success stays until its tickets are kept. */

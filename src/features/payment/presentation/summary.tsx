@@ -4,7 +4,7 @@ import { zvIcons } from "../../../design_system/icons";
 import { formatAmount } from "../../../core/utils/format-amount";
 import { formatShortDateTime } from "../../../core/utils/format-date";
 import { useL10n } from "../../../l10n/use-l10n";
-import type { Reservation } from "../../booking/domain/reservation";
+import type { Reservation } from "@/features/booking/public";
 import css from "./summary.module.css";
 
 function line(label: string, value: string, strong = false) {

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { formatAmount } from "../../../core/utils/format-amount";
+import { formatTime } from "../../../core/utils/format-date";
+import { InlineError } from "../../../core/views/inline-error";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { SuccessCheck } from "../../../design_system/components/common/success-check";
 import { Icon } from "../../../design_system/icon";
@@ -29,6 +31,12 @@ export interface WaitingViewProps {
   onDial?(uri: string): void;
   /** Back to the choice of operator. */
   onChangeMethod?(): void;
+  /** The waiting payment is being withdrawn. */
+  changing?: boolean;
+  /** Why it could not be withdrawn. */
+  changeError?: string | null;
+  /** When the payment started. */
+  startedAt?: Date | null;
   holdCard?: ReactNode;
 }
 
@@ -44,6 +52,9 @@ export function WaitingView({
   onOpenApp,
   onDial,
   onChangeMethod,
+  changing = false,
+  changeError = null,
+  startedAt = null,
   holdCard,
 }: WaitingViewProps) {
   const l10n = useL10n();
@@ -71,6 +82,11 @@ export function WaitingView({
       {operator && (
         <p className={css.operator} data-testid="waiting-operator">
           {l10n.waitingFor(operator)}
+        </p>
+      )}
+      {startedAt && (
+        <p className={css.text} data-testid="waiting-since">
+          {l10n.waitingSince(formatTime(startedAt))}
         </p>
       )}
       {payment && <p className={css.amount}>{formatAmount(payment.amount)}</p>}
@@ -103,12 +119,14 @@ export function WaitingView({
           data-testid="open-payment-app"
         />
       )}
+      {changeError && <InlineError message={changeError} />}
       {onChangeMethod && (
         <BigButton
           icon={paymentIcons.swap}
           label={l10n.changePaymentMethod}
           variant="outline"
           onPressed={onChangeMethod}
+          loading={changing}
           data-testid="change-method"
         />
       )}

@@ -1,10 +1,10 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
-import { Lifetime } from "../../../core/query-client";
-import { formatApiDate } from "../../../core/utils/format-date";
+import { Lifetime } from "@/core/query/query-client";
 import { CatalogRepository } from "../data/catalog-repository";
 import type { DeparturesQuery } from "../domain/departures-query";
+import { cityKeys, departureKeys, seatMapKeys } from "@/core/query/keys";
 
 /** `catalogRepositoryProvider`: one repository per container, kept for the app's life. */
 export const catalogRepositoryProvider = containerHolder(
@@ -18,19 +18,15 @@ export function useCatalogRepository(): CatalogRepository {
 /** The operator's destination cities; dropped when no screen observes them. */
 export function citiesProvider(repository: CatalogRepository) {
   return queryOptions({
-    queryKey: ["cities"] as const,
+    queryKey: cityKeys.all,
     queryFn: () => repository.cities(),
     gcTime: Lifetime.droppedWhenUnobserved,
   });
 }
 
-/** Every member of `departuresProvider`, for reading them all at once. */
-export const departuresRoot = ["departures"] as const;
-
-/** Two searches share a value when day, from and to are the same; the day is its yyyy-MM-dd. */
 export function departuresProvider(repository: CatalogRepository, query: DeparturesQuery) {
   return queryOptions({
-    queryKey: [...departuresRoot, formatApiDate(query.date), query.from, query.to] as const,
+    queryKey: departureKeys.list(query.date, query.from, query.to),
     queryFn: () => repository.search(query.date, query.from, query.to),
     gcTime: Lifetime.droppedWhenUnobserved,
   });
@@ -39,7 +35,7 @@ export function departuresProvider(repository: CatalogRepository, query: Departu
 /** Invalidated when a seat turned out to be taken meanwhile. */
 export function seatMapProvider(repository: CatalogRepository, departureId: string) {
   return queryOptions({
-    queryKey: ["seatMap", departureId] as const,
+    queryKey: seatMapKeys.detail(departureId),
     queryFn: () => repository.seats(departureId),
     gcTime: Lifetime.droppedWhenUnobserved,
   });

@@ -1,7 +1,7 @@
 import busIcon from "@material-symbols/svg-400/outlined/directions_bus.svg?raw";
 import calendarIcon from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
 import { useCallback, useMemo, useState } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { useStillShown } from "../../../core/use-still-shown";
 import { formatApiDate, formatLongDate } from "../../../core/utils/format-date";
 import { useNow } from "../../../core/utils/use-clock";
@@ -16,7 +16,6 @@ import { AppBar } from "../../../ui/app-bar/app-bar";
 import { useDatePicker } from "../../../ui/date-picker/date-picker";
 import * as haptics from "../../../ui/haptics/haptics";
 import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
-import { useBookingController } from "../../booking/presentation/booking-controller";
 import { pickTravelDay } from "../domain/travel-day";
 import type { Departure } from "../domain/departure";
 import type { DeparturesQuery } from "../domain/departures-query";
@@ -24,15 +23,23 @@ import { useDepartures } from "./catalog-providers";
 import { DepartureList } from "./departure-list";
 import { chip, offeredDays } from "./travel-days";
 import css from "./departures-screen.module.css";
-import { retryOf } from "../../../core/query-client";
+import { retryOf } from "@/core/query/query-client";
 import { useRefreshShown } from "../../../core/views/refresh-shown";
-import { to } from "../../../app/router/route-table";
+import { to } from "@/core/navigation/route-table";
 
-/** A day's departures between two cities; the day can be changed here, the cities cannot. */
-export function DeparturesScreen({ query }: { query: { date: Date; from: string; to: string } }) {
+/**
+ * A day's departures between two cities; the day can be changed here, the cities cannot.
+ * `startBooking` opens the booking of the chosen coach (the booking feature's, given by the app).
+ */
+export function DeparturesScreen({
+  query,
+  startBooking,
+}: {
+  query: { date: Date; from: string; to: string };
+  startBooking: (departure: Departure) => void;
+}) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const booking = useBookingController();
   // "Auj." and "Demain" move on at midnight UTC while the screen stays open.
   const now = useNow(60_000);
   const [day, setDay] = useState(() => query.date);
@@ -55,7 +62,7 @@ export function DeparturesScreen({ query }: { query: { date: Date; from: string;
 
   const choose = (departure: Departure) => {
     haptics.mediumImpact();
-    booking.getState().start(departure);
+    startBooking(departure);
     void navigator.push(to.seats(departure.id));
   };
 

@@ -67,6 +67,23 @@ describe("StationRepository against the demo service", () => {
     expect(await cache.read(nearbyKey(to))).toEqual(result.stations.map(nearbyStationToJson));
   });
 
+  it("in an operator edition lists that company's stations and departures only", async () => {
+    const zema = new StationRepository(live.client(), await jsonCache(), "ZEMA");
+    const everyone = await online(await jsonCache()).stations();
+    expect(new Set(everyone.map((s) => s.company.code)).size).toBeGreaterThan(1);
+    const stations = await zema.stations();
+    const nearby = await zema.nearby("Bouaké", 5.3599, -4.0083);
+    expect(seen()).toEqual([
+      "GET /v1/stations",
+      "GET /v1/stations?company=ZEMA",
+      "GET /v1/stations/nearby?lat=5.3599&lng=-4.0083&to=Bouak%C3%A9&limit=5&company=ZEMA",
+    ]);
+    expect(stations.length).toBeGreaterThan(0);
+    expect(stations.every((s) => s.company.code === "ZEMA")).toBe(true);
+    expect(nearby.stations.length).toBeGreaterThan(0);
+    expect(nearby.stations.every((s) => s.company.code === "ZEMA")).toBe(true);
+  });
+
   it("keys the nearby cache by the folded city alone", () => {
     expect(nearbyKey("Bouaké")).toBe("nearby_v1:bouake");
     expect(nearbyKey("bouake")).toBe("nearby_v1:bouake");

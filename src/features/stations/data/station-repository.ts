@@ -29,7 +29,16 @@ export class StationRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly cache: JsonCache,
+    /**
+     * The operator edition's company: its stations and departures only, as the day's list
+     * shows. None in the edition with no company, which lists every company's stations.
+     */
+    private readonly company: string | null = null,
   ) {}
+
+  private companyParam(): [string, string][] {
+    return this.company === null ? [] : [["company", this.company]];
+  }
 
   /**
    * One entry per destination city, whatever position it was asked from: "Bouaké" and
@@ -42,7 +51,12 @@ export class StationRepository {
   async stations(): Promise<Station[]> {
     let body: unknown;
     try {
-      body = await send(this.api, serviceRequests.stations);
+      const searchParams = this.companyParam();
+      body = await send(
+        this.api,
+        serviceRequests.stations,
+        searchParams.length > 0 ? { searchParams } : undefined,
+      );
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
       const cached = await this.cache.read(STATIONS_CACHE_KEY);
@@ -64,7 +78,7 @@ export class StationRepository {
       ["lng", coordinateText(longitude)],
     ];
     if (to !== "") searchParams.push(["to", to]);
-    searchParams.push(["limit", String(NEARBY_LIMIT)]);
+    searchParams.push(["limit", String(NEARBY_LIMIT)], ...this.companyParam());
 
     let body: unknown;
     try {

@@ -1,14 +1,22 @@
 import * as z from "zod/mini";
-import { type Departure } from "../../search/domain/departure.ts";
-import { FIXED_TIME, NUMBERED, SCHEDULED } from "../../search/domain/departure-codes.ts";
 import {
+  type Departure,
+  type DepartureStatus,
+  FIXED_TIME,
+  NUMBERED,
+  SCHEDULED,
+  stopRefReader,
+  stopRefToJson,
+} from "@/features/search/public";
+import {
+  codeOr,
   frozen,
   int,
+  intOr,
   listOrEmpty,
   readRecord,
   utcTime,
 } from "../../../core/records/reading-rules.ts";
-import { stopRefReader, stopRefToJson } from "../../search/domain/stop-ref.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import { stationFields, stationToJson } from "./station.ts";
 
@@ -21,6 +29,10 @@ export const nearbyDepartureReader = frozen(
     ticketPrice: int,
     /** No range is enforced: the home sheet treats a negative count as 0. */
     seatsLeft: int,
+    // Absent from older answers, which then read as the catalogue's defaults (no fee, on time).
+    bookingFee: intOr(0),
+    status: codeOr<DepartureStatus>(SCHEDULED),
+    delayMinutes: intOr(0),
   }),
 );
 
@@ -59,6 +71,9 @@ export function nearbyDepartureToJson(d: NearbyDeparture) {
     to: stopRefToJson(d.to),
     ticketPrice: d.ticketPrice,
     seatsLeft: d.seatsLeft,
+    bookingFee: d.bookingFee,
+    status: d.status,
+    delayMinutes: d.delayMinutes,
   };
 }
 
@@ -86,10 +101,10 @@ export function toDeparture(station: NearbyStation, departure: NearbyDeparture):
     to: departure.to,
     departureAt: departure.departureAt,
     durationMinutes: null,
-    status: SCHEDULED,
-    delayMinutes: 0,
+    status: departure.status,
+    delayMinutes: departure.delayMinutes,
     ticketPrice: departure.ticketPrice,
-    bookingFee: 0,
+    bookingFee: departure.bookingFee,
     placementMode: NUMBERED,
     seatsLeft: departure.seatsLeft,
     mode: FIXED_TIME,

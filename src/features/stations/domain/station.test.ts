@@ -10,6 +10,7 @@ import {
   stopRef,
   text,
   throughJson,
+  wireCode,
   without,
 } from "../../search/domain/record-arbitraries.testing";
 import {
@@ -121,6 +122,21 @@ describe("NearbyStation", () => {
     });
     expect(departureFromJson(throughJson(departureToJson(d)))).toEqual(d);
   });
+
+  it("carries the fee, status and delay when the service sends them, as the day's list does", () => {
+    const sent = nearbyStationFromJson({
+      ...stationJson("a"),
+      distanceKm: 0.4,
+      nextDepartures: [
+        { ...nearbyDepartureJson, bookingFee: 1000.7, status: "RETARDE", delayMinutes: 40 },
+      ],
+    });
+    expect(toDeparture(sent, sent.nextDepartures[0])).toMatchObject({
+      bookingFee: 1000,
+      status: "RETARDE",
+      delayMinutes: 40,
+    });
+  });
 });
 
 describe("round trips", () => {
@@ -157,6 +173,9 @@ describe("round trips", () => {
           to: stopRef,
           ticketPrice: integer,
           seatsLeft: integer,
+          bookingFee: integer,
+          status: wireCode("PROGRAMME", "RETARDE", "EMBARQUEMENT"),
+          delayMinutes: integer,
         }),
       ),
     });

@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { companyRefReader, companyRefToJson } from "../../search/domain/company-ref.ts";
+import { companyRefReader, companyRefToJson } from "@/features/search/public";
 import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 /** The fields every station record carries (stations and nearby stations alike). */

@@ -1,14 +1,15 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
-import { Lifetime } from "../../../core/query-client";
+import { Lifetime } from "@/core/query/query-client";
 import { StationRepository } from "../data/station-repository";
+import { stationKeys } from "@/core/query/keys";
 
 export type { StationRepository } from "../data/station-repository";
 
 /** `stationRepositoryProvider`: one repository per container, kept for the app's life. */
 export const stationRepositoryProvider = containerHolder(
-  (c) => new StationRepository(c.apiClient, c.jsonCache),
+  (c) => new StationRepository(c.apiClient, c.jsonCache, c.config.isZema ? c.config.brand : null),
 );
 
 export function useStationRepository(): StationRepository {
@@ -18,7 +19,7 @@ export function useStationRepository(): StationRepository {
 /** Every station of the service, for the map; dropped when no screen observes it. */
 export function stationsProvider(repository: StationRepository) {
   return queryOptions({
-    queryKey: ["stations"] as const,
+    queryKey: stationKeys.all,
     queryFn: () => repository.stations(),
     gcTime: Lifetime.droppedWhenUnobserved,
   });

@@ -84,7 +84,9 @@ describe("TicketRepository against the demo service", () => {
 
     const stored = await repo.cached(id);
     expect(new Set(stored.map((t) => t.ticketId))).toEqual(new Set(remote.map((t) => t.ticketId)));
-    expect(new Set(stored)).toEqual(new Set(remote));
+    // Everything but the operator's reference, which only the service's answer carries.
+    expect(remote.every((t) => /^MTN-|^WV-|^OM-|^MV-/.test(t.providerRef ?? ""))).toBe(true);
+    expect(new Set(stored)).toEqual(new Set(remote.map((t) => ({ ...t, providerRef: null }))));
     expect((await database.ticketsFor(id)).every((r) => r.savedAt.getTime() === +clock.now())).toBe(
       true,
     );
@@ -119,7 +121,7 @@ describe("TicketRepository against the demo service", () => {
     const { values, error } = await collect(repo.watch(id));
     expect(error).toBeUndefined();
     expect(values).toEqual([
-      { tickets: first, fromCache: true, stored: true },
+      { tickets: first.map((t) => ({ ...t, providerRef: null })), fromCache: true, stored: true },
       { tickets: first, fromCache: false, stored: true },
     ]);
   });

@@ -139,6 +139,8 @@ export function fromRow(row: CachedTicket): Ticket {
     stationPhone: row.stationPhone,
     balance: row.balance,
     qr: row.qr,
+    // Not among the stored columns: shown while the service's answer is on screen only.
+    providerRef: null,
   });
 }
 
@@ -147,7 +149,8 @@ function sameTickets(a: readonly Ticket[], b: readonly Ticket[]): boolean {
   if (a.length === 0 || a.length !== b.length) return false;
   const text = (list: readonly Ticket[]) =>
     list
-      .map((t) => JSON.stringify(ticketToJson(t)))
+      // The operator's reference is not stored, so it cannot make stored tickets differ.
+      .map((t) => JSON.stringify({ ...ticketToJson(t), providerRef: null }))
       .sort()
       .join("\n");
   return text(a) === text(b);

@@ -30,6 +30,7 @@ describe("Ticket", () => {
       departureAt: new Date("2025-03-01T07:30:00Z"),
       stationPhone: null,
       balance: 0,
+      providerRef: null,
     });
   });
 
@@ -40,6 +41,7 @@ describe("Ticket", () => {
       departureAt: "2025-03-01T07:30:00.000Z",
       stationPhone: "27 20 00 00",
       balance: 2500,
+      providerRef: null,
     });
   });
 
@@ -68,6 +70,7 @@ describe("Ticket", () => {
       stationPhone: optionalText,
       balance: integer,
       qr: text,
+      providerRef: optionalText,
     });
     fc.assert(
       fc.property(ticket, (t) => {

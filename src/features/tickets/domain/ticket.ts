@@ -1,6 +1,6 @@
 import * as z from "zod/mini";
 import { utcToJson } from "../../../core/utils/utc.ts";
-import type { Reservation } from "../../booking/domain/reservation.ts";
+import type { Reservation } from "@/features/booking/public";
 import {
   frozen,
   intOr,
@@ -25,6 +25,8 @@ export const ticketReader = frozen(
     balance: intOr(0),
     /** Encoded as is; the app never builds or alters it. */
     qr: z.string(),
+    /** The operator's reference of the payment, for a dispute; absent from older answers. */
+    providerRef: optionalText,
   }),
 );
 
@@ -47,6 +49,7 @@ export function ticketToJson(t: Ticket) {
     stationPhone: t.stationPhone,
     balance: t.balance,
     qr: t.qr,
+    providerRef: t.providerRef,
   };
 }
 

@@ -1,12 +1,12 @@
 import againIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import { useState } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { Spinner } from "../../../design_system/components/common/spinner";
 import { Icon } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import { selectionClick } from "../../../ui/haptics/haptics";
-import type { Reservation } from "../../booking/domain/reservation";
+import type { Reservation } from "@/features/booking/public";
 import { bookAgain } from "./ticket-actions";
 import css from "./my-tickets.module.css";
 

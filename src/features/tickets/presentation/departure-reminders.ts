@@ -2,14 +2,14 @@ import { queryOptions, useQuery } from "@tanstack/react-query";
 import type { Container } from "../../../core/container";
 import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
-import { Lifetime } from "../../../core/query-client";
+import { Lifetime } from "@/core/query/query-client";
 import type { Reminder } from "../../../core/device/reminders";
 import { formatTime } from "../../../core/utils/format-date";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { frenchTexts } from "../../../l10n/app-localizations";
-import type { Reservation } from "../../booking/domain/reservation";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import { leavesWhenFull } from "../../search/domain/departure-codes";
+import { type Reservation, reservationRepositoryProvider } from "@/features/booking/public";
+import { leavesWhenFull } from "@/features/search/public";
+import { reminderSettingsKeys } from "@/core/query/keys";
 
 /** The phone rings this long before a paid departure. */
 export const REMINDER_LEAD_MINUTES = 150;
@@ -59,8 +59,6 @@ function readSettings(raw: unknown): ReminderSettings {
   return { enabled: enabled === true, asked: asked === true };
 }
 
-export const reminderSettingsKey = ["reminderSettings"] as const;
-
 /** The departure reminders of this phone: the setting, the asking, and keeping them in step. */
 export class DepartureReminders {
   constructor(private readonly container: Container) {}
@@ -75,7 +73,7 @@ export class DepartureReminders {
 
   private async save(settings: ReminderSettings): Promise<void> {
     await this.container.jsonCache.write(SETTINGS_KEY, settings);
-    this.container.queryClient.setQueryData(reminderSettingsKey, settings);
+    this.container.queryClient.setQueryData(reminderSettingsKeys.all, settings);
   }
 
   /**
@@ -131,7 +129,7 @@ export function useReminderSettings() {
   const reminders = departureRemindersProvider(container);
   return useQuery(
     queryOptions({
-      queryKey: reminderSettingsKey,
+      queryKey: reminderSettingsKeys.all,
       queryFn: () => reminders.settings(),
       gcTime: Lifetime.kept,
     }),

@@ -3,8 +3,8 @@ import loginIcon from "@material-symbols/svg-400/rounded/login.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import { useQueryClient } from "@tanstack/react-query";
-import { memo, useCallback, useState } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { memo, useCallback, useState, type ReactNode } from "react";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { useServiceClock } from "../../../core/utils/use-clock";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
@@ -14,19 +14,18 @@ import { BigButton } from "../../../design_system/components/common/big-button";
 import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar, IconButton } from "../../../ui/app-bar/app-bar";
 import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
-import { useSignedIn } from "../../auth/presentation/auth-controller";
-import { isHoldActive, type Reservation } from "../../booking/domain/reservation";
-import { isUpcoming } from "../../booking/domain/reservation-departure";
+import { useSignedIn } from "@/features/auth/public";
+import { isHoldActive, type Reservation, isUpcoming } from "@/features/booking/public";
 import type { MyTicketsData } from "../domain/ticket";
 import { BookAgainButton } from "./book-again-button";
 import { ReservationList } from "./reservation-list";
 import { ReservationTile, type ReservationTileProps, type TileAction } from "./reservation-tile";
-import { myTicketsRoot, useMyTickets } from "./ticket-providers";
-import { LiveHoldCards } from "../../payment/presentation/live-hold-cards";
+import { useMyTickets } from "./ticket-providers";
+import { myTicketsKeys } from "@/core/query/keys";
 import css from "./my-tickets.module.css";
-import { retryOf } from "../../../core/query-client";
+import { retryOf } from "@/core/query/query-client";
 import { useRefreshShown } from "../../../core/views/refresh-shown";
-import { to } from "../../../app/router/route-table";
+import { to } from "@/core/navigation/route-table";
 
 /**
  * Upcoming trips soonest first, past ones latest first, from a list that comes latest first.
@@ -38,8 +37,11 @@ export function splitByTime(reservations: readonly Reservation[], now: Date) {
   return { upcoming: upcoming.reverse(), past };
 }
 
-/** The traveller's reservations: the second tab. */
-export function MyTicketsScreen() {
+/**
+ * The traveller's reservations: the second tab. `liveHolds` shows the holds still to pay above
+ * the list; they belong to the payment and are placed here by the app.
+ */
+export function MyTicketsScreen({ liveHolds }: { liveHolds?: ReactNode }) {
   const l10n = useL10n();
   const signedIn = useSignedIn();
   const myTickets = useMyTickets(signedIn);
@@ -59,13 +61,19 @@ export function MyTicketsScreen() {
       <AppBar title={l10n.myTicketsTitle} actions={refresh} />
       <OfflineBanner />
       <div className={css.body}>
-        <MyTicketsBody signedIn={signedIn} />
+        <MyTicketsBody signedIn={signedIn} liveHolds={liveHolds} />
       </div>
     </section>
   );
 }
 
-function MyTicketsBody({ signedIn }: { signedIn: boolean | null }) {
+function MyTicketsBody({
+  signedIn,
+  liveHolds,
+}: {
+  signedIn: boolean | null;
+  liveHolds: ReactNode;
+}) {
   const myTickets = useMyTickets(signedIn);
   const refreshShown = useRefreshShown();
   // State rather than a ref: the list under it is windowed over this element, once it exists.
@@ -86,7 +94,12 @@ function MyTicketsBody({ signedIn }: { signedIn: boolean | null }) {
       testId="my-tickets-refresh"
       scrollRef={setScroller}
     >
-      <MyTicketsList data={myTickets.data} signedIn={signedIn} scroller={scroller} />
+      <MyTicketsList
+        data={myTickets.data}
+        signedIn={signedIn}
+        scroller={scroller}
+        liveHolds={liveHolds}
+      />
     </PullToRefresh>
   );
 }
@@ -95,10 +108,12 @@ function MyTicketsList({
   data,
   signedIn,
   scroller,
+  liveHolds,
 }: {
   data: MyTicketsData;
   signedIn: boolean;
   scroller: HTMLElement | null;
+  liveHolds: ReactNode;
 }) {
   const l10n = useL10n();
   const navigator = useNavigator();
@@ -110,7 +125,7 @@ function MyTicketsList({
   const signIn = async () => {
     const done = await navigator.push<boolean>(to.login());
     // The list is read again as signed in, under both keys, whatever the state has become.
-    if (done === true) await queryClient.invalidateQueries({ queryKey: myTicketsRoot });
+    if (done === true) await queryClient.invalidateQueries({ queryKey: myTicketsKeys.all });
   };
   const open = useCallback(
     (action: Exclude<TileAction, null>, r: Reservation) => {
@@ -134,7 +149,7 @@ function MyTicketsList({
 
   const top = (
     <>
-      <LiveHoldCards />
+      {liveHolds}
       {!signedIn && (
         <div className={css.invite} data-testid="my-tickets-sign-in">
           <p className={css.inviteText}>{l10n.myTicketsSignInInvite}</p>

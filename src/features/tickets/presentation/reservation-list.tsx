@@ -7,7 +7,7 @@ import {
 import { useCallback, useDeferredValue, useMemo, useRef, type ReactNode } from "react";
 import { SectionTitle } from "../../../core/views/section-title";
 import { useL10n } from "../../../l10n/use-l10n";
-import type { Reservation } from "../../booking/domain/reservation";
+import type { Reservation } from "@/features/booking/public";
 import css from "./my-tickets.module.css";
 
 type Section = "upcoming" | "past";

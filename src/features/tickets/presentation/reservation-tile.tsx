@@ -1,6 +1,8 @@
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import offlinePin from "@material-symbols/svg-400/rounded/offline_pin-fill.svg?raw";
 import qrCode from "@material-symbols/svg-400/rounded/qr_code_2.svg?raw";
+import hourglass from "@material-symbols/svg-400/rounded/hourglass_top.svg?raw";
+import refunded from "@material-symbols/svg-400/rounded/currency_exchange.svg?raw";
 import { ZvTag } from "../../../design_system/components/common/zv-tag";
 import { CompanyAvatar } from "../../../design_system/components/departure/company-avatar";
 import {
@@ -11,8 +13,14 @@ import { Icon } from "../../../design_system/icon";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { useL10n } from "../../../l10n/use-l10n";
 import * as haptics from "../../../ui/haptics/haptics";
-import { hasTickets, isHoldActive, type Reservation } from "../../booking/domain/reservation";
-import { whenLabel } from "../../booking/domain/reservation-departure";
+import {
+  hasTickets,
+  isHoldActive,
+  waitingPayment,
+  wasRefunded,
+  type Reservation,
+  reservationWhenLabel as whenLabel,
+} from "@/features/booking/public";
 import css from "./my-tickets.module.css";
 
 const LEVELS: Readonly<Record<string, PillLevel>> = {
@@ -66,7 +74,13 @@ export function ReservationTile({
   const trip = l10n.tripRoute(d.from.city, d.to.city);
   const when = whenLabel(d, l10n);
   const status = statusOf(reservation.status, l10n);
-  const label = l10n.reservationSemantic(trip, when, status.label);
+  const paymentNote = waitingPayment(reservation)
+    ? l10n.paymentWaitingShort
+    : wasRefunded(reservation)
+      ? l10n.paymentRefundedShort
+      : null;
+  const semantic = l10n.reservationSemantic(trip, when, status.label);
+  const label = paymentNote ? `${semantic}, ${paymentNote}` : semantic;
 
   const content = (
     <span className={css.tileRow} aria-hidden="true">
@@ -92,6 +106,13 @@ export function ReservationTile({
       <span className={css.tags}>
         <StatusPill label={status.label} level={status.level} />
         {hasCachedTickets && <ZvTag label={l10n.keptOnPhone} icon={offlinePin} tone="success" />}
+        {paymentNote && (
+          <ZvTag
+            label={paymentNote}
+            icon={waitingPayment(reservation) ? hourglass : refunded}
+            tone={waitingPayment(reservation) ? "warning" : "neutral"}
+          />
+        )}
       </span>
     </span>
   );

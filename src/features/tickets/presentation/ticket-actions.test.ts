@@ -1,3 +1,4 @@
+import { departureKeys } from "@/core/query/keys";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -109,7 +110,9 @@ describe("nextDayWithCoaches", () => {
     expect(asked).toEqual(["2025-03-05", "2025-03-06", "2025-03-07"]);
     // The departures screen finds that day's answer without asking again.
     expect(
-      container.queryClient.getQueryData(["departures", "2025-03-07", "Abidjan", "Bouaké"]),
+      container.queryClient.getQueryData(
+        departureKeys.list(new Date("2025-03-07T00:00:00Z"), "Abidjan", "Bouaké"),
+      ),
     ).toHaveLength(1);
   });
 
@@ -173,12 +176,9 @@ describe("with the demo service", () => {
     // The trip was seen in a search on this phone, which is where its length comes from.
     await nextDayWithCoaches(container, "Abidjan", "Bouaké");
     const listed = container.queryClient
-      .getQueryData<readonly { id: string; durationMinutes: number | null }[]>([
-        "departures",
-        SERVICE_DAY,
-        "Abidjan",
-        "Bouaké",
-      ])!
+      .getQueryData<readonly { id: string; durationMinutes: number | null }[]>(
+        departureKeys.list(new Date(`${SERVICE_DAY}T00:00:00Z`), "Abidjan", "Bouaké"),
+      )!
       .find((d) => d.id === departureId)!;
     const stations = (await live.client().get("stations").json()) as {
       name: string;

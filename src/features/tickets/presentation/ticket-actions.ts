@@ -1,27 +1,27 @@
 import type { Container } from "../../../core/container";
 import { DAY_MS, dayOf, formatShortDateTime } from "../../../core/utils/format-date";
-import { to as routes } from "../../../app/router/route-table";
+import { to as routes } from "@/core/navigation/route-table";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
-import type { Reservation } from "../../booking/domain/reservation";
-import { bookingControllerProvider } from "../../booking/presentation/booking-controller";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
-import { reservationProvider } from "../../payment/presentation/payment-providers";
-import { leavesWhenFull } from "../../search/domain/departure-codes";
-import type { Departure } from "../../search/domain/departure";
 import {
+  type Reservation,
+  bookingControllerProvider,
+  reservationRepositoryProvider,
+} from "@/features/booking/public";
+import {
+  leavesWhenFull,
+  type Departure,
   catalogRepositoryProvider,
   departuresProvider,
-  departuresRoot,
-} from "../../search/presentation/catalog-providers";
-import type { Station } from "../../stations/domain/station";
+} from "@/features/search/public";
 import {
+  type Station,
   stationRepositoryProvider,
   stationsProvider,
-} from "../../stations/presentation/station-providers";
+} from "@/features/stations/public";
 import type { MyTicketsData, Ticket } from "../domain/ticket";
 import { ticketCalendarFile, type TripPlace } from "../domain/ticket-calendar";
 import { renderBoardingPassImage } from "./boarding-pass-image";
-import { myTicketsRoot } from "./ticket-providers";
+import { departureKeys, myTicketsKeys, reservationKeys } from "@/core/query/keys";
 
 /** What the screen tells the traveller after an action; null when the outcome speaks for itself. */
 export type ActionNote = string | null;
@@ -32,11 +32,9 @@ export async function findReservation(
   reservationId: string,
 ): Promise<Reservation | null> {
   const queries = container.queryClient;
-  const held = queries.getQueryData(
-    reservationProvider(reservationRepositoryProvider(container), reservationId).queryKey,
-  );
+  const held = queries.getQueryData<Reservation>(reservationKeys.detail(reservationId));
   if (held) return held;
-  for (const [, data] of queries.getQueriesData<MyTicketsData>({ queryKey: myTicketsRoot })) {
+  for (const [, data] of queries.getQueriesData<MyTicketsData>({ queryKey: myTicketsKeys.all })) {
     const found = data?.reservations.find((r) => r.id === reservationId);
     if (found) return found;
   }
@@ -84,7 +82,7 @@ export function knownDuration(container: Container, departureId: string): number
   const drafted = bookingControllerProvider(container).getState().draft.departure;
   if (drafted?.id === departureId) return drafted.durationMinutes;
   for (const [, list] of container.queryClient.getQueriesData<readonly Departure[]>({
-    queryKey: departuresRoot,
+    queryKey: departureKeys.all,
   })) {
     const found = list?.find((d) => d.id === departureId);
     if (found) return found.durationMinutes;

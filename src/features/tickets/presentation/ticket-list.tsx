@@ -171,6 +171,11 @@ export function TicketCard({
               widthFactor={0.92}
             />
             <p className={css.showQr}>{l10n.showQrToConductor}</p>
+            {ticket.providerRef && (
+              <p className={css.showQr} data-testid="ticket-provider-ref">
+                {l10n.providerRef(ticket.providerRef)}
+              </p>
+            )}
             <div className={css.centred} data-testid="ticket-balance">
               <StatusPill
                 label={paid ? l10n.allPaid : l10n.balanceDue(formatAmount(ticket.balance))}

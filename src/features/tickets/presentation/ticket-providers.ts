@@ -2,23 +2,17 @@ import { queryOptions, useQuery, type QueryClient } from "@tanstack/react-query"
 import type { Container } from "../../../core/container";
 import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
-import { Lifetime } from "../../../core/query-client";
-import { reservationRepositoryProvider } from "../../booking/presentation/reservation-repository-provider";
+import { Lifetime } from "@/core/query/query-client";
+import { liveHoldKeys, myTicketsKeys, ticketKeys } from "@/core/query/keys";
+import { reservationRepositoryProvider, type Reservation } from "@/features/booking/public";
 import { TicketRepository } from "../data/ticket-repository";
 import { departureRemindersProvider } from "./departure-reminders";
 import type { MyTicketsData, TicketsResult } from "../domain/ticket";
-import type { Reservation } from "../../booking/domain/reservation";
 
 /** `ticketRepositoryProvider`: one repository for the app's life. */
 export const ticketRepositoryProvider = containerHolder(
   (c) => new TicketRepository(c.apiClient, c.database, c.clock, c.savedTravellers),
 );
-
-/** Every member of `myTicketsProvider`, for invalidating them all at once. */
-export const myTicketsRoot = ["myTickets"] as const;
-
-/** The key of `liveHoldsProvider`. */
-export const liveHoldsRoot = ["liveHolds"] as const;
 
 /**
  * `ticketsProvider(reservationId)`: the values of `watch`. The stored tickets are put in the
@@ -34,7 +28,7 @@ export function ticketsProvider(
   // The client is where the value is kept, not something it depends on.
   // eslint-disable-next-line @tanstack/query/exhaustive-deps
   return queryOptions({
-    queryKey: ["tickets", reservationId] as const,
+    queryKey: ticketKeys.detail(reservationId),
     queryFn: async ({ queryKey }): Promise<TicketsResult> => {
       let last: TicketsResult | undefined;
       for await (const value of repository.watch(reservationId)) {
@@ -56,7 +50,7 @@ export function ticketsProvider(
  * traveller who goes back from a ticket sees "Gardé sur le téléphone" on it, network or not.
  */
 function markKept(queryClient: QueryClient, reservationId: string): void {
-  queryClient.setQueriesData<MyTicketsData>({ queryKey: myTicketsRoot }, (data) =>
+  queryClient.setQueriesData<MyTicketsData>({ queryKey: myTicketsKeys.all }, (data) =>
     !data || data.idsWithTickets.has(reservationId)
       ? data
       : Object.freeze({
@@ -66,37 +60,12 @@ function markKept(queryClient: QueryClient, reservationId: string): void {
   );
 }
 
-/**
- * A reservation changed on the service (a hold, the end of a payment): every list and ticket
- * that shows it is read again, at once when a screen shows it, else on the next visit.
- */
-export function reservationChanged(queryClient: QueryClient, reservationId: string): Promise<void> {
-  return Promise.all([
-    queryClient.invalidateQueries({ queryKey: myTicketsRoot }),
-    queryClient.invalidateQueries({ queryKey: liveHoldsRoot }),
-    queryClient.invalidateQueries({ queryKey: ["tickets", reservationId] }),
-    queryClient.invalidateQueries({ queryKey: ["reservation", reservationId] }),
-  ]).then(() => undefined);
-}
-
-/**
- * Another account (or none) is signed in: nothing read for the previous one may show. The
- * lists and the tickets read from the service are dropped, and read again where shown.
- */
-export function accountChanged(queryClient: QueryClient): Promise<void> {
-  return Promise.all(
-    [myTicketsRoot, liveHoldsRoot, ["tickets"], ["reservation"]].map((queryKey) =>
-      queryClient.resetQueries({ queryKey }),
-    ),
-  ).then(() => undefined);
-}
-
 /** `myTicketsProvider(signedIn)`: the traveller's reservations and which have tickets here. */
 export function myTicketsProvider(container: Container, signedIn: boolean) {
   // One query client per container: the container is no input of the value.
   // eslint-disable-next-line @tanstack/query/exhaustive-deps
   return queryOptions({
-    queryKey: [...myTicketsRoot, signedIn] as const,
+    queryKey: myTicketsKeys.list(signedIn),
     queryFn: async (): Promise<MyTicketsData> => {
       const reservations = reservationRepositoryProvider(container);
       // The stored ticket ids and the list are asked for together: the request does not wait
@@ -111,7 +80,7 @@ export function myTicketsProvider(container: Container, signedIn: boolean) {
       if (signedIn && list.some((r) => r.status === "BLOQUEE"))
         void reservations
           .written()
-          .then(() => container.queryClient.invalidateQueries({ queryKey: liveHoldsRoot }));
+          .then(() => container.queryClient.invalidateQueries({ queryKey: liveHoldKeys.all }));
       return Object.freeze({ reservations: list, idsWithTickets });
     },
     gcTime: Lifetime.kept,
@@ -128,7 +97,7 @@ export function liveHoldsProvider(container: Container) {
   // One query client per container: the container is no input of the value.
   // eslint-disable-next-line @tanstack/query/exhaustive-deps
   return queryOptions({
-    queryKey: liveHoldsRoot,
+    queryKey: liveHoldKeys.all,
     queryFn: async (): Promise<readonly Reservation[]> => {
       // Only the holds are read of a list that may hold years of trips.
       const [ids, holds] = await Promise.all([

@@ -1,3 +1,4 @@
+import { myTicketsKeys } from "@/core/query/keys";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, screen, waitFor, within } from "@testing-library/react";
@@ -128,7 +129,7 @@ describe("TicketScreen", () => {
     const { router } = await open("/tickets");
     await screen.findByTestId("my-tickets-screen");
     const list = () =>
-      container!.queryClient.getQueryData<MyTicketsData>(["myTickets", false])?.idsWithTickets;
+      container!.queryClient.getQueryData<MyTicketsData>(myTicketsKeys.list(false))?.idsWithTickets;
     await waitFor(() => expect(list()).toEqual(new Set()));
     act(() => void router.push("/tickets/r1"));
     await screen.findByTestId("ticket-t1");
@@ -148,7 +149,8 @@ describe("TicketScreen", () => {
       const { router } = await open("/tickets", { full: true });
       await screen.findByTestId("my-tickets-screen");
       const list = () =>
-        container!.queryClient.getQueryData<MyTicketsData>(["myTickets", false])?.idsWithTickets;
+        container!.queryClient.getQueryData<MyTicketsData>(myTicketsKeys.list(false))
+          ?.idsWithTickets;
       await waitFor(() => expect(list()).toEqual(new Set()));
 
       act(() => void router.push("/tickets/r1"));

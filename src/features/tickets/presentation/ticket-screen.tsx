@@ -5,7 +5,7 @@ import calendarIcon from "@material-symbols/svg-400/rounded/calendar_add_on.svg?
 import againIcon from "@material-symbols/svg-400/rounded/event_repeat.svg?raw";
 import payIcon from "@material-symbols/svg-400/rounded/lock-fill.svg?raw";
 import { useEffect, useRef, useState } from "react";
-import { useNavigator } from "../../../app/router/navigator-context";
+import { useNavigator } from "@/core/navigation/navigator-context";
 import { useContainer } from "../../../core/container-context";
 import { EmptyView } from "../../../core/views/empty-view";
 import { ErrorView } from "../../../core/views/error-view";
@@ -18,12 +18,12 @@ import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import type { Ticket, TicketsResult } from "../domain/ticket";
 import { departureRemindersProvider } from "./departure-reminders";
 import { addToCalendar, bookAgain, findReservation, shareTicket } from "./ticket-actions";
-import { useHasPageBelow } from "../../../app/router/has-page-below";
+import { useHasPageBelow } from "@/core/navigation/has-page-below";
 import { useTickets } from "./ticket-providers";
 import { TicketList, TicketSkeleton } from "./ticket-list";
 import css from "./ticket-screen.module.css";
-import { retryOf } from "../../../core/query-client";
-import { to } from "../../../app/router/route-table";
+import { retryOf } from "@/core/query/query-client";
+import { to } from "@/core/navigation/route-table";
 
 /** The tickets of one reservation, at full brightness while the page exists. */
 export function TicketScreen({ reservationId }: { reservationId: string }) {
@@ -64,10 +64,16 @@ export function TicketScreen({ reservationId }: { reservationId: string }) {
 
 function TicketBody({ reservationId }: { reservationId: string }) {
   const l10n = useL10n();
+  const navigator = useNavigator();
   const tickets = useTickets(reservationId);
   const retry = retryOf(tickets);
+  // Opened signed out (a link, a notification): the code screens, then this ticket again.
+  const signIn = async () => {
+    if ((await navigator.push<boolean>(to.login())) === true) retry();
+  };
 
-  if (tickets.isError) return <ErrorView error={tickets.error} onRetry={retry} />;
+  if (tickets.isError)
+    return <ErrorView error={tickets.error} onRetry={retry} onSignIn={() => void signIn()} />;
   if (tickets.isPending) return <TicketSkeleton />;
   if (tickets.data.tickets.length === 0) {
     return (

@@ -48,11 +48,12 @@ describe("short screens and banners", () => {
     ["a 640-high phone", 640, 0, 0.578],
     ["a phone in landscape", 412, 0, 0.345],
     ["a tall phone", 915, 0, 0.66],
-    ["controls and a three-line banner reaching 190 px", 915, 190, 0.548],
+    // Banners do not lower the sheet of an ordinary phone: the camera's bottom gives way.
+    ["controls and a three-line banner reaching 190 px", 915, 190, 0.66],
     ["a screen too short for any band", 300, 0, 0.22],
   ])("%s keeps a band for the points", (_name, height, banners, sheet) => {
-    expect(destinationSheetSize(height, banners)).toBeCloseTo(sheet, 3);
-    const insets = cameraInsets(height, true, destinationSheetSize(height, banners), banners);
+    expect(destinationSheetSize(height)).toBeCloseTo(sheet, 3);
+    const insets = cameraInsets(height, true, destinationSheetSize(height), banners);
     expect(height - insets.top - insets.bottom).toBeGreaterThanOrEqual(
       Math.min(MIN_BAND, height) - 1e-9,
     );

@@ -55,10 +55,7 @@ export function cameraInsets(
   overlayBottom = 0,
   textScale = 1,
 ): Insets {
-  const share = Math.max(
-    destinationChosen ? destinationSheetSize(screenHeight, overlayBottom, textScale) : 0,
-    sheetSize,
-  );
+  const share = Math.max(destinationChosen ? destinationSheetSize(screenHeight) : 0, sheetSize);
   const sheet = Math.min(Math.max(share * screenHeight, 0), MAX_BOTTOM_SHARE * screenHeight);
   const top = Math.min(topInset(overlayBottom, textScale), Math.max(0, screenHeight - MIN_BAND));
   const bottom = Math.min(sheet + BOTTOM_MARGIN, Math.max(0, screenHeight - top - MIN_BAND));

@@ -29,16 +29,13 @@ export function topInset(overlayBottom = 0, textScale = 1): number {
 }
 
 /**
- * The sheet's height with a destination: 66 % of the screen, or less on a short screen so that
- * the map keeps its band above the sheet; never below the sheet's lowest rest.
+ * The sheet's height with a destination: 66 % of the screen, or less on a short screen only
+ * (a 640-high phone, landscape) so that the map keeps its band above the sheet; never below
+ * the sheet's lowest rest. The controls and banners over the map do not lower it: on an
+ * ordinary phone the sheet is 66 %, and the camera gives way at the bottom instead.
  */
-export function destinationSheetSize(
-  screenHeight: number,
-  overlayBottom = 0,
-  textScale = 1,
-): number {
+export function destinationSheetSize(screenHeight: number): number {
   if (screenHeight <= 0) return DESTINATION_SHEET_SIZE;
-  const top = topInset(overlayBottom, textScale);
-  const room = (screenHeight - top - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
+  const room = (screenHeight - TOP_INSET - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
   return Math.max(LOWEST_SHEET_SIZE, Math.min(DESTINATION_SHEET_SIZE, room));
 }

@@ -1,4 +1,4 @@
-import { isNativeApp } from "../../core/device/platform";
+import { isNativeApp } from "@/core/device/platform";
 import type { Navigator } from "./navigator";
 
 /** The app's own link scheme (its app id): the operator's page sends the traveller back with it. */

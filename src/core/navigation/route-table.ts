@@ -1,5 +1,14 @@
-import { dayOf, formatApiDate, parseApiDate } from "../../core/utils/format-date";
-import type { DeparturesQuery } from "../../features/search/domain/departures-query";
+import { dayOf, formatApiDate, parseApiDate } from "@/core/utils/format-date";
+
+/**
+ * What "/results" carries: the travel day (its UTC midnight) and the two cities. The search
+ * feature's `DeparturesQuery` has this very shape; navigation knows no feature, so it names it.
+ */
+export interface DeparturesQuery {
+  readonly date: Date;
+  readonly from: string;
+  readonly to: string;
+}
 
 /** Every place of the app, by route. `unknown` is a location that matches no route. */
 export type RouteId =

@@ -8,7 +8,7 @@ import {
   type RouterDeps,
   type TabIndex,
 } from "./route-table";
-import { dismissTopOverlay, hasOpenOverlay, onOverlayOpened } from "../../ui/dialog/overlay-stack";
+import { dismissTopOverlay, hasOpenOverlay, onOverlayOpened } from "@/ui/dialog/overlay-stack";
 
 /** The tab shell at the bottom of a stack, showing one tab. */
 export interface ShellEntry {

@@ -1,4 +1,4 @@
-import { isNativeApp } from "../../core/device/platform";
+import { isNativeApp } from "@/core/device/platform";
 import type { Navigator } from "./navigator";
 
 /**

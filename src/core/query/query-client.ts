@@ -19,6 +19,9 @@ export const queryDefaults: DefaultOptions = {
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
     refetchOnMount: true,
+    // TanStack fetches a failed query again whenever a new screen observes it; ours stays failed
+    // until a screen asks ("Réessayer", pull to refresh), as the comment above says.
+    retryOnMount: false,
     // Requests go out even when the browser says it is offline: each repository turns the
     // network failure into its stored copy, and a query paused for the network never would.
     networkMode: "always",

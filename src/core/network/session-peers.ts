@@ -1,0 +1,49 @@
+import type { RefreshNews, RefreshPeers } from "./auth-interceptor";
+
+/** Names shared by every window of the app in this browser. */
+export const SESSION_PEERS = { lock: "zavaro-session-refresh", channel: "zavaro-session" };
+
+export interface SessionPeersPlatform {
+  readonly locks?: Pick<LockManager, "request" | "query">;
+  readonly openChannel?: (name: string) => BroadcastChannel;
+  readonly names?: typeof SESSION_PEERS;
+}
+
+/**
+ * The other windows of the app (tabs, the installed PWA, a rebuilt Android web view): a Web
+ * Lock lets one refresh run at a time, a BroadcastChannel carries what a refresh decided. Where
+ * either is missing each window refreshes on its own, as it did before windows shared.
+ */
+export async function joinSessionPeers(
+  heard: (news: RefreshNews) => void,
+  platform: SessionPeersPlatform = {
+    locks: globalThis.navigator?.locks,
+    openChannel:
+      typeof BroadcastChannel === "function" ? (name) => new BroadcastChannel(name) : undefined,
+  },
+): Promise<RefreshPeers | undefined> {
+  const { locks, openChannel, names = SESSION_PEERS } = platform;
+  if (!locks || !openChannel) return undefined;
+  try {
+    // Present but refused (an opaque origin, a sandboxed frame): as if absent.
+    await locks.query();
+  } catch {
+    return undefined;
+  }
+  const channel = openChannel(names.channel);
+  channel.onmessage = (event: MessageEvent<unknown>) => {
+    // Another build of the app may share the origin: only news of this shape is heard.
+    if (isNews(event.data)) heard(event.data);
+  };
+  return {
+    alone: (work) => locks.request(names.lock, () => work()),
+    tell: (news) => channel.postMessage(news),
+  };
+}
+
+function isNews(data: unknown): data is RefreshNews {
+  const news = data as Partial<Record<string, unknown>> | null;
+  if (typeof news !== "object" || news === null) return false;
+  if (news.type === "signed-out") return true;
+  return news.type === "unsaved" && typeof news.replaces === "string";
+}

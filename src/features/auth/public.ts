@@ -1,0 +1,6 @@
+// The only door of the auth feature for the others: the sign-in state, read.
+export {
+  authControllerProvider,
+  useSignedIn,
+  waitForSignInState,
+} from "./presentation/auth-controller";

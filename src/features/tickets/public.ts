@@ -1,0 +1,6 @@
+// The only door of the tickets feature for the others: the tickets' and live holds' holders.
+export {
+  ticketRepositoryProvider,
+  ticketsProvider,
+  useLiveHolds,
+} from "./presentation/ticket-providers";
