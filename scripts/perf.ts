@@ -20,6 +20,7 @@
  * the files under measurement. PERF_ONLY=first-visit,lighthouse,ticket,home-bytes,scale (any of
  * them) runs only those and prints them, leaving docs/performance.md as it is.
  */
+import type { Page } from "@playwright/test";
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -306,6 +307,22 @@ async function paidReservation(baseUrl: string, phone: string): Promise<string> 
   throw new NotMeasured("no bookable departure found in the next three days");
 }
 
+/** Whether the SQLite wasm is in one of the origin's caches (waits up to `timeoutMs`). */
+async function wasmCached(page: Page, timeoutMs = 60_000): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const there = await page.evaluate(async () => {
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          if (new URL(request.url).pathname.endsWith(".wasm")) return true;
+      return false;
+    });
+    if (there) return true;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
 const QR_SELECTOR = '[data-testid^="ticket-qr"], [role="img"][aria-label^="QR code du ticket"]';
 
 async function measureStoredTicket(
@@ -372,6 +389,10 @@ async function measureStoredTicket(
         () => false,
       );
     if (!controlled) return { ok: false, reason: "the service worker does not control the page" };
+    // Past the home, the offline files beyond the home's come down (the wasm among them): the
+    // app is installed for an offline start once they are in the worker's cache.
+    if (!(await wasmCached(page)))
+      return { ok: false, reason: "the offline files were not cached in 60 s" };
     // Storing the tickets may finish after they are shown.
     await page.waitForTimeout(1500);
 
@@ -449,15 +470,8 @@ async function measureStoredTicketColdProcess(
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 60_000,
       });
-      // Past the home: the offline files come down; the wasm is the last and largest.
-      await page.waitForFunction(
-        async () => {
-          const cache = await caches.open("assets");
-          return (await cache.keys()).some((r) => r.url.endsWith(".wasm"));
-        },
-        undefined,
-        { timeout: 60_000, polling: 250 },
-      );
+      // Past the home: the offline files come down, the wasm among them.
+      if (!(await wasmCached(page))) throw new Error("the offline files were not cached in 60 s");
       await page.waitForTimeout(1500);
     } catch (error) {
       return { ok: false, reason: `online visit: ${String((error as Error).message)}` };
