@@ -111,18 +111,22 @@ test("on a link that may cost, the offline files beyond the home wait until the 
   await page.goto("/");
   await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
   const ticketsChunk = /\/assets\/my-tickets-screen-[^/]*\.js$/;
-  // Installed: the home is in the caches, the rest is not (the browser says nothing of its link).
+  // Installed: the home is in the caches, the screens beyond it are not (the browser says nothing
+  // of its link). The database opens on the home once start-up is over, so its files may be.
   await expect
     .poll(async () => (await cachedUrls(page)).urls.some((url) => /\/index\.html(\?|$)/.test(url)))
     .toBe(true);
   const { urls } = await cachedUrls(page);
-  expect(urls.filter((url) => url.endsWith(".wasm") || ticketsChunk.test(url))).toEqual([]);
+  expect(urls.filter((url) => ticketsChunk.test(url))).toEqual([]);
 
   await page.getByRole("button", { name: "Mes tickets" }).click();
   await expect
     .poll(async () => {
       const now = (await cachedUrls(page)).urls;
-      return wasmFiles().every((file) => now.some((url) => url.endsWith(`/assets/${file}`)));
+      return (
+        now.some((url) => ticketsChunk.test(url)) &&
+        wasmFiles().every((file) => now.some((url) => url.endsWith(`/assets/${file}`)))
+      );
     })
     .toBe(true);
 });

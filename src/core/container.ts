@@ -175,16 +175,9 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
         import("./network/session-peers").then((m) => m.joinSessionPeers(heard)),
       joinPeersAfter: startup.settled,
     });
-  const lazyDatabase = overrides.database ? null : openAppDatabase();
-  const database = overrides.database ?? lazyDatabase!;
+  const database = overrides.database ?? openAppDatabase();
   const keptValues = overrides.keptValues ?? createKeptValues();
-  // Copies of service lists wait for the end of start-up, and for the database engine to be
-  // needed for something else (or to hold data already): alone they would bring it down on a
-  // first visit that only looks at the home.
-  const copiesMayGo = lazyDatabase
-    ? startup.settled.then(() => lazyDatabase.inUse)
-    : startup.settled;
-  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, copiesMayGo);
+  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, startup.settled);
   const savedTravellers = overrides.savedTravellers ?? createSavedTravellers(database, clock);
   return {
     config,
