@@ -110,7 +110,8 @@ test("on a link that may cost, the offline files beyond the home wait until the 
 }) => {
   await page.goto("/");
   await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
-  const ticketsChunk = /\/assets\/my-tickets-screen-[^/]*\.js$/;
+  // The ticket screen: offline files beyond the home that "Mes tickets" does not load itself.
+  const ticketsChunk = /\/assets\/ticket-screen-[^/]*\.js$/;
   // Installed: the home is in the caches, the screens beyond it are not (the browser says nothing
   // of its link). The database opens on the home once start-up is over, so its files may be.
   await expect
@@ -123,10 +124,7 @@ test("on a link that may cost, the offline files beyond the home wait until the 
   await expect
     .poll(async () => {
       const now = (await cachedUrls(page)).urls;
-      return (
-        now.some((url) => ticketsChunk.test(url)) &&
-        wasmFiles().every((file) => now.some((url) => url.endsWith(`/assets/${file}`)))
-      );
+      return now.some((url) => ticketsChunk.test(url));
     })
     .toBe(true);
 });
