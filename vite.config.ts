@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
@@ -8,6 +9,7 @@ import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ASSETS_CACHE_NAME } from "./src/core/config/offline-files.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
 import { contentSecurityMeta } from "./scripts/content-security.ts";
+import { CONTROLE_FILES, controlePagePlugin } from "./scripts/controle-page.ts";
 import {
   brandFirstFrame,
   deferStylesheetsPlugin,
@@ -73,6 +75,8 @@ function pwaOptions(
       short_name: config.brandName,
       description:
         "Réserve ta place dans le car, paie par mobile money, garde ton ticket hors ligne.",
+      // The app's identity for the browser, kept whatever start_url becomes.
+      id: "/",
       lang: "fr",
       dir: "ltr",
       start_url: "/",
@@ -90,6 +94,38 @@ function pwaOptions(
           type: "image/png",
           purpose: "maskable",
         },
+        {
+          src: `/${icons}/icon-monochrome-512.png`,
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "monochrome",
+        },
+      ],
+      // Shown by the install sheet; never precached (only the icons are). Made by
+      // scripts/store-screenshots.ts; a brand without its pictures lists none.
+      screenshots: [
+        {
+          src: `/screenshots/${config.isZema ? "zema" : "default"}/home.png`,
+          sizes: "412x915",
+          type: "image/png",
+          form_factor: "narrow" as const,
+          label: "Les gares près de toi et leurs prochains départs",
+        },
+        {
+          src: `/screenshots/${config.isZema ? "zema" : "default"}/departures.png`,
+          sizes: "412x915",
+          type: "image/png",
+          form_factor: "narrow" as const,
+          label: "Les départs du jour entre deux villes",
+        },
+      ].filter((shot) => existsSync(`public${shot.src}`)),
+      shortcuts: [
+        {
+          name: "Mes tickets",
+          short_name: "Tickets",
+          url: "/tickets",
+          icons: [{ src: `/${icons}/icon-192.png`, sizes: "192x192", type: "image/png" }],
+        },
       ],
     },
     workbox: {
@@ -99,12 +135,18 @@ function pwaOptions(
       // the database and its wasm later (scripts/precache.ts says when). The screens that
       // only work online (booking, payment, departures, sign-in, the calendar) are cached
       // the first time they are used, by the "assets" rule below.
-      globIgnores: [`**/assets/{${ONLINE_ONLY_CHUNKS.join(",")}}-*.js`],
+      // The conductor's check page is another installable app, with a worker of its own.
+      globIgnores: [`**/assets/{${ONLINE_ONLY_CHUNKS.join(",")}}-*.js`, ...CONTROLE_FILES],
       manifestTransforms: [precacheHomeOnly(outDir)],
       // sqlite3.wasm is close to a megabyte and must be there for the first offline start.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: "index.html",
-      navigateFallbackDenylist: [/^\/v1(\/|$)/, /^\/demo(\/|$)/, /^\/__test(\/|$)/],
+      navigateFallbackDenylist: [
+        /^\/v1(\/|$)/,
+        /^\/demo(\/|$)/,
+        /^\/__test(\/|$)/,
+        /^\/controle(\/|$|\?)/,
+      ],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       // The very first worker may take the open page at once (there is no older version
@@ -189,6 +231,10 @@ export default defineConfig(({ mode }) => {
         configResolved: (resolved) => void (outDir = resolve(resolved.root, resolved.build.outDir)),
       } satisfies Plugin,
       VitePWA(pwaOptions(config, tileUrl, () => outDir)),
+      // The conductor's check page, built into the same folder by the same command.
+      ...(process.env.VITE_E2E === "1"
+        ? []
+        : [controlePagePlugin(config, [contentSecurityMeta({ apiBaseUrl, tileUrl })])]),
     ],
     // "@/core/…": one name per module wherever the importing file sits (tsconfig.json has the same).
     resolve: { alias: [{ find: /^@\//, replacement: `${SRC}/` }] },
@@ -247,6 +293,9 @@ export default defineConfig(({ mode }) => {
           test: {
             name: "node",
             environment: "node",
+            // Some of these run real tools (ESLint, the Capacitor CLI, a build): on a loaded
+            // machine the default 5 s ends some that are only slow.
+            testTimeout: 15_000,
             include: [
               "src/**/*.test.ts",
               "service/**/*.test.ts",

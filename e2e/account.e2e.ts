@@ -151,10 +151,11 @@ test("privacy and licences pages open from the profile, and at their own address
   await page.getByTestId("profile-privacy").click();
   const privacy = page.getByTestId("privacy-screen");
   await expect(
-    privacy.getByRole("heading", { name: "Ta position reste sur le téléphone" }),
+    privacy.getByRole("heading", { name: "Ta position part arrondie, et n’est pas gardée" }),
   ).toBeVisible();
   await expect(privacy).toContainText("Ton numéro de téléphone");
   await expect(privacy).toContainText("« Supprimer mon compte »");
+  await expect(privacy).toContainText("arrondie à environ 100 m");
   await page.screenshot({ path: test.info().outputPath("privacy.png") });
   await privacy.getByTestId("app-bar-back").click();
   await expect(privacy).toBeHidden();
@@ -167,12 +168,14 @@ test("privacy and licences pages open from the profile, and at their own address
     ["@fontsource-variable/nunito", "OFL-1.1", "SIL OPEN FONT LICENSE"],
     ["@sqlite.org/sqlite-wasm", "Apache-2.0", "Apache License"],
     ["qrcode-generator", "MIT", "Kazuhiko Arase"],
+    ["androidx.appcompat:appcompat", "Apache-2.0", "Apache License"],
   ]) {
     const entry = licences.getByTestId(`licence-${name}`);
     await expect(entry).toContainText(licence);
     await entry.locator("summary").click();
     await expect(entry.locator("pre")).toContainText(text);
   }
+  await expect(licences.getByRole("heading", { name: "Dans l’app Android" })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("licences.png") });
 
   // The web build's address of the privacy policy, as given to the store.

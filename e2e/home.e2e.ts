@@ -232,9 +232,10 @@ test("with location refused, the banner shows and the stations come from the def
   // Korhogo: ZEMA's Grand-Bassam station, near Abidjan, does not go there.
   await page.getByTestId("popular-Korhogo").click();
   const query = new URL((await nearby).url()).searchParams;
+  // The default position, rounded to about 100 m like any other before it leaves the phone.
   expect([query.get("lat"), query.get("lng"), query.get("to"), query.get("company")]).toEqual([
-    "5.3237",
-    "-4.0207",
+    "5.324",
+    "-4.021",
     "Korhogo",
     "ZEMA",
   ]);

@@ -124,7 +124,7 @@ test("a hold let go from the payment screen frees its seat at once", async ({ pa
   await page.goto(`/pay/${encodeURIComponent(r.id)}`);
   await page.getByTestId("cancel-hold").click();
   const question = page.getByTestId("cancel-hold-question");
-  await expect(question).toContainText("Annuler cette réservation ?");
+  await expect(question).toContainText("Annuler cette réservation\u00a0?");
   await shoot(page, "4-let-go-question");
   // "Garder" keeps it.
   await page.getByTestId("cancel-hold-no").click();
@@ -142,6 +142,14 @@ test("a hold let go from the payment screen frees its seat at once", async ({ pa
     (s) => s.number === body.seats[0].number,
   );
   expect(seat?.available).toBe(true);
+
+  // From the hold's card in Mes tickets too.
+  const other = await holdOne(request, token);
+  await page.goto("/tickets");
+  await page.getByTestId(`live-hold-cancel-${other.id}`).click();
+  await page.getByTestId("cancel-hold-yes").click();
+  await expect(page.getByTestId(`live-hold-${other.id}`)).toHaveCount(0);
+  await expect(page.getByTestId(`reservation-${other.id}`)).toContainText("Annulé");
 });
 
 test.describe("a success that lands once the hold is over", () => {
@@ -160,6 +168,9 @@ test.describe("a success that lands once the hold is over", () => {
         { timeout: 40_000 },
       );
       await shoot(page, "3-refunded");
+      // Trying again cannot help: the way on is a new search.
+      await expect(page.getByRole("button", { name: "Réessayer" })).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Recommencer" })).toBeVisible();
       const after = await own.api.get(`/v1/reservations/${r.id}`, {
         headers: { authorization: `Bearer ${token}` },
       });

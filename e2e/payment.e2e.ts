@@ -125,7 +125,14 @@ test.describe("payment", () => {
     await expect(page.getByText("Paiement reçu !", { exact: true })).toBeVisible();
     // The app is still open behind: its link closes the operator's window rather than opening
     // a second app tab, which could only keep its data in memory.
-    await operator.getByRole("link", { name: "Retourner à l’app", exact: true }).click();
+    // The click closes the window it is made in: under load the click's own bookkeeping can
+    // find the page gone, which is the outcome expected here and nothing else.
+    await operator
+      .getByRole("link", { name: "Retourner à l’app", exact: true })
+      .click()
+      .catch((error: unknown) => {
+        if (!operator.isClosed()) throw error;
+      });
     await expect.poll(() => operator.isClosed()).toBe(true);
     expect(page.context().pages()).toEqual([page]);
     await shoot(page, "3-success");

@@ -70,6 +70,8 @@ async function appSignIn(page: Page, request: APIRequestContext): Promise<[strin
   const verified = page.waitForResponse(
     (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
   );
+  // The code is sent once the phone screen has its answer: read it from the code screen on.
+  await expect(codeField).toBeVisible();
   await codeField.fill(await smsCode(request, digits));
   const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
   await expect(codeField).toBeHidden();

@@ -24,7 +24,7 @@ afterAll(() => temps.forEach((dir) => rmSync(dir, { recursive: true, force: true
 function copyProject(): string {
   const dir = mkdtempSync(join(tmpdir(), "zv-android-"));
   temps.push(dir);
-  for (const name of ["package.json", "capacitor.config.ts", "src", "android"])
+  for (const name of ["package.json", "capacitor.config.ts", "src", "android", "docs"])
     cpSync(join(root, name), join(dir, name), {
       recursive: true,
       filter: (path) => !/[/\\](build|\.gradle)([/\\]|$)/.test(path),
@@ -178,6 +178,11 @@ describe("checkAndroid", () => {
       /does not open the return link/,
     ],
     [
+      "an App Link that Android would not verify",
+      (d) => edit(d, manifest, (t) => t.replace('android:autoVerify="true"', "")),
+      /no verified https return link from VITE_APP_LINK_HOST/,
+    ],
+    [
       "backups turned on without rules",
       (d) =>
         edit(d, manifest, (t) =>
@@ -187,6 +192,35 @@ describe("checkAndroid", () => {
           ),
         ),
       /up to Android 11[\s\S]*cloud-backup[\s\S]*device-transfer/,
+    ],
+    [
+      "a plugin left out of android/ (stale after an install)",
+      (d) =>
+        edit(d, "android/capacitor.settings.gradle", (t) =>
+          t.replace(/include ':capacitor-share'\n[^\n]*\n/, ""),
+        ),
+      /android\/ differs from what the installed plugins write \(android\/capacitor\.settings\.gradle\)/,
+    ],
+    [
+      "a launcher label of another brand",
+      (d) => edit(d, `${res}/values/strings.xml`, (t) => t.replace(/ZEMA Vurode/g, "Zavaro")),
+      /the launcher label is "Zavaro", not "ZEMA Vurode"/,
+    ],
+    [
+      "a release build that may end unsigned",
+      (d) =>
+        edit(d, "android/app/build.gradle", (t) =>
+          t.replace(/throw new GradleException\("A release[^\n]*\n/, ""),
+        ),
+      /release build end unsigned without ZV_ANDROID_UNSIGNED=1/,
+    ],
+    [
+      "a permission with no reason in the checklist",
+      (d) =>
+        edit(d, "docs/android-checklist.md", (t) =>
+          t.replace("`android.permission.WAKE_LOCK`", "wake lock"),
+        ),
+      /android\.permission\.WAKE_LOCK \(asked by @capacitor\/local-notifications\) has no reason/,
     ],
   ];
 

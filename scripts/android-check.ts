@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gunzipSync } from "node:zlib";
+import { mergedPermissions, staleAndroidFiles } from "./android-native.ts";
 
 export interface CheckPaths {
   /** The repository (package.json, capacitor.config.ts, android/, src/). */
@@ -255,16 +256,64 @@ export async function checkAndroid({
   if (!/android:scheme="@string\/custom_url_scheme"\s+android:host="pay"/.test(manifest))
     problems.push("the manifest does not open the return link (custom scheme, host pay)");
   if (
+    !/<intent-filter android:autoVerify="true">[\s\S]*?android:scheme="https"\s+android:host="\$\{appLinkHost\}"\s+android:pathPrefix="\/pay\/"[\s\S]*?<\/intent-filter>/.test(
+      manifest,
+    ) ||
+    !/appLinkHost:\s*System\.getenv\('VITE_APP_LINK_HOST'\)/.test(appGradle)
+  )
+    problems.push("the manifest has no verified https return link from VITE_APP_LINK_HOST");
+  if (
     existsSync(strings) &&
     !read(strings).includes(`<string name="custom_url_scheme">${config.appId}</string>`)
   )
     problems.push("custom_url_scheme is not the app id");
+
+  // The launcher label follows the brand (written by `npm run android:brand`).
+  const label = existsSync(strings)
+    ? /<string name="app_name">([^<]*)<\/string>/.exec(read(strings))?.[1]
+    : undefined;
+  if (config.appName && label !== config.appName)
+    problems.push(
+      `the launcher label is "${label ?? ""}", not "${config.appName}" (run npm run android:brand)`,
+    );
+
+  // A release bundle without a key is refused unless an unsigned one is asked for.
+  if (
+    !/ZV_ANDROID_UNSIGNED/.test(appGradle) ||
+    !/throw new GradleException\([^)]*ZV_ANDROID_KEYSTORE/.test(appGradle)
+  )
+    problems.push(
+      "android/app/build.gradle lets a release build end unsigned without ZV_ANDROID_UNSIGNED=1",
+    );
+
+  // Every permission of the merged manifest is named, with its reason, in the checklist.
+  const checklist = join(root, "docs", "android-checklist.md");
+  const reasons = existsSync(checklist) ? read(checklist) : "";
+  for (const { permission, from } of mergedPermissions(root, modules))
+    if (!reasons.includes(`\`${permission}\``))
+      problems.push(
+        `${permission} (asked by ${from.join(", ")}) has no reason in docs/android-checklist.md`,
+      );
+
+  // android/ is what the installed plugins make of it.
+  let stale: string[] = [];
+  try {
+    stale = staleAndroidFiles(root, modules);
+  } catch (error) {
+    const said = (error as { stderr?: Buffer }).stderr?.toString().trim().split("\n")[0];
+    problems.push(`npx cap update android failed on a copy of the project: ${said ?? error}`);
+  }
+  if (stale.length)
+    problems.push(
+      `android/ differs from what the installed plugins write (${stale.join(", ")}): run npm run android:sync and commit it`,
+    );
 
   return problems;
 }
 
 interface CapConfig {
   appId?: string;
+  appName?: string;
   server?: { androidScheme?: string };
   android?: {
     minWebViewVersion?: number;

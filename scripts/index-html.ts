@@ -3,6 +3,8 @@
  * script has run: the brand's name and colours, and a preload of the one font file that
  * frame and the home screen use.
  */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 import type { AppConfig } from "../src/core/config/app-config.ts";
 import { homeStartUrls } from "../src/core/network/service-contract.ts";
@@ -23,8 +25,12 @@ export function brandPlaceholders(config: AppConfig): Record<string, string> {
     __BRAND_SURFACE__: cssHex(light.surface),
     __BRAND_INK__: cssHex(light.ink),
     __BRAND_NAME__: escapeHtml(config.brandName),
+    __BRAND_ICONS__: brandIcons(config),
   };
 }
+
+/** The folder of the brand's icons under public/icons/. */
+export const brandIcons = (config: AppConfig) => (config.isZema ? "zema" : "default");
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -40,11 +46,21 @@ export function fillBrand(html: string, config: AppConfig): string {
   return out;
 }
 
-/** Puts the brand's title, name and colours into index.html, so the first paint already says it. */
+/**
+ * Puts the brand's title, name and colours into index.html, so the first paint already says
+ * it, and its favicon at /favicon.ico, where browsers and crawlers look for one.
+ */
 export function brandFirstFrame(config: AppConfig): Plugin {
   return {
     name: "zavaro-brand-first-frame",
     transformIndexHtml: (html) => fillBrand(html, config),
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "favicon.ico",
+        source: readFileSync(join("public", "icons", brandIcons(config), "favicon.ico")),
+      });
+    },
   };
 }
 

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { licenceEntry, packageDirOf } from "./licences.ts";
+import { androidEntries, licenceEntry, packageDirOf } from "./licences.ts";
 
 describe("packageDirOf", () => {
   it.each([
@@ -49,5 +50,28 @@ describe("licenceEntry", () => {
       JSON.stringify({ name: "x", version: "2.0.0", license: { type: "ISC" } }),
     );
     expect(licenceEntry(dir)).toEqual({ name: "x", version: "2.0.0", licence: "ISC", text: null });
+  });
+});
+
+describe("androidEntries", () => {
+  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+  const apache = licenceEntry(join(root, "node_modules/@material/material-color-utilities"));
+
+  it("lists the native libraries the plugins declare, with versions and the licence text", () => {
+    const entries = androidEntries(root, [apache]);
+    const byName = new Map(entries.map((e) => [e.name, e]));
+    expect(byName.get("com.google.android.gms:play-services-location")).toMatchObject({
+      version: expect.stringMatching(/^\d+\.\d+/),
+      licence: "Android Software Development Kit License",
+      text: null,
+      android: true,
+    });
+    const appcompat = byName.get("androidx.appcompat:appcompat");
+    expect(appcompat?.version).toMatch(/^\d+\.\d+/);
+    expect(appcompat?.text).toMatch(/^\s*Apache License\s+Version 2\.0/);
+    expect(byName.has("org.jetbrains.kotlin:kotlin-stdlib")).toBe(true);
+    expect(byName.has("com.google.code.gson:gson")).toBe(true);
+    // Test-only libraries and Capacitor's own published core stay out.
+    expect([...byName.keys()].filter((n) => /junit|espresso|com\.capacitorjs/.test(n))).toEqual([]);
   });
 });

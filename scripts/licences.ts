@@ -2,11 +2,12 @@
  * The licences page's data, made while building: every package whose code, styles, fonts or
  * icons end up in the build (the main bundle and the database worker), with its licence
  * text, written to `licences.json`. The Android app also ships the native parts of its
- * Capacitor packages, which are added from package.json.
+ * Capacitor packages, added from package.json, and the libraries they declare in Gradle.
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
+import { nativeLibraries } from "./android-native.ts";
 
 export interface LicenceEntry {
   readonly name: string;
@@ -15,6 +16,8 @@ export interface LicenceEntry {
   readonly licence: string;
   /** The package's own licence file; null when it ships none. */
   readonly text: string | null;
+  /** Set on the Android app's native libraries (Maven coordinates as the name). */
+  readonly android?: true;
 }
 
 const LICENCE_FILE = /^(licen[cs]e|copying|ofl)(\.(md|txt))?$/i;
@@ -63,6 +66,9 @@ export function licenceEntry(dir: string): LicenceEntry {
  * The Workbox modules that workbox-build bundles into the generated service worker (precache,
  * routes, the tiles' cache with its expiry and status filter); that build runs after Vite's.
  */
+/** The conductor's check page is built in a pass of its own after this one (scripts/controle-page.ts). */
+const CHECK_PAGE_PACKAGES = ["jsqr", "@noble/ed25519"];
+
 const SERVICE_WORKER_PACKAGES = [
   "workbox-core",
   "workbox-precaching",
@@ -71,6 +77,29 @@ const SERVICE_WORKER_PACKAGES = [
   "workbox-expiration",
   "workbox-cacheable-response",
 ];
+
+/**
+ * The native libraries the Android app ships (the plugins' Gradle dependencies), each with
+ * the text of its licence where a shipped npm package carries the same licence's text.
+ */
+export function androidEntries(root: string, npm: readonly LicenceEntry[]): LicenceEntry[] {
+  const texts = new Map<string, string>();
+  for (const entry of npm)
+    if (entry.text && !texts.has(entry.licence) && GENERIC_TEXT[entry.licence]?.test(entry.text))
+      texts.set(entry.licence, entry.text);
+  return nativeLibraries(root).map((library) => ({
+    name: library.name,
+    version: library.version,
+    licence: library.licence,
+    text: texts.get(library.licence) ?? null,
+    android: true,
+  }));
+}
+
+/** How to tell a licence's own text from a package's copy with its own notice on top. */
+const GENERIC_TEXT: Record<string, RegExp> = {
+  "Apache-2.0": /^\s*Apache License\s+Version 2\.0/,
+};
 
 /** Packages with native Android code in the app (package.json dependencies with android/). */
 function nativePackages(root: string): string[] {
@@ -111,7 +140,8 @@ export function licencesPlugins(root: string): { main: Plugin; worker: Plugin } 
         // CSS files (the font's faces) leave no module id in chunks when extracted.
         collect(this.getModuleIds());
         for (const dir of nativePackages(root)) dirs.add(dir);
-        for (const name of SERVICE_WORKER_PACKAGES) dirs.add(join(root, "node_modules", name));
+        for (const name of [...SERVICE_WORKER_PACKAGES, ...CHECK_PAGE_PACKAGES])
+          dirs.add(join(root, "node_modules", name));
         const entries = [...dirs]
           .filter((dir) => existsSync(join(dir, "package.json")))
           .map(licenceEntry)
@@ -121,7 +151,7 @@ export function licencesPlugins(root: string): { main: Plugin; worker: Plugin } 
         this.emitFile({
           type: "asset",
           fileName: "licences.json",
-          source: JSON.stringify(entries),
+          source: JSON.stringify([...entries, ...androidEntries(root, entries)]),
         });
       },
     },

@@ -176,6 +176,21 @@ function drawSplash(width: number, height: number, brand: Rgba): Uint8Array {
   return pixels;
 }
 
+/** An .ico file holding one PNG image (every browser since 2010 reads PNG inside ICO). */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // where the image starts
+  return Buffer.concat([header, png]);
+}
+
 function write(path: string, png: Buffer): void {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, png);
@@ -240,9 +255,12 @@ function main(): void {
       ["icon-192.png", 192, "rounded", 1],
       ["icon-512.png", 512, "rounded", 1],
       ["icon-maskable-512.png", 512, "full", 0.78],
+      // Tinted by the system where it themes icons: one opaque shape on transparency.
+      ["icon-monochrome-512.png", 512, "mono", 0.78],
     ];
     for (const [file, size, backdrop, scale] of files)
       write(join(dir, file), encodePng(size, drawIcon(size, brand, backdrop, scale)));
+    write(join(dir, "favicon.ico"), icoOf(encodePng(48, drawIcon(48, brand, "rounded", 1)), 48));
   }
   androidIcons();
 }

@@ -10,6 +10,7 @@ import {
 import { isoUtc } from "./clock.ts";
 import { transaction, type Database } from "./db.ts";
 import { ApiError } from "./errors.ts";
+import type { TicketFacts } from "./ticket-signing.ts";
 import { passengerName, type HoldBody } from "./validation.ts";
 import type { Views } from "./views.ts";
 
@@ -48,6 +49,8 @@ export class Bookings {
       now: () => number;
       holdMs: number;
       ticketSecret: string;
+      /** Signs a ticket's QR ("ZV2", service/ticket-signing.ts). */
+      signTicket: (facts: TicketFacts) => string;
       /** Places one account may hold at once, across its holds. */
       maxHeldPlaces: number;
     },
@@ -327,8 +330,7 @@ export class Bookings {
     const balance = row.total_amount - row.paid_amount;
     const { from, to, company } = departure.route;
     return tickets.map((t, i) => {
-      // The balance is shared out so that the tickets add up to exactly what is still due.
-      const share = Math.floor(balance / tickets.length) + (i < balance % tickets.length ? 1 : 0);
+      const share = balanceShare(balance, tickets.length, i);
       return {
         ticketId: t.id,
         code: t.code,
@@ -340,12 +342,14 @@ export class Bookings {
         company: company.name,
         stationPhone: from.phone,
         balance: share,
-        qr: signTicket(this.config.ticketSecret, {
-          v: 1,
+        qr: this.config.signTicket({
           t: t.id,
           c: t.code,
           r: row.code,
           d: departure.id,
+          at: isoUtc(departure.departureAt),
+          f: `${from.name} (${from.city})`,
+          to: `${to.name} (${to.city})`,
           s: t.seat,
           n: t.passenger_name,
           b: share,
@@ -379,6 +383,11 @@ export class Bookings {
   }
 }
 
+/** Ticket `i`'s part of a balance: the tickets add up to exactly what is still due. */
+export function balanceShare(balance: number, count: number, i: number): number {
+  return Math.floor(balance / count) + (i < balance % count ? 1 : 0);
+}
+
 function readHold(body: HoldBody): HoldRequest {
   const invalid = (detail: string) => new ApiError("VALIDATION_ERROR", detail);
   if (body.departureId.length === 0) throw invalid("departureId manquant.");
@@ -400,7 +409,10 @@ function randomCode(length: number): string {
   return code;
 }
 
-/** "ZV1." + claims + "." + HMAC-SHA256 of both, each in base64url: a scanner with the key checks it offline. */
+/**
+ * "ZV1." + claims + "." + HMAC-SHA256 of both, each in base64url: the format of the first
+ * tickets, still stored on phones. New tickets are "ZV2" (service/ticket-signing.ts).
+ */
 export function signTicket(secret: string, claims: Record<string, unknown>): string {
   const body = `ZV1.${Buffer.from(JSON.stringify(claims)).toString("base64url")}`;
   return `${body}.${createHmac("sha256", secret).update(body).digest("base64url")}`;

@@ -19,6 +19,7 @@ describe("answers are compressed for clients that take it", () => {
     writeFileSync(join(dir, "assets", "nunito-abc123.woff2"), font);
     app = await buildServer({
       ...readSettings({}),
+      logLevel: "silent",
       clientDir: dir,
       databaseFile: ":memory:",
       dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),

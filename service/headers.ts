@@ -1,3 +1,4 @@
+import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 
 /**
@@ -22,19 +23,40 @@ export const CLIENT_CSP = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** CLIENT_CSP as helmet's directives. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split("; ").map((part) => {
+      const [name, ...values] = part.split(" ");
+      return [name, values];
+    }),
+  );
+}
+
 /**
- * Headers on every answer: no type sniffing, no referrer leaving the site, no framing (the
- * operator page's "Confirmer" must not be clickable under someone else's page). Client pages
- * get the CSP unless a route set its own (the operator page's is stricter).
+ * Headers on every answer, through Fastify's helmet plugin: no type sniffing, no referrer
+ * leaving the site, no framing (the operator page's "Confirmer" must not be clickable under
+ * someone else's page), and the client's CSP; a route may set a stricter one of its own (the
+ * operator page does). Helmet's other headers stay off: the Android app loads company logos
+ * from this origin inside its own (cross-origin resource and opener policies would block or
+ * isolate them), and HSTS belongs to the HTTPS proxy in front, not to a loopback demo.
  */
-export function securityHeaders(app: FastifyInstance, isClientPath: (url: string) => boolean) {
-  app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("x-content-type-options", "nosniff");
-    if (!reply.hasHeader("referrer-policy"))
-      reply.header("referrer-policy", "strict-origin-when-cross-origin");
-    reply.header("x-frame-options", "DENY");
-    if (isClientPath(request.url) && !reply.hasHeader("content-security-policy"))
-      reply.header("content-security-policy", CLIENT_CSP);
-    return payload;
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: directives(CLIENT_CSP) },
+    frameguard: { action: "deny" },
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    noSniff: true,
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    hidePoweredBy: false,
   });
 }

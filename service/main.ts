@@ -38,9 +38,14 @@ try {
   throw error;
 }
 const url = address.replace("127.0.0.1", "localhost");
-console.log(`Zavaro demo booking service: ${url}  (open it in a browser)`);
+console.log(`${settings.brandName} demo booking service: ${url}  (open it in a browser)`);
 console.log(
   "Warning: this is a demo service with invented data, not the operator's booking service.",
+);
+console.log(
+  settings.smsDelivery === "console"
+    ? "Sign-in codes are printed here, in this terminal, as the SMS would read."
+    : "Sign-in codes are not printed (ZV_SMS=off).",
 );
 if (settings.testControls) console.log("Test controls are on under /__test/ (tests only).");
 

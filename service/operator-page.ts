@@ -34,7 +34,12 @@ export function operatorPage(app: FastifyInstance, service: Service): void {
         reply,
         200,
         title(payment),
-        body(payment, payments.operatorToken(payment.id), service.settings.brandName),
+        body(
+          payment,
+          payments.operatorToken(payment.id),
+          service.settings.brandName,
+          appLink(service),
+        ),
       );
     },
   );
@@ -63,7 +68,12 @@ export function operatorPage(app: FastifyInstance, service: Service): void {
         reply,
         200,
         title(payment),
-        body(payment, payments.operatorToken(payment.id), service.settings.brandName),
+        body(
+          payment,
+          payments.operatorToken(payment.id),
+          service.settings.brandName,
+          appLink(service),
+        ),
       );
     },
   );
@@ -83,7 +93,20 @@ function title(payment: PaymentRow): string {
   return `${METHODS[payment.method].label} · paiement`;
 }
 
-function body(payment: PaymentRow, token: string, brandName: string): string {
+/**
+ * The https address that opens the Android app's payment screen (a verified App Link) when the
+ * service publishes the app's signing keys; null: only the app's own scheme does.
+ */
+function appLink(service: Service): string | null {
+  return service.settings.appLinkFingerprints.length ? service.origin() : null;
+}
+
+function body(
+  payment: PaymentRow,
+  token: string,
+  brandName: string,
+  appLinkOrigin: string | null,
+): string {
   const operator = escape(METHODS[payment.method].label);
   const amount = `${new Intl.NumberFormat("fr-FR").format(payment.amount)} F CFA`;
   const summary = `<p class="op">${operator}</p><p class="amount">${escape(amount)}</p><p>Référence ${escape(payment.provider_ref)}</p>`;
@@ -97,9 +120,14 @@ function body(payment: PaymentRow, token: string, brandName: string): string {
 </form>`;
   const id = encodeURIComponent(payment.reservation_id);
   const web = payment.status === "SUCCES" ? `/tickets/${id}` : `/pay/${id}`;
-  // The Android app opens its payment screen from its own link; the screen then follows
-  // the payment to its tickets.
-  const back = `<p><a id="back" href="${web}">Retourner à l’app</a></p><p><a href="ci.zavaro.client://pay/${id}">Retourner à l’app Android</a></p><script>${BACK_SCRIPT}</script>`;
+  // The Android app opens its payment screen from a verified https link where the service
+  // publishes the app's keys, else (and always as a fallback) from its own scheme; the
+  // screen then follows the payment to its tickets.
+  const scheme = `ci.zavaro.client://pay/${id}`;
+  const android = appLinkOrigin
+    ? `<p><a href="${escape(appLinkOrigin)}/pay/${id}">Retourner à l’app Android</a></p><p><small><a href="${scheme}">Si l’app ne s’ouvre pas</a></small></p>`
+    : `<p><a href="${scheme}">Retourner à l’app Android</a></p>`;
+  const back = `<p><a id="back" href="${web}">Retourner à l’app</a></p>${android}<script>${BACK_SCRIPT}</script>`;
   if (payment.status === "SUCCES")
     return `${summary}<p role="status">Paiement confirmé. Merci !</p>${back}`;
   return `${summary}<p role="status">Paiement refusé. Aucun montant n’a été prélevé.</p>${back}`;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { verifyTicket } from "./bookings.ts";
 import { bookableUntil, departureStatus, type Departure } from "./catalogue.ts";
 import { testService, type TestService } from "./test-support.ts";
 
@@ -152,14 +151,13 @@ describe("payments and tickets", () => {
       stationPhone: expect.any(String),
     });
     expect(new Set(list.map((t: { code: string }) => t.code)).size).toBe(2);
-    const claims = verifyTicket("t".repeat(32), list[0].qr);
+    const claims = s.service.ticketKeys.verify(list[0].qr);
     expect(claims).toMatchObject({ t: list[0].ticketId, s: list[0].seat, n: "Awa Koné" });
-    expect(verifyTicket("x".repeat(32), list[0].qr)).toBeNull();
     const [head, , signature] = list[0].qr.split(".");
     const tampered = Buffer.from(JSON.stringify({ ...claims, b: 0, s: "49" })).toString(
       "base64url",
     );
-    expect(verifyTicket("t".repeat(32), `${head}.${tampered}.${signature}`)).toBeNull();
+    expect(s.service.ticketKeys.verify(`${head}.${tampered}.${signature}`)).toBeNull();
     expect((await payment(start.body.paymentId)).status).toBe(200);
   });
 

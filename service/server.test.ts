@@ -65,6 +65,17 @@ describe("demo service: client and unknown paths", () => {
     expect(page.headers["x-frame-options"]).toBe("DENY");
     const api = await app.inject("/v1/cities");
     expect(api.headers["x-content-type-options"]).toBe("nosniff");
+    // The Android app shows company logos from this origin inside its own: no resource or
+    // opener policy may isolate them, and HSTS is the HTTPS proxy's to send.
+    for (const answer of [page, api])
+      for (const header of [
+        "cross-origin-resource-policy",
+        "cross-origin-opener-policy",
+        "cross-origin-embedder-policy",
+        "strict-transport-security",
+        "origin-agent-cluster",
+      ])
+        expect([header, answer.headers[header]]).toEqual([header, undefined]);
   });
 
   it.each(["/v1/nowhere", "/__test/sms/0701020304", "/__test/clock", "/demo/nowhere"])(
@@ -94,6 +105,7 @@ describe("demo service started before the client is built", () => {
   it("answers the client's pages with that line, and the API as before", async () => {
     const app = await buildServer({
       ...readSettings({}),
+      logLevel: "silent",
       clientDir: missing,
       databaseFile: ":memory:",
       dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),
@@ -113,6 +125,7 @@ describe("demo service started before the client is built", () => {
     expect(missingClientHint(settings)).toBeNull();
     const app = await buildServer({
       ...settings,
+      logLevel: "silent",
       dataDir: mkdtempSync(join(tmpdir(), "zv-data-")),
     });
     expect((await app.inject("/")).json()).toMatchObject({ code: "NOT_FOUND", status: 404 });

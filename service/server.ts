@@ -21,6 +21,7 @@ import { registerLimits } from "./rate-limits.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { conductorRoutes } from "./routes/conductor.ts";
 import { deferredLatency } from "./routes/idempotent.ts";
 import { createService, type Service, type ServiceOptions } from "./service.ts";
 import type { ServiceSettings } from "./settings.ts";
@@ -41,6 +42,9 @@ const SERVICE_PATH = /^\/(v1|demo|__test)(\/|$|\?)/;
 const RATE_LIMITED_PATH = /^\/(v1|demo)(\/|$|\?)/;
 /** No request of ours comes near this; longer ones are refused before any routing. */
 const MAX_URL_LENGTH = 2048;
+
+/** The Android app's id (capacitor.config.ts), the package an App Link names. */
+const ANDROID_APP_ID = "ci.zavaro.client";
 
 const DETAILS: Partial<Record<number, string>> = {
   400: "Requête illisible.",
@@ -184,7 +188,7 @@ export async function buildService(
     settings.clientDir && existsSync(resolve(settings.clientDir))
       ? resolve(settings.clientDir)
       : null;
-  allowAppOrigins(app, settings.corsOrigins);
+  await allowAppOrigins(app, settings.corsOrigins);
   app.addHook("onRequest", async (request, reply) => {
     if (request.url.length > MAX_URL_LENGTH) return reply.code(414).send(statusBody(414));
     if (!SERVICE_PATH.test(request.url)) return;
@@ -205,7 +209,7 @@ export async function buildService(
     }
     service.sweep();
   });
-  securityHeaders(app, (url) => !SERVICE_PATH.test(url));
+  await securityHeaders(app);
 
   await app.register(
     async (api) => {
@@ -217,6 +221,23 @@ export async function buildService(
     { prefix: "/v1" },
   );
   await app.register(async (demo) => operatorPage(demo, service));
+  await app.register(async (door) => conductorRoutes(door, service));
+  // Android's App Link check: this origin speaks for the app signed with these keys, so its
+  // payment links open the app's payment screen.
+  app.get("/.well-known/assetlinks.json", (_request, reply) => {
+    const prints = settings.appLinkFingerprints;
+    if (!prints.length) throw new ApiError("NOT_FOUND", "No Android app is linked to this origin.");
+    void reply.header("cache-control", "public, max-age=3600").send([
+      {
+        relation: ["delegate_permission/common.handle_all_urls"],
+        target: {
+          namespace: "android_app",
+          package_name: ANDROID_APP_ID,
+          sha256_cert_fingerprints: prints,
+        },
+      },
+    ]);
+  });
   if (service.controls) {
     const controls = service.controls;
     await app.register(async (test) => controls.register(test, service));
@@ -237,6 +258,10 @@ export async function buildService(
   }
 
   if (clientRoot) {
+    // The conductor's check page: an entry of the same build, with its own manifest and worker.
+    app.get("/controle", (_request, reply) =>
+      reply.header("cache-control", "no-cache").sendFile("controle.html"),
+    );
     // Files are looked up at each request, so a build made after start is served too.
     await app.register(fastifyStatic, {
       root: clientRoot,

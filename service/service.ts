@@ -10,6 +10,7 @@ import { resolveSecrets, type ServiceSecrets } from "./secrets.ts";
 import type { ServiceSettings } from "./settings.ts";
 import { SmsGateway } from "./sms.ts";
 import { TestControls } from "./test-controls.ts";
+import { TicketSigner } from "./ticket-signing.ts";
 import { Views } from "./views.ts";
 
 export interface ServiceOptions {
@@ -35,6 +36,8 @@ export interface Service {
   readonly auth: AuthService;
   readonly bookings: Bookings;
   readonly payments: Payments;
+  /** The Ed25519 keys of ticket QR codes and their published set. */
+  readonly ticketKeys: TicketSigner;
   readonly idempotency: IdempotencyKeys;
   readonly sms: SmsGateway;
   readonly controls: TestControls | null;
@@ -67,10 +70,17 @@ export function createService(
         return row?.phone ?? null;
       })
     : null;
+  const ticketKeys = new TicketSigner({
+    dataDir: settings.dataDir,
+    signingKey: settings.ticketSigningKey,
+    rotationDays: settings.ticketKeyRotationDays,
+    now,
+  });
   const bookings = new Bookings(db, catalogue, {
     now,
     holdMs: settings.holdSeconds * 1000,
     ticketSecret: secrets.ticketSecret,
+    signTicket: (facts) => ticketKeys.sign(facts),
     maxHeldPlaces: settings.maxHeldPlaces,
   });
   const payments = new Payments(db, bookings, {
@@ -112,6 +122,7 @@ export function createService(
     }),
     bookings,
     payments,
+    ticketKeys,
     idempotency: new IdempotencyKeys(db, now),
     sms,
     controls,

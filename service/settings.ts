@@ -22,6 +22,10 @@ export interface ServiceSettings {
   readonly mobileMoneyDelayMs: number;
   /** Key of the ticket QR signatures; null: generated once and kept in the data folder. */
   readonly ticketSecret: string | null;
+  /** Ed25519 seed (base64url) that signs ticket QR codes; null: keys made and kept in the data folder. */
+  readonly ticketSigningKey: string | null;
+  /** Days a kept ticket key signs before its successor (published a day ahead) takes over. */
+  readonly ticketKeyRotationDays: number;
   /** Key of the access-token signatures; null: generated once and kept in the data folder. */
   readonly tokenSecret: string | null;
   /** Key of the company's console and its JSON side; null: generated once and kept in the data folder. */
@@ -58,6 +62,12 @@ export interface ServiceSettings {
   /** The app's name in the SMS and on the operator page: the client's own brand setting. */
   readonly brandName: string;
   /**
+   * SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"), published at
+   * /.well-known/assetlinks.json so Android opens the app for this origin's payment links;
+   * empty: no such file, and the payment page links to the app's own scheme.
+   */
+  readonly appLinkFingerprints: readonly string[];
+  /**
    * The host of the app's web origin, named on the SMS's last line ("@host #code") so that a
    * browser offering one-time codes fills the code only on that site; null: no such line.
    */
@@ -80,6 +90,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     mobileMoneyDelayMs: parseCount(env, "ZV_MOMO_DELAY_MS", 8000, 0),
     ticketSecret: parseSecret(env, "ZV_TICKET_SECRET"),
     tokenSecret: parseSecret(env, "ZV_TOKEN_SECRET"),
+    ticketSigningKey: env.ZV_TICKET_SIGNING_KEY?.trim() || null,
+    ticketKeyRotationDays: parseCount(env, "ZV_TICKET_KEY_DAYS", 90, 2),
     companyKey: parseSecret(env, "ZV_COMPANY_KEY"),
     smsDelivery: parseSms(env.ZV_SMS ?? "console"),
     // A browser-test run sends all its traffic from one loopback address, so the limit
@@ -104,7 +116,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     brandName:
       (env.VITE_BRAND?.trim() || "ZEMA").toUpperCase() === "ZEMA" ? "ZEMA Vurode" : "Zavaro",
     otpHost: parseOtpHost(env.ZV_OTP_HOST, env.ZV_PUBLIC_ORIGIN ?? ""),
+    appLinkFingerprints: parseFingerprints(env.ZV_ANDROID_CERT_SHA256 ?? ""),
   };
+}
+
+/** Comma-separated SHA-256 certificate fingerprints, 32 colon-separated hex pairs each. */
+function parseFingerprints(text: string): readonly string[] {
+  const prints = text
+    .split(",")
+    .map((p) => p.trim().toUpperCase())
+    .filter(Boolean);
+  for (const print of prints)
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(print))
+      throw new Error(
+        `ZV_ANDROID_CERT_SHA256 holds something that is not a SHA-256 fingerprint: ${print}`,
+      );
+  return prints;
 }
 
 /** A comma-separated list of origins; unset gives the Capacitor app's, "" gives none. */

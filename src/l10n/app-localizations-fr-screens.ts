@@ -79,6 +79,8 @@ export class AppLocalizationsFrScreens {
   readonly licencesTitle = "Licences";
   readonly licencesIntro =
     "L’app est faite avec ces logiciels libres. Touche un nom pour lire sa licence.";
+  /** Above the native libraries that only the Android app ships. */
+  readonly licencesAndroid = "Dans l’app Android";
   /** In place of a licence's name when the package gives none. */
   readonly licenceUnnamed = "voir le texte";
   /** The privacy page, section by section; `tileHost` is where the map's tiles come from. */
@@ -101,12 +103,12 @@ export class AppLocalizationsFrScreens {
       ],
     },
     {
-      title: "Ta position reste sur le téléphone",
-      text: `L’app lit ta position seulement si tu le permets, pour trouver les gares proches. Elle n’est pas gardée : elle part avec la recherche des gares proches, puis est oubliée. La carte vient de ${tileHost}, qui voit quelle partie de la carte tu regardes.`,
+      title: "Ta position part arrondie, et n’est pas gardée",
+      text: `L’app lit ta position seulement si tu le permets, pour trouver les gares proches. Elle est arrondie à environ 100 m avant de partir avec la recherche des gares proches, puis le service l’oublie. La distance jusqu’aux gares est calculée sur le téléphone. La carte vient de ${tileHost}, qui voit quelle partie de la carte tu regardes.`,
     },
     {
       title: "Sur le téléphone",
-      text: "Tes tickets et tes réservations sont gardés sur le téléphone pour être montrés sans internet. Ta connexion est gardée chiffrée. Désinstaller l’app efface tout cela.",
+      text: "Tes tickets et tes réservations sont gardés sur le téléphone pour être montrés sans internet. Ta connexion est gardée chiffrée. Désinstaller l’app efface tout cela du téléphone. Si la sauvegarde Android est activée, elle peut garder une copie de tes tickets (jamais ta connexion), que tu effaces dans les réglages de sauvegarde du téléphone.",
     },
     {
       title: "Supprimer ton compte",
@@ -245,7 +247,8 @@ export class AppLocalizationsFrScreens {
   readonly paymentWaitingShort = "Paiement en attente";
   readonly seePayment = "Voir le paiement";
   readonly cancelHold = "Annuler cette réservation";
-  readonly cancelHoldTitle = "Annuler cette réservation ?";
+  // A no-break space: the question mark never starts a line of its own.
+  readonly cancelHoldTitle = "Annuler cette réservation\u00a0?";
   readonly cancelHoldText = "Tes places seront libérées tout de suite pour d'autres voyageurs.";
   readonly cancelHoldKeep = "Garder";
   readonly cancelHoldConfirm = "Oui, annuler";

@@ -16,4 +16,16 @@ describe("returnLinkLocation", () => {
   ])("%s → %s", (link, location) => {
     expect(returnLinkLocation(link)).toBe(location);
   });
+
+  it.each([
+    ["https://pay.example.ci/pay/R123", "/pay/R123"],
+    ["https://pay.example.ci/pay/R123/", "/pay/R123"],
+    ["https://pay.example.ci/tickets/R123", null],
+    ["https://pay.example.ci/pay/R1/extra", null],
+    ["http://pay.example.ci/pay/R123", null],
+    ["https://evil.example/pay/R123", null],
+    ["https://pay.example.ci.evil.example/pay/R123", null],
+  ])("with the App Link host set, %s → %s", (link, location) => {
+    expect(returnLinkLocation(link, "pay.example.ci")).toBe(location);
+  });
 });

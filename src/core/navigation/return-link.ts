@@ -4,19 +4,33 @@ import type { Navigator } from "./navigator";
 /** The app's own link scheme (its app id): the operator's page sends the traveller back with it. */
 export const APP_LINK_SCHEME = "ci.zavaro.client";
 
+/** The host of the payment return's verified https link (VITE_APP_LINK_HOST); "": none. */
+const APP_LINK_HOST = String(import.meta.env?.VITE_APP_LINK_HOST ?? "")
+  .trim()
+  .toLowerCase();
+
 /**
- * The in-app location of a return link: "ci.zavaro.client://pay/<id>" opens the payment screen
- * of that reservation, as "/pay/<id>" does in a browser. Anything else is not ours: null.
+ * The in-app location of a return link: "ci.zavaro.client://pay/<id>", or the verified App Link
+ * "https://<host>/pay/<id>" on the build's `VITE_APP_LINK_HOST`, opens the
+ * payment screen of that reservation, as "/pay/<id>" does in a browser. Anything else is not
+ * ours: null.
  */
-export function returnLinkLocation(link: string): string | null {
+export function returnLinkLocation(
+  link: string,
+  appLinkHost: string = APP_LINK_HOST,
+): string | null {
   let url: URL;
   try {
     url = new URL(link);
   } catch {
     return null;
   }
-  if (url.protocol !== `${APP_LINK_SCHEME}:` || url.hostname !== "pay") return null;
-  const id = /^\/([^/]+)\/?$/.exec(url.pathname)?.[1];
+  const id =
+    url.protocol === `${APP_LINK_SCHEME}:` && url.hostname === "pay"
+      ? /^\/([^/]+)\/?$/.exec(url.pathname)?.[1]
+      : url.protocol === "https:" && appLinkHost !== "" && url.host === appLinkHost
+        ? /^\/pay\/([^/]+)\/?$/.exec(url.pathname)?.[1]
+        : undefined;
   if (!id) return null;
   try {
     // One path segment, re-encoded: "../me" or "1?x=" stays an id and names nothing else.

@@ -6,7 +6,7 @@ import {
   type NormalizedOptions,
 } from "ky";
 import { Failure, SessionExpiredFailure, UnknownFailure } from "../errors/failure";
-import { StoredSession } from "../storage/session/stored-session";
+import type { StoredSession } from "../storage/session/stored-session";
 import type { TokenStore } from "../storage/session/token-store";
 
 /** Per-request flags, carried in ky's `context`: hooks see them, the wire never does. */
@@ -23,24 +23,19 @@ function flagsOf(options: NormalizedOptions): RequestFlags {
 
 export const REFRESH_PATH = "auth/refresh";
 
-/** What one window of the app tells the others about a refresh it made. */
-export type RefreshNews =
-  | { readonly type: "signed-out" }
-  /**
-   * A rotated pair that secure storage refused: it lives only in that window's memory, so it
-   * travels here, for the windows whose store still holds the spent `replaces` token.
-   */
-  | { readonly type: "unsaved"; readonly replaces: string; readonly session: unknown };
-
 /** The app's other windows in this browser (`session-peers.ts`). */
 export interface RefreshPeers {
   /** Runs `work` while no other window runs a refresh of its own. */
   alone<T>(work: () => Promise<T>): Promise<T>;
-  tell(news: RefreshNews): void;
+  /** Tells the other windows that a refused refresh dropped the session. */
+  signedOut(): void;
 }
 
-/** Joins the other windows; undefined where the browser cannot share a refresh (one window). */
-export type JoinPeers = (heard: (news: RefreshNews) => void) => Promise<RefreshPeers | undefined>;
+/**
+ * Joins the other windows, hearing through `droppedElsewhere` that one of them dropped the
+ * session; undefined where the browser cannot share a refresh (one window).
+ */
+export type JoinPeers = (droppedElsewhere: () => void) => Promise<RefreshPeers | undefined>;
 
 /**
  * Adds the bearer to every authenticated request and, on a 401, refreshes the tokens once
@@ -68,7 +63,8 @@ export class AuthInterceptor {
   /** Joins the other windows once; a failed join (the chunk did not load) is tried again. */
   joinPeers(): Promise<RefreshPeers | undefined> {
     this.peers ??= Promise.resolve()
-      .then(() => this.join?.((news) => void this.heard(news)))
+      // Signed in again meanwhile: that session stands.
+      .then(() => this.join?.(() => void this.readSession().then((s) => s || this.signedOut())))
       .catch(() => {
         this.peers = undefined;
         return undefined;
@@ -155,8 +151,6 @@ export class AuthInterceptor {
     const inStore = this.unsaved?.session === session ? this.unsaved.replaces : session;
     this.unsaved = { session: next, replaces: inStore };
     await this.saveUnsaved();
-    if (this.unsaved?.session === next)
-      peers?.tell({ type: "unsaved", replaces: inStore.refreshToken, session: next.toJSON() });
     return next;
   }
 
@@ -194,7 +188,7 @@ export class AuthInterceptor {
     if (replaced.replaced) return replaced.current;
     await this.storage(() => this.tokenStore.clear());
     this.signedOut();
-    peers?.tell({ type: "signed-out" });
+    peers?.signedOut();
     return undefined;
   }
 
@@ -204,19 +198,6 @@ export class AuthInterceptor {
     } catch (error) {
       console.error("The sign-out callback failed", error);
     }
-  }
-
-  /** What another window's refresh changed in the session that all windows share. */
-  private async heard(news: RefreshNews): Promise<void> {
-    if (news.type === "signed-out") {
-      // Signed in again meanwhile: that session stands.
-      if (!(await this.readSession())) this.signedOut();
-      return;
-    }
-    const next = StoredSession.fromJson(news.session);
-    const inStore = await this.tokenStore.read().catch(() => undefined);
-    if (next && inStore?.refreshToken === news.replaces)
-      this.unsaved = { session: next, replaces: inStore };
   }
 
   /**

@@ -53,9 +53,6 @@ async function strictService(holdRefreshUntil = 0) {
         else waiting.push(answer);
         return;
       }
-      // Shows what a window sends, and never asks for a refresh.
-      if (req.url === "/v1/echo")
-        return reply(res, 200, { authorization: req.headers.authorization });
       if (!revoked && req.headers.authorization === `Bearer a${generation}`)
         return reply(res, 200, { path: req.url });
       reply(res, 401, { code: "UNAUTHORIZED" });
@@ -72,18 +69,13 @@ async function strictService(holdRefreshUntil = 0) {
   };
 }
 
-function sharedStorage(): SecureStorage & { failWrites: boolean } {
+function sharedStorage(): SecureStorage {
   const values = new Map<string, string>();
-  const storage = {
-    failWrites: false,
-    get: async (key: string) => values.get(key) ?? null,
-    set: async (key: string, value: string) => {
-      if (storage.failWrites) throw new Error("keystore locked");
-      values.set(key, value);
-    },
-    remove: async (key: string) => void values.delete(key),
+  return {
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
   };
-  return storage;
 }
 
 /** The browser's facilities for one test: its own names, every channel closed afterwards. */
@@ -185,29 +177,6 @@ describe("windows sharing one session", () => {
     await vi.waitFor(() => expect(second.signOuts).toEqual([1]));
     expect(await second.store.read()).toBeUndefined();
   });
-
-  it("a new pair that storage refused reaches the other windows, which send it without refreshing again", async () => {
-    const service = await strictService();
-    const storage = sharedStorage();
-    await expiredSession(storage);
-    const platform = browser();
-    const [first, second] = [1, 2].map(() => openWindow(service.baseUrl, storage, platform));
-    await second.joined;
-    const warnings = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    cleanups.push(() => warnings.mockRestore());
-    storage.failWrites = true;
-
-    expect(await get(first, "/items/1")).toEqual({ path: "/v1/items/1" });
-    expect((await second.store.read())?.refreshToken).toBe("r1");
-    // The store still holds the spent pair: the second window sends the one it was told of.
-    await vi.waitFor(async () =>
-      expect(await get(second, "/echo")).toEqual({ authorization: "Bearer a2" }),
-    );
-    expect(await get(second, "/items/2")).toEqual({ path: "/v1/items/2" });
-    expect(service.refreshes).toEqual(["r1"]);
-    expect(service.revoked()).toBe(false);
-    expect(second.signOuts).toEqual([]);
-  });
 });
 
 describe("joinSessionPeers", () => {
@@ -218,18 +187,15 @@ describe("joinSessionPeers", () => {
     expect(await joinSessionPeers(() => undefined, platform)).toBeUndefined();
   });
 
-  it("hears only news of its own shape", async () => {
+  it("hears only the word it knows", async () => {
     const platform = browser();
-    const heard: unknown[] = [];
-    await joinSessionPeers((news) => heard.push(news), platform);
+    let heard = 0;
+    await joinSessionPeers(() => (heard += 1), platform);
     const other = platform.openChannel!(platform.names!.channel);
-    for (const message of [
-      "signed-out",
-      { type: "other" },
-      { type: "unsaved", session: {} },
-      { type: "signed-out" },
-    ])
+    // One sender's messages arrive in order: once the last is heard, the others were read.
+    for (const message of ["signed-out", { type: "other" }, null, { type: "signed-out" }])
       other.postMessage(message);
-    await vi.waitFor(() => expect(heard).toEqual([{ type: "signed-out" }]));
+    await vi.waitFor(() => expect(heard).toBeGreaterThan(0));
+    expect(heard).toBe(1);
   });
 });

@@ -1,7 +1,10 @@
-import type { RefreshNews, RefreshPeers } from "./auth-interceptor";
+import type { RefreshPeers } from "./auth-interceptor";
 
 /** Names shared by every window of the app in this browser. */
 export const SESSION_PEERS = { lock: "zavaro-session-refresh", channel: "zavaro-session" };
+
+/** What one window tells the others: a refused refresh dropped the session they share. */
+const SIGNED_OUT = "signed-out";
 
 export interface SessionPeersPlatform {
   readonly locks?: Pick<LockManager, "request" | "query">;
@@ -11,11 +14,11 @@ export interface SessionPeersPlatform {
 
 /**
  * The other windows of the app (tabs, the installed PWA, a rebuilt Android web view): a Web
- * Lock lets one refresh run at a time, a BroadcastChannel carries what a refresh decided. Where
+ * Lock lets one refresh run at a time, a BroadcastChannel says when one was refused. Where
  * either is missing each window refreshes on its own, as it did before windows shared.
  */
 export async function joinSessionPeers(
-  heard: (news: RefreshNews) => void,
+  droppedElsewhere: () => void,
   platform: SessionPeersPlatform = {
     locks: globalThis.navigator?.locks,
     openChannel:
@@ -32,18 +35,11 @@ export async function joinSessionPeers(
   }
   const channel = openChannel(names.channel);
   channel.onmessage = (event: MessageEvent<unknown>) => {
-    // Another build of the app may share the origin: only news of this shape is heard.
-    if (isNews(event.data)) heard(event.data);
+    // Another build of the app may share the origin: only this word is heard.
+    if ((event.data as { type?: unknown } | null)?.type === SIGNED_OUT) droppedElsewhere();
   };
   return {
     alone: (work) => locks.request(names.lock, () => work()),
-    tell: (news) => channel.postMessage(news),
+    signedOut: () => channel.postMessage({ type: SIGNED_OUT }),
   };
-}
-
-function isNews(data: unknown): data is RefreshNews {
-  const news = data as Partial<Record<string, unknown>> | null;
-  if (typeof news !== "object" || news === null) return false;
-  if (news.type === "signed-out") return true;
-  return news.type === "unsaved" && typeof news.replaces === "string";
 }

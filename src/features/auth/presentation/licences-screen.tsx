@@ -1,4 +1,5 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
+import { Fragment } from "react";
 import { Lifetime, retryOf } from "@/core/query/query-client";
 import { useNavigator } from "@/core/navigation/navigator-context";
 import { ErrorView } from "../../../core/views/error-view";
@@ -14,6 +15,8 @@ interface LicenceEntry {
   /** The licence's name from package.json; empty when it gives none (the page words that). */
   readonly licence: string;
   readonly text: string | null;
+  /** A native library of the Android app (Maven coordinates as the name). */
+  readonly android?: true;
 }
 
 /** Written by the build (scripts/licences.ts) beside index.html, and precached with it. */
@@ -48,22 +51,21 @@ export function LicencesScreen() {
         ) : (
           <>
             <p className={css.intro}>{l10n.licencesIntro}</p>
-            {licences.data.map((entry) => (
-              <details
-                key={entry.name}
-                className={css.package}
-                data-testid={`licence-${entry.name}`}
-              >
-                <summary>
-                  <span>
-                    {entry.name} {entry.version}
-                  </span>
-                  <span className={css.licence}>{entry.licence || l10n.licenceUnnamed}</span>
-                </summary>
-                <pre className={css.text}>
-                  {entry.text ?? (entry.licence || l10n.licenceUnnamed)}
-                </pre>
-              </details>
+            {licences.data.map((entry, i, all) => (
+              <Fragment key={entry.name}>
+                {entry.android && !all[i - 1]?.android && <h2>{l10n.licencesAndroid}</h2>}
+                <details className={css.package} data-testid={`licence-${entry.name}`}>
+                  <summary>
+                    <span>
+                      {entry.name} {entry.version}
+                    </span>
+                    <span className={css.licence}>{entry.licence || l10n.licenceUnnamed}</span>
+                  </summary>
+                  <pre className={css.text}>
+                    {entry.text ?? (entry.licence || l10n.licenceUnnamed)}
+                  </pre>
+                </details>
+              </Fragment>
             ))}
           </>
         )}

@@ -125,7 +125,7 @@ describe("nearbyProvider", () => {
     choose("Yamoussoukro");
     await waitFor(() => expect(view.result.current.nearby.data?.stations).toHaveLength(2));
     expect(asked).toEqual([
-      "/v1/stations/nearby?lat=5.3237&lng=-4.0207&to=Yamoussoukro&limit=5&company=ZEMA",
+      "/v1/stations/nearby?lat=5.324&lng=-4.021&to=Yamoussoukro&limit=5&company=ZEMA",
     ]);
     expect(view.result.current.nearby.data?.fromCache).toBe(false);
   });
@@ -148,7 +148,7 @@ describe("nearbyProvider", () => {
     await act(() => container.queryClient.invalidateQueries({ queryKey: userLocationKeys.all }));
     await waitFor(() =>
       expect(asked).toEqual([
-        "/v1/stations/nearby?lat=5.3237&lng=-4.0207&to=Bouak%C3%A9&limit=5&company=ZEMA",
+        "/v1/stations/nearby?lat=5.324&lng=-4.021&to=Bouak%C3%A9&limit=5&company=ZEMA",
         "/v1/stations/nearby?lat=7.69&lng=-5.03&to=Bouak%C3%A9&limit=5&company=ZEMA",
       ]),
     );

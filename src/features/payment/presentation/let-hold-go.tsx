@@ -10,6 +10,7 @@ import { Dialog } from "../../../ui/dialog/dialog";
 import { reservationRepositoryProvider } from "@/features/booking/public";
 import { reservationChanged } from "@/core/query/cache-events";
 import { paymentIcons } from "./payment-icons";
+import css from "./let-hold-go.module.css";
 
 /**
  * "Annuler cette réservation": a hold the traveller no longer wants is let go, after a
@@ -19,10 +20,13 @@ export function LetHoldGo({
   reservationId,
   onDone,
   testId = "cancel-hold",
+  compact = false,
 }: {
   reservationId: string;
   onDone?: () => void;
   testId?: string;
+  /** A text button, for a card that already holds its main action. */
+  compact?: boolean;
 }) {
   const l10n = useL10n();
   const container = useContainer();
@@ -43,14 +47,26 @@ export function LetHoldGo({
   return (
     <>
       {cancel.error !== null && <InlineError message={failureMessage(l10n, cancel.error)} />}
-      <BigButton
-        icon={paymentIcons.close}
-        label={l10n.cancelHold}
-        variant="outline"
-        loading={cancel.pending}
-        onPressed={() => setAsking(true)}
-        data-testid={testId}
-      />
+      {compact ? (
+        <button
+          type="button"
+          className={css.textButton}
+          disabled={cancel.pending}
+          onClick={() => setAsking(true)}
+          data-testid={testId}
+        >
+          {l10n.cancelHold}
+        </button>
+      ) : (
+        <BigButton
+          icon={paymentIcons.close}
+          label={l10n.cancelHold}
+          variant="outline"
+          loading={cancel.pending}
+          onPressed={() => setAsking(true)}
+          data-testid={testId}
+        />
+      )}
       <Dialog
         open={asking}
         onDismiss={() => setAsking(false)}

@@ -53,6 +53,9 @@ export function LiveHoldCards({ className }: { className?: string }) {
                     : l10n.paymentWaitingShort}
                 </span>
               )}
+              {!waiting && (
+                <LetHoldGo reservationId={r.id} testId={`live-hold-cancel-${r.id}`} compact />
+              )}
             </span>
             <span className={css.action}>
               <BigButton
@@ -62,7 +65,6 @@ export function LiveHoldCards({ className }: { className?: string }) {
                 onPressed={() => void navigator.push(to.pay(r.id), r)}
                 data-testid={`live-hold-pay-${r.id}`}
               />
-              {!waiting && <LetHoldGo reservationId={r.id} testId={`live-hold-cancel-${r.id}`} />}
             </span>
           </li>
         );

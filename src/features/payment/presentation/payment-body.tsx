@@ -129,23 +129,26 @@ export function PaymentBody({
       );
       break;
     case "failed":
-    case "anomaly":
+    case "anomaly": {
+      const refundedNow = flow.phase === "failed" && flow.endedWith === "REMBOURSE";
       view = (
         <EmptyView
           icon={paymentIcons.error}
           title={
             flow.phase === "anomaly"
               ? l10n.paymentAnomaly
-              : flow.endedWith === "REMBOURSE"
+              : refundedNow
                 ? l10n.paymentRefunded
                 : l10n.paymentFailed
           }
-          actionLabel={l10n.retry}
-          actionIcon={paymentIcons.refresh}
-          onAction={ops.restart}
+          // A refunded payment came too late for this reservation: trying again cannot help.
+          actionLabel={refundedNow ? l10n.startOver : l10n.retry}
+          actionIcon={refundedNow ? paymentIcons.search : paymentIcons.refresh}
+          onAction={refundedNow ? () => navigator.go(to.home()) : ops.restart}
         />
       );
       break;
+    }
     case "timeout":
       view = <TimeoutView onCheckAgain={ops.checkAgain} />;
       break;

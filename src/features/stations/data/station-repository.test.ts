@@ -10,7 +10,7 @@ import {
   type LiveService,
 } from "../../../core/testing/live-service.testing";
 import type { JsonCache } from "../../../core/storage/json-cache";
-import { nearbyStationToJson } from "../domain/nearby-station";
+import { distanceKmBetween, nearbyStationToJson } from "../domain/nearby-station";
 import { stationToJson } from "../domain/station";
 import { STATIONS_CACHE_KEY, StationRepository } from "./station-repository";
 
@@ -53,7 +53,8 @@ describe("StationRepository against the demo service", () => {
   });
 
   it.each([
-    ["Yamoussoukro", 5.3237, -4.0207, "lat=5.3237&lng=-4.0207&to=Yamoussoukro&limit=5"],
+    // About 100 m of the position leaves the phone; the distances shown come from all of it.
+    ["Yamoussoukro", 5.3237, -4.0207, "lat=5.324&lng=-4.021&to=Yamoussoukro&limit=5"],
     ["Bouaké", 5, -4, "lat=5.0&lng=-4.0&to=Bouak%C3%A9&limit=5"],
     ["", 6.82, -5.276, "lat=6.82&lng=-5.276&limit=5"],
   ])("asks for stations near a point towards %j with %s", async (to, lat, lng, query) => {
@@ -64,6 +65,10 @@ describe("StationRepository against the demo service", () => {
     expect(result.stations.length).toBeGreaterThan(0);
     expect(result.stations.length).toBeLessThanOrEqual(5);
     if (to) for (const s of result.stations) expect(s.destinations).toContain(to);
+    for (const s of result.stations)
+      expect(s.distanceKm).toBeCloseTo(distanceKmBetween(lat, lng, s.latitude, s.longitude), 2);
+    const distances = result.stations.map((s) => s.distanceKm);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(await cache.read(nearbyKey(to))).toEqual(result.stations.map(nearbyStationToJson));
   });
 
@@ -76,7 +81,7 @@ describe("StationRepository against the demo service", () => {
     expect(seen()).toEqual([
       "GET /v1/stations",
       "GET /v1/stations?company=ZEMA",
-      "GET /v1/stations/nearby?lat=5.3599&lng=-4.0083&to=Bouak%C3%A9&limit=5&company=ZEMA",
+      "GET /v1/stations/nearby?lat=5.36&lng=-4.008&to=Bouak%C3%A9&limit=5&company=ZEMA",
     ]);
     expect(stations.length).toBeGreaterThan(0);
     expect(stations.every((s) => s.company.code === "ZEMA")).toBe(true);
@@ -96,7 +101,13 @@ describe("StationRepository against the demo service", () => {
 
     const result = await unreachable(cache).nearby("yamoussoukro", 5.3237, -4.0207);
     expect(result.fromCache).toBe(true);
-    expect(result.stations).toEqual(fresh.stations);
+    // The same stations, measured from where the traveller is now.
+    expect(result.stations.map((s) => s.id).sort()).toEqual(fresh.stations.map((s) => s.id).sort());
+    for (const s of result.stations)
+      expect(s.distanceKm).toBeCloseTo(
+        distanceKmBetween(5.3237, -4.0207, s.latitude, s.longitude),
+        2,
+      );
 
     // Nothing kept for Bouaké, nor any station list: the network failure reaches the caller.
     await expect(unreachable(cache).nearby("Bouaké", 5.3237, -4.0207)).rejects.toBe(

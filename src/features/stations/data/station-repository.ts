@@ -5,8 +5,10 @@ import { serviceRequests } from "../../../core/network/service-contract";
 import type { JsonCache } from "../../../core/storage/json-cache";
 import { foldAccents } from "../../../core/utils/text-search";
 import {
+  measuredFrom,
   nearbyStationFromJson,
   nearbyStationToJson,
+  roundedCoordinate,
   type NearbyResult,
 } from "../domain/nearby-station";
 import { parseStationList, stationFromJson, stationToJson, type Station } from "../domain/station";
@@ -72,10 +74,11 @@ export class StationRepository {
 
   async nearby(to: string, latitude: number, longitude: number): Promise<NearbyResult> {
     const key = StationRepository.nearbyKey(to);
-    // In this order, numbers in their shortest round-tripping form (5.0 for 5).
+    // In this order, numbers in their shortest round-tripping form (5.0 for 5), rounded to
+    // about 100 m: the exact position never leaves the phone.
     const searchParams: [string, string][] = [
-      ["lat", coordinateText(latitude)],
-      ["lng", coordinateText(longitude)],
+      ["lat", coordinateText(roundedCoordinate(latitude))],
+      ["lng", coordinateText(roundedCoordinate(longitude))],
     ];
     if (to !== "") searchParams.push(["to", to]);
     searchParams.push(["limit", String(NEARBY_LIMIT)], ...this.companyParam());
@@ -87,9 +90,14 @@ export class StationRepository {
       if (!(error instanceof NetworkFailure)) throw error;
       const cached = await this.cache.read(key);
       if (!Array.isArray(cached)) throw error;
-      return { stations: parseStationList(cached, nearbyStationFromJson), fromCache: true };
+      const stations = parseStationList(cached, nearbyStationFromJson);
+      return { stations: measuredFrom(stations, latitude, longitude), fromCache: true };
     }
-    const stations = parseStationList(listBody(body, "nearby list"), nearbyStationFromJson);
+    const stations = measuredFrom(
+      parseStationList(listBody(body, "nearby list"), nearbyStationFromJson),
+      latitude,
+      longitude,
+    );
     void this.cache.write(key, stations.map(nearbyStationToJson), { background: true });
     return { stations, fromCache: false };
   }

@@ -111,3 +111,36 @@ export function toDeparture(station: NearbyStation, departure: NearbyDeparture):
     number: null,
   });
 }
+
+/** About 100 m: what the service learns of the traveller's position (3 decimals of a degree). */
+export function roundedCoordinate(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+/** Great-circle distance in kilometres between two positions (mean Earth radius). */
+export function distanceKmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/**
+ * The stations with their distance from the exact position, nearest first: the service only
+ * saw the rounded one, and a cached answer may come from another place.
+ */
+export function measuredFrom(
+  stations: readonly NearbyStation[],
+  latitude: number,
+  longitude: number,
+): NearbyStation[] {
+  return stations
+    .map((s) => ({
+      ...s,
+      distanceKm:
+        Math.round(distanceKmBetween(latitude, longitude, s.latitude, s.longitude) * 100) / 100,
+    }))
+    .sort((a, b) => a.distanceKm - b.distanceKm);
+}

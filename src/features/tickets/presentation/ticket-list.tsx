@@ -44,8 +44,11 @@ export function TicketList({
   onShare,
   sharing,
   actions,
+  boarded = false,
 }: {
   result: TicketsResult;
+  /** The reservation's status is "EMBARQUEE": each card says the traveller boarded. */
+  boarded?: boolean;
   /** "Partager" on each card; none: no share button. */
   onShare?: (ticket: Ticket, index: number, count: number) => void;
   /** The ticket being turned into a picture. */
@@ -76,6 +79,7 @@ export function TicketList({
             count={count}
             onShare={onShare}
             sharing={sharing === ticket.ticketId}
+            boarded={boarded}
           />
         </div>
       ))}
@@ -115,10 +119,12 @@ export function TicketCard({
   count,
   onShare,
   sharing = false,
+  boarded = false,
 }: {
   ticket: Ticket;
   index: number;
   count: number;
+  boarded?: boolean;
   onShare?: (ticket: Ticket, index: number, count: number) => void;
   sharing?: boolean;
 }) {
@@ -177,6 +183,11 @@ export function TicketCard({
               </p>
             )}
             <div className={css.centred} data-testid="ticket-balance">
+              {boarded && (
+                <span data-testid="ticket-boarded">
+                  <StatusPill label={l10n.reservationStatusLabel("EMBARQUEE")} level="ok" />
+                </span>
+              )}
               <StatusPill
                 label={paid ? l10n.allPaid : l10n.balanceDue(formatAmount(ticket.balance))}
                 level={paid ? "ok" : "warning"}

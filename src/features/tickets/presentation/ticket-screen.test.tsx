@@ -1,4 +1,4 @@
-import { myTicketsKeys } from "@/core/query/keys";
+import { myTicketsKeys, reservationKeys } from "@/core/query/keys";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, screen, waitFor, within } from "@testing-library/react";
@@ -16,7 +16,7 @@ import { fixedClock } from "../../../core/utils/clock";
 import { ticketFromJson, type MyTicketsData } from "../domain/ticket";
 import { telLink } from "./ticket-list";
 import { ticketRepositoryProvider } from "./ticket-providers";
-import { ticketJson } from "./tickets-fixtures.testing";
+import { reservation, ticketJson } from "./tickets-fixtures.testing";
 
 /** What the service answers for a reservation's tickets: a body, or an error; `gate` holds it back. */
 interface Answer {
@@ -216,6 +216,27 @@ describe("TicketScreen", () => {
       await userEvent.click(call);
       expect(launcher).toHaveBeenCalledWith("tel:+2250701020304");
     }
+  });
+
+  it("says the traveller boarded once the latest word on the reservation is EMBARQUEE", async () => {
+    answers.set("r1", { body: [ticketJson("t1", "1"), ticketJson("t2", "2")] });
+    await open("/tickets/r1");
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.queryByTestId("ticket-boarded")).toBeNull();
+    const queries = container!.queryClient;
+    const held = reservationKeys.detail("r1");
+    const trip = { id: "r1", departureAt: "2025-03-05T14:00:00Z" };
+    act(() => queries.setQueryData(held, reservation({ ...trip, status: "SOLDEE" })));
+    expect(screen.queryByTestId("ticket-boarded")).toBeNull();
+    // A my-tickets list refreshed since the payment says the traveller boarded.
+    act(() =>
+      queries.setQueryData(myTicketsKeys.list(true), {
+        reservations: [reservation({ ...trip, status: "EMBARQUEE" })],
+        idsWithTickets: new Set(["r1"]),
+      }),
+    );
+    await waitFor(() => expect(screen.getAllByTestId("ticket-boarded")).toHaveLength(2));
+    expect(screen.getAllByTestId("ticket-boarded")[0]).toHaveTextContent("Monté");
   });
 
   it("opened alone (after a payment) closes to the tickets tab; pushed from the list, goes back", async () => {

@@ -20,6 +20,7 @@ import { departureRemindersProvider } from "./departure-reminders";
 import { addToCalendar, bookAgain, findReservation, shareTicket } from "./ticket-actions";
 import { useHasPageBelow } from "@/core/navigation/has-page-below";
 import { useTickets } from "./ticket-providers";
+import { useReservationStatus } from "./reservation-status";
 import { TicketList, TicketSkeleton } from "./ticket-list";
 import css from "./ticket-screen.module.css";
 import { retryOf } from "@/core/query/query-client";
@@ -102,6 +103,7 @@ function TicketsWithActions({
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const [busy, setBusy] = useState<string | null>(null);
+  const status = useReservationStatus(reservationId);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -136,6 +138,7 @@ function TicketsWithActions({
     <>
       <TicketList
         result={result}
+        boarded={status === "EMBARQUEE"}
         onShare={share}
         sharing={busy}
         actions={
