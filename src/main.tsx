@@ -6,7 +6,6 @@ import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
 import { appUpdate } from "./app/app-update";
 import { registerServiceWorker } from "./app/pwa";
-import type { LinkInfo } from "./app/offline-files";
 import { startHomeEarly } from "./features/home/presentation/home-early";
 
 /**
@@ -71,22 +70,8 @@ function main(): void {
         ),
       ),
   );
-  if ("serviceWorker" in navigator) {
-    const registered = registerServiceWorker(container.startup.settled);
-    appUpdate.watch(registered);
-    // Loaded once the worker is there: nothing of it is needed before.
-    void registered.then(async (registration) => {
-      if (!registration) return;
-      const { cacheOfflineFiles, whenLeavingHome } = await import("./app/offline-files");
-      const base = new URL(import.meta.env.BASE_URL, location.href).href;
-      await cacheOfflineFiles({
-        base,
-        leftHome: whenLeavingHome(base),
-        startupOver: container.startup.settled,
-        link: (navigator as { connection?: LinkInfo }).connection,
-      });
-    });
-  }
+  if ("serviceWorker" in navigator)
+    appUpdate.watch(registerServiceWorker(container.startup.settled));
 }
 
 main();
