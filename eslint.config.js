@@ -4,6 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import pluginQuery from "@tanstack/eslint-plugin-query";
 import importX, { createNodeResolver } from "eslint-plugin-import-x";
 import globals from "globals";
+import vitest from "@vitest/eslint-plugin";
 
 /**
  * The features from the bottom up: each may use the public face (public.ts) of those before it,
@@ -141,6 +142,32 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
       "@typescript-eslint/consistent-type-imports": "error",
+    },
+  },
+  {
+    // A test that asserts nothing passes whatever the code does; two of one name hide each other
+    // in the report.
+    files: ["**/*.test.ts", "**/*.test.tsx"],
+    plugins: { vitest },
+    rules: {
+      "vitest/expect-expect": "error",
+      "vitest/no-identical-title": "error",
+    },
+  },
+  {
+    // Rules that read the types. Kept to the app and the service: the whole project through the
+    // type checker would make lint too slow to run in `npm test`.
+    files: ["src/**/*.{ts,tsx}", "service/**/*.ts"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true },
+      ],
     },
   },
   {

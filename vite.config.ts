@@ -299,8 +299,9 @@ export default defineConfig(({ mode }) => {
             include: ["src/**/*.test.tsx", "tests/**/*.test.tsx"],
             setupFiles: ["./tests/setup-dom.ts"],
             // A screen test drives a whole screen (lazy chunks, a calendar, timers): on a
-            // loaded machine the default 5 s ends some of them that are only slow.
-            testTimeout: 15_000,
+            // loaded machine the default 5 s ends some of them that are only slow, and with
+            // other builds running beside (a load of five per core) 15 s did too.
+            testTimeout: 30_000,
           },
         },
       ],

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { shot } from "./support/shot";
 
 const freshPhone = () => `07${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
 
@@ -118,7 +119,7 @@ test("the return link's path opens the payment screen; deleting the account sign
     await page.goto("/profile");
     await page.getByTestId("profile-delete-account").click();
     await expect(page.getByTestId("delete-account-dialog")).toContainText("Supprimer ton compte ?");
-    await page.screenshot({ path: test.info().outputPath("delete-dialog.png") });
+    await shot(page, "delete-dialog");
     await page.getByTestId("delete-account-cancel").click();
     await expect(page.getByTestId("delete-account-dialog")).toBeHidden();
     await expect(page.getByTestId("profile-sign-out")).toBeVisible();
@@ -156,7 +157,7 @@ test("privacy and licences pages open from the profile, and at their own address
   await expect(privacy).toContainText("Ton numéro de téléphone");
   await expect(privacy).toContainText("« Supprimer mon compte »");
   await expect(privacy).toContainText("arrondie à environ 100 m");
-  await page.screenshot({ path: test.info().outputPath("privacy.png") });
+  await shot(page, "privacy");
   await privacy.getByTestId("app-bar-back").click();
   await expect(privacy).toBeHidden();
 
@@ -176,7 +177,7 @@ test("privacy and licences pages open from the profile, and at their own address
     await expect(entry.locator("pre")).toContainText(text);
   }
   await expect(licences.getByRole("heading", { name: "Dans l’app Android" })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("licences.png") });
+  await shot(page, "licences");
 
   // The web build's address of the privacy policy, as given to the store.
   await page.goto("/privacy");

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { startOwnService, type OwnService } from "./support/own-service";
 import { freshPhone } from "./support/road";
+import { shotsLightAndDark } from "./support/shot";
 
 interface SearchDeparture {
   id: string;
@@ -44,9 +46,10 @@ async function signIn(page: Page, request: APIRequestContext) {
   await page.getByTestId("otp-field").fill(sms.code);
 }
 
-async function chooseSeats(page: Page, request: APIRequestContext) {
+/** Two seats side by side on a numbered coach; `base` is the service's address when it is not the suite's. */
+async function chooseSeats(page: Page, request: APIRequestContext, base = "") {
   const d = await pickDeparture(request, "NUMEROTE");
-  await page.goto(resultsUrl(d.day));
+  await page.goto(base + resultsUrl(d.day));
   await page.getByTestId(`departure-${d.id}`).click();
   await expect(page).toHaveURL(new RegExp(`/seats/${d.id}$`));
   await expect(page.getByRole("heading", { name: "Choisis ta place" })).toBeVisible();
@@ -62,12 +65,7 @@ async function chooseSeats(page: Page, request: APIRequestContext) {
 
 async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 412, height: 915 });
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/booking-${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
+  await shotsLightAndDark(page, `booking-${name}`);
 }
 
 test("books two numbered seats: names, sign-in, then the payment page alone", async ({
@@ -99,35 +97,6 @@ test("books two numbered seats: names, sign-in, then the payment page alone", as
   await page.goBack();
   await expect(page).not.toHaveURL(/\/passengers$/);
   await expect(page.getByTestId("passengers-screen")).toBeHidden();
-});
-
-test("a seat taken meanwhile sends the traveller back to choose again", async ({
-  page,
-  request,
-}) => {
-  const d = await chooseSeats(page, request);
-  await page.getByRole("button", { name: "Continuer" }).click();
-  await page.getByTestId("passenger-0").fill("Awa Koné");
-  await page.getByTestId("passenger-1").fill("Yao Kouassi");
-
-  // Another traveller takes the second seat between choosing and holding.
-  const took = await request.post("/__test/take-seat", {
-    data: { departureId: d.id, seat: d.chosen[1] },
-  });
-  expect(took.ok()).toBe(true);
-  await page.getByRole("button", { name: "Réserver" }).click();
-  await signIn(page, request);
-
-  await expect(page.getByTestId("snack-bar")).toHaveText(
-    "Cette place vient d'être prise. Choisis une autre place.",
-  );
-  await expect(page).toHaveURL(new RegExp(`/seats/${d.id}$`));
-  const lost = page.getByTestId(`seat-${d.chosen[1]}`);
-  await expect(lost).toBeDisabled();
-  await expect(lost).toHaveAttribute("aria-pressed", "false");
-  await expect(page.getByTestId(`seat-${d.chosen[0]}`)).toHaveAttribute("aria-pressed", "true");
-  await expect(page.getByText("1 place choisie")).toBeVisible();
-  await expect(page.getByTestId("total-line")).toContainText("Total pour 1 personne");
 });
 
 test("free seating asks only how many travel", async ({ page, request }) => {
@@ -196,26 +165,82 @@ test("the seat limit, the validation of names and a failed seat map, in both the
   await expect(page.getByText("Touche une place verte.")).toBeVisible();
 });
 
-test("a coach that filled up shows the full view, without a way on", async ({ page, request }) => {
-  // A day far off, which no other test books on.
-  const day = new Date(Date.now() + 60 * 86_400_000).toISOString().slice(0, 10);
-  const list = (await (
-    await request.get(`/v1/search?from=Abidjan&to=Bouak%C3%A9&date=${day}&company=ZEMA`)
-  ).json()) as SearchDeparture[];
-  const d = list.find((x) => x.placementMode === "NUMEROTE" && x.seatsLeft >= 1)!;
-  expect(d, "a numbered coach that day").toBeDefined();
-  // The list still says there are seats; they all go before the traveller taps the coach.
-  await page.goto(resultsUrl(day));
-  await expect(page.getByTestId(`departure-${d.id}`)).toBeVisible();
-  const map = await (await request.get(`/v1/departures/${d.id}/seats`)).json();
-  for (const seat of (map.seats as { number: string; available: boolean }[]).filter(
-    (s) => s.available,
-  ))
-    await request.post("/__test/take-seat", { data: { departureId: d.id, seat: seat.number } });
-  await page.getByTestId(`departure-${d.id}`).click();
-  await expect(page.getByText("Ce car est plein. Choisis un autre car.")).toBeVisible();
-  await expect(page.getByTestId("bottom-action")).toHaveCount(0);
-  await shoot(page, "coach-full");
-  await page.getByTestId("empty-view").getByRole("button", { name: "Retour" }).click();
-  await expect(page.getByTestId("departures-screen")).toBeVisible();
+test("back after a reload on the passengers step returns to the seats, as they were", async ({
+  page,
+  request,
+}) => {
+  const d = await chooseSeats(page, request);
+  await page.getByRole("button", { name: "Continuer" }).click();
+  await expect(page.getByTestId("passengers-screen")).toBeVisible();
+  await page.getByTestId("passenger-0").fill("Awa Koné");
+  await page.reload();
+  await expect(page.getByTestId("passengers-screen")).toBeVisible();
+  await expect(page.getByTestId("passenger-0")).toHaveValue("Awa Koné");
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/seats/${d.id}$`));
+  await expect(page.getByTestId("seats-screen")).toBeVisible();
+  await expect(page.getByText("2 places choisies")).toBeVisible();
+});
+
+// Seats taken as another traveller would: on a service of these tests' own, so that no test
+// beside them on the shared service finds its coach changed under it.
+test.describe("seats taken by others", () => {
+  let service: OwnService;
+  test.beforeEach(async () => {
+    service = await startOwnService();
+  });
+  test.afterEach(async () => {
+    await service?.stop();
+  });
+
+  test("a seat taken meanwhile sends the traveller back to choose again", async ({ page }) => {
+    const request = service.api;
+    const d = await chooseSeats(page, request, service.url);
+    await page.getByRole("button", { name: "Continuer" }).click();
+    await page.getByTestId("passenger-0").fill("Awa Koné");
+    await page.getByTestId("passenger-1").fill("Yao Kouassi");
+
+    // Another traveller takes the second seat between choosing and holding.
+    const took = await request.post("/__test/take-seat", {
+      data: { departureId: d.id, seat: d.chosen[1] },
+    });
+    expect(took.ok()).toBe(true);
+    await page.getByRole("button", { name: "Réserver" }).click();
+    await signIn(page, request);
+
+    await expect(page.getByTestId("snack-bar")).toHaveText(
+      "Cette place vient d'être prise. Choisis une autre place.",
+    );
+    await expect(page).toHaveURL(new RegExp(`/seats/${d.id}$`));
+    const lost = page.getByTestId(`seat-${d.chosen[1]}`);
+    await expect(lost).toBeDisabled();
+    await expect(lost).toHaveAttribute("aria-pressed", "false");
+    await expect(page.getByTestId(`seat-${d.chosen[0]}`)).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByText("1 place choisie")).toBeVisible();
+    await expect(page.getByTestId("total-line")).toContainText("Total pour 1 personne");
+  });
+
+  test("a coach that filled up shows the full view, without a way on", async ({ page }) => {
+    const request = service.api;
+    const day = new Date(Date.now() + 60 * 86_400_000).toISOString().slice(0, 10);
+    const list = (await (
+      await request.get(`/v1/search?from=Abidjan&to=Bouak%C3%A9&date=${day}&company=ZEMA`)
+    ).json()) as SearchDeparture[];
+    const d = list.find((x) => x.placementMode === "NUMEROTE" && x.seatsLeft >= 1)!;
+    expect(d, "a numbered coach that day").toBeDefined();
+    // The list still says there are seats; they all go before the traveller taps the coach.
+    await page.goto(service.url + resultsUrl(day));
+    await expect(page.getByTestId(`departure-${d.id}`)).toBeVisible();
+    const map = await (await request.get(`/v1/departures/${d.id}/seats`)).json();
+    for (const seat of (map.seats as { number: string; available: boolean }[]).filter(
+      (s) => s.available,
+    ))
+      await request.post("/__test/take-seat", { data: { departureId: d.id, seat: seat.number } });
+    await page.getByTestId(`departure-${d.id}`).click();
+    await expect(page.getByText("Ce car est plein. Choisis un autre car.")).toBeVisible();
+    await expect(page.getByTestId("bottom-action")).toHaveCount(0);
+    await shoot(page, "coach-full");
+    await page.getByTestId("empty-view").getByRole("button", { name: "Retour" }).click();
+    await expect(page.getByTestId("departures-screen")).toBeVisible();
+  });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { shot } from "./support/shot";
 
 const DAY_MS = 86_400_000;
 const dayText = (at: number) => new Date(at).toISOString().slice(0, 10);
@@ -74,17 +75,17 @@ for (const scheme of ["light", "dark"] as const) {
     const days = await startClock(page);
     await openResults(page, days.tomorrow);
     await expect(cards(page).nth(1)).toBeVisible();
-    await page.screenshot({ path: `/tmp/departures-${scheme}.png` });
+    await shot(page, `departures-${scheme}`);
 
     // Beyond the service's timetable there is no coach: the empty day offers the calendar.
     await page.getByTestId("calendar-chip").click();
     await page.getByTestId("date-picker-cancel").click();
     await openResults(page, days.inDays(95));
     await expect(page.getByText("Pas de car ce jour-là.")).toBeVisible();
-    await page.screenshot({ path: `/tmp/departures-empty-${scheme}.png` });
+    await shot(page, `departures-empty-${scheme}`);
     await page.getByRole("button", { name: "Changer de jour" }).click();
     await expect(page.getByTestId("date-picker")).toContainText("Choisis le jour du voyage");
-    await page.screenshot({ path: `/tmp/departures-picker-${scheme}.png` });
+    await shot(page, `departures-picker-${scheme}`);
   });
 
   test(`shows its skeleton, then a failed search, in ${scheme}`, async ({ page }) => {
@@ -99,10 +100,10 @@ for (const scheme of ["light", "dark"] as const) {
     });
     await openResults(page, days.tomorrow);
     await expect(page.getByTestId("list-skeleton")).toBeVisible();
-    await page.screenshot({ path: `/tmp/departures-loading-${scheme}.png` });
+    await shot(page, `departures-loading-${scheme}`);
     answer();
     await expect(page.getByTestId("error-view")).toBeVisible();
-    await page.screenshot({ path: `/tmp/departures-error-${scheme}.png` });
+    await shot(page, `departures-error-${scheme}`);
 
     await page.unroute(SEARCH);
     await page.getByRole("button", { name: "Réessayer" }).click();

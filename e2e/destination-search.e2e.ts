@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { citiesBody, cityNames } from "../scripts/city-names";
+import { shot } from "./support/shot";
 
 const field = (page: Page) => page.getByTestId("destination-field");
 const cityRows = (page: Page) => page.locator('[data-testid^="search-city-"]');
@@ -131,7 +132,7 @@ test.describe("with 1,000 cities", () => {
 });
 
 for (const scheme of ["light", "dark"] as const) {
-  test(`looks right in ${scheme}`, async ({ page }, info) => {
+  test(`looks right in ${scheme}`, async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
     await page.goto("/");
@@ -144,9 +145,9 @@ for (const scheme of ["light", "dark"] as const) {
     await page.goto("/");
     await page.getByTestId("destination-search").click();
     await expect(page.getByTestId("search-recent-Bouaké")).toBeVisible();
-    await page.screenshot({ path: info.outputPath(`destination-search-all-${scheme}.png`) });
+    await shot(page, `destination-search-all-${scheme}`);
     await field(page).pressSequentially("san");
     await expect(cityRows(page).first()).toBeVisible();
-    await page.screenshot({ path: info.outputPath(`destination-search-san-${scheme}.png`) });
+    await shot(page, `destination-search-san-${scheme}`);
   });
 }

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { freshPhone, keepLocal, signIn } from "./support/road";
+import { shotsLightAndDark } from "./support/shot";
 
 // What a traveller on a poor network trusts: the list tells the truth after a hold, a payment
 // and a change of account, and a passing failure of the refresh keeps the session.
@@ -61,16 +62,6 @@ async function paidByApi(request: APIRequestContext, token: string, phone: strin
   });
   expect(paid.ok()).toBe(true);
   return r;
-}
-
-/** Light and dark pictures of what is shown, kept out of the repository. */
-async function shots(page: Page, name: string) {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `/tmp/zv-field-trust-${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
 }
 
 const tab = (page: Page, key: "home" | "tickets" | "profile") => page.getByTestId(`nav-${key}`);
@@ -205,9 +196,9 @@ test("in a second tab, where tickets live in memory only, nothing claims they ar
   );
   await expect(second.getByText("Sans internet, ton ticket marche quand même.")).toHaveCount(0);
   await second.getByTestId("not-kept-note").scrollIntoViewIfNeeded();
-  await shots(second, "not-kept");
+  await shotsLightAndDark(second, "not-kept");
   await second.getByTestId("app-bar-back").click();
   await expect(tile).toContainText("Payé");
   await expect(tile).not.toContainText("Gardé sur le téléphone");
-  await shots(second, "list-in-memory");
+  await shotsLightAndDark(second, "list-in-memory");
 });

@@ -1,4 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
+import { expectTappablePinAtEverySize } from "./support/map";
+import { shot } from "./support/shot";
 
 // A 1×1 grey PNG: every map tile, so that nothing leaves this machine.
 const TILE = Buffer.from(
@@ -217,6 +219,17 @@ test.describe("camera", () => {
   });
 });
 
+test("a first open without location frames a station a person can tap, clear of the sheet and the credit", async ({
+  page,
+  context,
+}) => {
+  await keepLocal(context);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openHome(page);
+  await expect(page.getByTestId("location-banner")).toBeVisible();
+  await expectTappablePinAtEverySize(page);
+});
+
 test("with location refused, the banner shows and the stations come from the default position", async ({
   page,
   context,
@@ -258,18 +271,18 @@ test.describe("looks", () => {
   });
 
   for (const scheme of ["light", "dark"] as const) {
-    test(`home in ${scheme}, with and without a destination`, async ({ page, context }, info) => {
+    test(`home in ${scheme}, with and without a destination`, async ({ page, context }) => {
       await keepLocal(context);
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
       await openHome(page);
       await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: info.outputPath(`home-${scheme}.png`) });
+      await shot(page, `home-${scheme}`);
 
       await page.getByTestId("popular-Bouaké").click();
       await expect(bookableRows(page).first()).toBeVisible();
       await page.waitForTimeout(600);
-      await page.screenshot({ path: info.outputPath(`home-${scheme}-destination.png`) });
+      await shot(page, `home-${scheme}-destination`);
 
       // A city that ZEMA's Grand-Bassam station, near Abidjan, does not serve: its pin fades.
       await page.getByTestId("clear-destination").click();
@@ -279,7 +292,7 @@ test.describe("looks", () => {
       await fadedPins(page).first().dispatchEvent("click");
       await expect(page.getByTestId("station-info-sheet")).toBeVisible();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: info.outputPath(`station-sheet-${scheme}.png`) });
+      await shot(page, `station-sheet-${scheme}`);
     });
   }
 });

@@ -1,16 +1,6 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import {
-  expect,
-  request as apiRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { startOwnService, type OwnService } from "./support/own-service";
 import { freshPhone, keepLocal, signIn, utcClock } from "./support/road";
-import { clientDir } from "./support/run-settings";
 
 // Bookings made just before and just after midnight UTC, when today's last coaches are gone
 // and "Aujourd'hui" becomes "Demain". Each test has a booking service of its own whose clock is
@@ -33,14 +23,6 @@ interface ServiceDeparture {
   mode?: string;
 }
 
-interface OwnService {
-  url: string;
-  api: APIRequestContext;
-  /** The service's time when the clock was moved; it runs on from there. */
-  movedTo: number;
-  stop(): Promise<void>;
-}
-
 /** The next instant, after now, at `minutes` past UTC midnight. */
 function nextAt(minutes: number): number {
   const now = Date.now();
@@ -50,46 +32,12 @@ function nextAt(minutes: number): number {
 }
 
 /** A booking service on a port of its own, its clock moved to `at`. */
-async function startService(at: number): Promise<OwnService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "zv-late-hour-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-    env: {
-      ...process.env,
-      ZV_PORT: "0",
-      ZV_DB: ":memory:",
-      ZV_DATA_DIR: dataDir,
-      ZV_TEST_CONTROLS: "1",
-      ZV_SMS: "off",
-      ZV_CLIENT_DIR: clientDir,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /service: (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1].replace("localhost", "127.0.0.1"));
-    });
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.on("exit", (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
-  });
-  const api = await apiRequest.newContext({ baseURL: url });
-  const moved = await api.post("/__test/clock", { data: { shiftMs: at - Date.now() } });
+async function startService(at: number): Promise<OwnService & { movedTo: number }> {
+  const service = await startOwnService();
+  const moved = await service.api.post("/__test/clock", { data: { shiftMs: at - Date.now() } });
   expect(moved.ok()).toBe(true);
   const movedTo = Date.parse(((await moved.json()) as { now: string }).now);
-  return {
-    url,
-    api,
-    movedTo,
-    async stop() {
-      await api.dispose();
-      const exited = new Promise((done) => child.once("exit", done));
-      child.kill("SIGTERM");
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { ...service, movedTo };
 }
 
 /** The service's time now: a shift of nothing moves no clock and answers it. */
@@ -171,7 +119,7 @@ for (const [moment, minutes] of [
   ["00:05", 5],
 ] as const) {
   test.describe(`at ${moment} UTC`, () => {
-    let service: OwnService;
+    let service: OwnService & { movedTo: number };
     test.beforeEach(async () => {
       service = await startService(nextAt(minutes));
     });

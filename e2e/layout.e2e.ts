@@ -1,10 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { checkScreen } from "./support/layout";
-import { ABIDJAN, freshPhone, keepLocal } from "./support/road";
+import { ABIDJAN, freshPhone, keepLocal, signIn } from "./support/road";
 
 test.use({ geolocation: ABIDJAN, permissions: ["geolocation"] });
 
 const CITY = "Bouaké";
+const PASSENGER = "Marie-Christine Adjoua Kouassi-N'Guessan";
 const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
 
 /** Station names as long as real ones get: several words, and one word with no break at all. */
@@ -50,7 +51,9 @@ for (const scheme of ["light", "dark"] as const) {
     context,
     request,
   }, testInfo) => {
-    test.setTimeout(300_000);
+    test.setTimeout(480_000);
+    // The passenger's name, like a price or a time, must never lose a letter.
+    const check = (where: string) => checkScreen(page, testInfo, where, { people: [PASSENGER] });
     await keepLocal(context);
     await longStationNames(page);
     // Settled screens: a layout is judged at rest, not mid-animation.
@@ -59,7 +62,7 @@ for (const scheme of ["light", "dark"] as const) {
     await page.goto("/");
     await expect(page.getByTestId("home-map")).toHaveAttribute("data-ready", "true");
     await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
-    await checkScreen(page, testInfo, "home");
+    await check("home");
 
     // The chooser scrolled down: the results must still open at their top.
     const sheetScroll = (top?: number) =>
@@ -76,29 +79,29 @@ for (const scheme of ["light", "dark"] as const) {
     await page.getByTestId("destination-search").dispatchEvent("click");
     await expect(page.locator('[data-testid^="search-city-"]').first()).toBeVisible();
     await page.setViewportSize({ width: 412, height: 839 });
-    await checkScreen(page, testInfo, "destination search");
+    await check("destination search");
     await page.getByTestId(`search-city-${CITY}`).click();
 
     const card = page.locator('[data-testid^="station-card-"]');
     await expect(card.locator('[data-testid^="nearby-dep-"]').first()).toBeVisible();
     await expect(card).toContainText(LONG_NAMES[0]);
     expect(await sheetScroll(), "the results open at their top").toBe(0);
-    await checkScreen(page, testInfo, "station card");
+    await check("station card");
     // The other station with the one long word, in focus.
     await page.locator('[data-testid^="other-station-"]').first().click();
     await expect(card).toContainText(LONG_NAMES[1]);
-    await checkScreen(page, testInfo, "station card, another station");
+    await check("station card, another station");
 
     await page.getByTestId("date-other").click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await checkScreen(page, testInfo, "date picker");
+    await check("date picker");
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toBeHidden();
 
     const departureId = await roomyDeparture(request);
     await page.goto(`/results?from=Abidjan&to=${encodeURIComponent(CITY)}&date=${tomorrow()}`);
     await expect(page.getByTestId(`departure-${departureId}`)).toBeVisible();
-    await checkScreen(page, testInfo, "departures");
+    await check("departures");
 
     await page.getByTestId(`departure-${departureId}`).click();
     const free = page.locator('[data-testid^="seat-"]:not([disabled])');
@@ -108,32 +111,33 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.getByTestId("seats-chosen")).toHaveText("6 places choisies");
     await free.nth(6).click();
     await expect(page.getByTestId("snack-bar")).toHaveText("6 places au maximum.");
-    await checkScreen(page, testInfo, "seats, the limit reached");
+    await check("seats, the limit reached");
     for (let i = 1; i < 6; i++)
       await page.locator('[data-testid^="seat-"][aria-pressed="true"]').first().click();
     await expect(page.getByTestId("seats-chosen")).toHaveText("1 place choisie");
     await page.getByTestId("seats-continue").click();
 
     await expect(page.getByTestId("passengers-screen")).toBeVisible();
-    await page.getByTestId("passenger-0").fill("Marie-Christine Adjoua Kouassi-N'Guessan");
-    await checkScreen(page, testInfo, "passengers");
+    await page.getByTestId("passenger-0").fill(PASSENGER);
+    await check("passengers");
     await page.getByTestId("passengers-submit").click();
 
     const phone = freshPhone();
     await expect(page.getByTestId("phone-screen")).toBeVisible();
-    await checkScreen(page, testInfo, "phone");
+    await check("phone");
     await page.getByTestId("phone-field").fill(phone.typed);
     await page.getByTestId("phone-send").click();
     await expect(page.getByTestId("otp-screen")).toBeVisible();
-    await checkScreen(page, testInfo, "code");
+    await check("code");
     const sms = (await (await request.get(`/__test/sms/${phone.digits}`)).json()) as {
       code: string;
     };
     await page.getByTestId("otp-field").fill(sms.code);
 
-    await expect(page.getByTestId("method-WAVE")).toBeVisible();
+    // The sign-in, then the hold: a round of requests before the payment page shows.
+    await expect(page.getByTestId("method-WAVE")).toBeVisible({ timeout: 30_000 });
     await page.getByTestId("method-MTN_MOMO").click();
-    await checkScreen(page, testInfo, "payment choice");
+    await check("payment choice");
     const forced = await request.post("/__test/payments/next", {
       data: { status: "SUCCES", phone: phone.digits, delayMs: 300 },
     });
@@ -141,14 +145,63 @@ for (const scheme of ["light", "dark"] as const) {
     await page.getByTestId("pay-button").click();
 
     await expect(page.getByTestId("ticket-qr")).toBeVisible({ timeout: 30_000 });
-    await checkScreen(page, testInfo, "ticket");
+    await check("ticket");
 
     await page.getByTestId("ticket-close").click();
     await expect(page.locator('[data-testid^="reservation-"]').first()).toBeVisible();
-    await checkScreen(page, testInfo, "my tickets");
+    await check("my tickets");
     await page.getByRole("button", { name: "Profil" }).click();
+    await expect(page.getByTestId("profile-sign-out")).toBeVisible();
+    await check("profile");
     await page.getByTestId("profile-sign-out").click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await checkScreen(page, testInfo, "sign-out dialog");
+    await check("sign-out dialog");
+  });
+}
+
+/** A one-seat hold for the traveller signed in on the page, as the service answers it. */
+async function holdOneSeat(request: APIRequestContext, token: string, departureId: string) {
+  const map = (await (await request.get(`/v1/departures/${departureId}/seats`)).json()) as {
+    seats: { number: string; available: boolean }[];
+  };
+  const free = map.seats.filter((s) => s.available);
+  const seat = free[Math.floor(Math.random() * free.length)].number;
+  const held = await request.post("/v1/reservations", {
+    headers: { authorization: `Bearer ${token}`, "idempotency-key": crypto.randomUUID() },
+    data: { departureId, destination: CITY, passengers: [{ name: PASSENGER, seat }] },
+  });
+  expect(held.status()).toBe(201);
+  return ((await held.json()) as { id: string }).id;
+}
+
+for (const scheme of ["light", "dark"] as const) {
+  test(`a payment waiting for its confirmation, its hold ring whole, ${scheme}`, async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(240_000);
+    await keepLocal(context);
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+    const phone = freshPhone();
+    await page.goto("/login");
+    const verified = page.waitForResponse(
+      (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
+    );
+    await signIn(page, request, phone);
+    const { accessToken } = (await (await verified).json()) as { accessToken: string };
+    const id = await holdOneSeat(request, accessToken, await roomyDeparture(request));
+
+    // The operator never answers: the waiting view stays for as long as the check takes.
+    const forced = await request.post("/__test/payments/next", {
+      data: { status: "NEVER", phone: phone.digits },
+    });
+    expect(forced.ok()).toBe(true);
+    await page.goto(`/pay/${encodeURIComponent(id)}`);
+    await page.getByTestId("method-MTN_MOMO").click();
+    await page.getByTestId("pay-button").click();
+    await expect(page.getByTestId("payment-waiting")).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId("hold-card")).toBeVisible();
+    await checkScreen(page, testInfo, "payment waiting", { people: [PASSENGER] });
   });
 }

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { checkScreen } from "./support/layout";
+import { pinsUnder } from "./support/map";
 import { freshPhone, signIn } from "./support/road";
 
 // A 1×1 grey PNG with a day of freshness, as a tile server sends it.
@@ -112,7 +113,15 @@ test.describe("data saver", () => {
     await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
     const load = page.getByRole("button", { name: "Charger la carte" });
     await expect(load).toBeVisible();
-    await page.waitForTimeout(1000);
+    // "Charger la carte" is drawn over no pin, at either phone size.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    for (const size of [
+      { width: 320, height: 640 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => pinsUnder(page, "load-map")).toEqual([]);
+    }
     expect(served.count).toBe(0);
     await shot(page, "data-saver-home");
 
@@ -261,6 +270,27 @@ test.describe("a new version", () => {
     const bar = page.getByTestId("update-bar");
     await expect(bar).toHaveText(/Nouvelle version disponible/, { timeout: 30_000 });
     await shot(page, "update-bar");
+
+    // While it shows, the end of a long page scrolls clear of it: Profil's last button.
+    await page.getByRole("button", { name: "Profil" }).click();
+    const profile = page.getByTestId("profile-screen");
+    await expect(profile).toBeVisible();
+    const last = profile.getByRole("button").last();
+    await expect
+      .poll(
+        async () => {
+          // Scrolled to the very end, as far as a finger can take it.
+          await profile.evaluate((el) => {
+            for (let a = el.parentElement; a; a = a.parentElement) a.scrollTop = a.scrollHeight;
+          });
+          const [b, l] = await Promise.all([bar.boundingBox(), last.boundingBox()]);
+          return b && l ? l.y + l.height <= b.y : false;
+        },
+        { message: "the page's last button above the update bar" },
+      )
+      .toBe(true);
+    await page.getByRole("button", { name: "Accueil" }).click();
+    await expect(page.getByTestId("home-screen")).toBeVisible();
 
     // On the payment page the bar waits.
     await page.evaluate(() => {

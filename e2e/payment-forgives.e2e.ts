@@ -1,11 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { freshPhone } from "./support/road";
+import { shotsLightAndDark } from "./support/shot";
 
 // Payments that forgive: a confirmation that comes late or while the app was killed still ends
 // in tickets on the phone; a reload keeps the booking; the operator can be changed while
 // waiting without paying twice; the rest of a booking-fee reservation can be paid in the app.
-
-const SHOTS = process.env.ZV_SHOTS_DIR ?? "test-results/forgives";
 
 interface SearchDeparture {
   id: string;
@@ -82,15 +81,6 @@ async function reservationOf(request: APIRequestContext, token: string, id: stri
   return (await res.json()) as { status: string; paidAmount: number; totalAmount: number };
 }
 
-async function shoot(page: Page, name: string) {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: `${SHOTS}/${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
-
 const amount = (n: number) =>
   `${new Intl.NumberFormat("fr-FR").format(n).replace(/\s/g, "\u202F")} F`;
 
@@ -113,7 +103,7 @@ test("a payment confirmed after the window ended and after a reload ends in stor
   await page.clock.fastForward(181_000);
   await expect(page.getByTestId("payment-timeout")).toBeVisible();
   await expect(page.getByTestId("still-checking")).toBeVisible();
-  await shoot(page, "1-timeout-still-checking");
+  await shotsLightAndDark(page, "1-timeout-still-checking");
 
   // The traveller confirms in the operator's app long after; meanwhile the phone killed the app.
   await operator.getByRole("button", { name: "Confirmer" }).click();
@@ -124,12 +114,12 @@ test("a payment confirmed after the window ended and after a reload ends in stor
   // Started again, the app checks what it left waiting: no tap needed.
   const snack = page.getByTestId("snack-bar");
   await expect(snack).toContainText("Paiement reçu : tes tickets sont prêts.");
-  await shoot(page, "2-late-confirmation-snack");
+  await shotsLightAndDark(page, "2-late-confirmation-snack");
   await page.goto("/tickets");
   const tile = page.getByTestId(`reservation-${r.id}`);
   await expect(tile).toContainText("Payé");
   await expect(tile).toContainText("Gardé sur le téléphone");
-  await shoot(page, "3-late-confirmation-kept");
+  await shotsLightAndDark(page, "3-late-confirmation-kept");
 
   // Kept on the phone: shown with no network at all.
   await page.context().setOffline(true);
@@ -165,7 +155,7 @@ test("a reload on the seats, passengers and code screens keeps the booking", asy
   await expect(page).toHaveURL(/\/passengers$/);
   await expect(page.getByTestId("passenger-0")).toHaveValue("Awa Koné");
   await expect(page.getByTestId("traveller-0")).toContainText(`Place ${seat}`);
-  await shoot(page, "4-restored-passengers");
+  await shotsLightAndDark(page, "4-restored-passengers");
   await page.getByTestId("passengers-submit").click();
 
   const phone = freshPhone();
@@ -182,7 +172,7 @@ test("a reload on the seats, passengers and code screens keeps the booking", asy
   await page.reload();
   await expect(page.getByTestId("otp-screen")).toBeVisible();
   await expect(page.getByText(`au ${phone.typed}.`)).toBeVisible();
-  await shoot(page, "5-restored-code");
+  await shotsLightAndDark(page, "5-restored-code");
   await page.getByTestId("otp-field").fill(sms.code);
   // Signed in, the booking goes on where it was.
   await expect(page).toHaveURL(/\/passengers$/);
@@ -197,7 +187,7 @@ test("a reload on the seats, passengers and code screens keeps the booking", asy
   const card = page.locator('[data-testid^="live-hold-pay-"]');
   await expect(card).toBeVisible();
   await expect(page.getByTestId("live-holds")).toContainText(/Place gardée · \d\d:\d\d/);
-  await shoot(page, "6-hold-card-home");
+  await shotsLightAndDark(page, "6-hold-card-home");
   await card.click();
   await expect(page.getByTestId("payment-summary")).toBeVisible();
 });
@@ -221,7 +211,7 @@ test("changing the operator while waiting takes one payment: the second one's", 
   await page.getByTestId("pay-button").click();
   await expect(page.getByTestId("waiting-operator")).toHaveText("Paiement MTN MoMo");
   await expect(page.getByTestId("ussd-dial")).toHaveAttribute("href", "tel:*133%23");
-  await shoot(page, "7-waiting-ussd");
+  await shotsLightAndDark(page, "7-waiting-ussd");
 
   await expect(page).toHaveURL(new RegExp(`/tickets/${r.id}$`), { timeout: 30_000 });
   await expect(page.getByTestId("ticket-position")).toHaveText([

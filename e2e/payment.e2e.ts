@@ -1,10 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { shotsLightAndDark } from "./support/shot";
 
 // Paying a held reservation against the demo service: Wave and Orange Money through the
 // service's operator page (opened in a new window, as the launcher does in a browser), MTN MoMo
 // by its USSD code, approved by the operator a few seconds later.
-
-const SHOTS = process.env.ZV_SHOTS_DIR ?? "/tmp/pay";
 
 interface SearchDeparture {
   id: string;
@@ -82,17 +81,6 @@ async function holdTwoSeats(request: APIRequestContext, token: string) {
   return (await res.json()) as { id: string; balance: number; bookingFee: number };
 }
 
-/** Both colour schemes of what is shown now, at the phone's size. */
-async function shoot(page: Page, name: string) {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
-    // The theme's colours glide over 200 ms.
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: `${SHOTS}/${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
-
 const amount = (n: number) =>
   `${new Intl.NumberFormat("fr-FR").format(n).replace(/\s/g, "\u202F")} F`;
 
@@ -109,17 +97,17 @@ test.describe("payment", () => {
     await expect(page.getByTestId("app-bar-back")).toBeVisible();
     await expect(page.getByText("Choisis Wave, Orange, MTN ou Moov.")).toBeVisible();
     await expect(page.getByTestId("pay-button")).toBeDisabled();
-    await shoot(page, "0-summary");
+    await shotsLightAndDark(page, "0-summary");
     await page.getByTestId("method-WAVE").click();
     await expect(page.getByTestId("pay-button")).toHaveText(`Payer ${amount(r.balance)}`);
-    await shoot(page, "1-choosing");
+    await shotsLightAndDark(page, "1-choosing");
 
     const operatorPage = page.context().waitForEvent("page");
     await page.getByTestId("pay-button").click();
     const operator = await operatorPage;
     await expect(page.getByText("Valide le paiement sur ton téléphone")).toBeVisible();
     await expect(page.getByRole("button", { name: "Ouvrir l'appli de paiement" })).toBeVisible();
-    await shoot(page, "2-waiting-wave");
+    await shotsLightAndDark(page, "2-waiting-wave");
 
     await operator.getByRole("button", { name: "Confirmer" }).click();
     await expect(page.getByText("Paiement reçu !", { exact: true })).toBeVisible();
@@ -135,7 +123,7 @@ test.describe("payment", () => {
       });
     await expect.poll(() => operator.isClosed()).toBe(true);
     expect(page.context().pages()).toEqual([page]);
-    await shoot(page, "3-success");
+    await shotsLightAndDark(page, "3-success");
     await expect(page).toHaveURL(new RegExp(`/tickets/${r.id}$`));
     // Two seats, two passes, each saying which one it is.
     await expect(page.getByTestId("ticket-position")).toHaveText([
@@ -143,14 +131,14 @@ test.describe("payment", () => {
       "Ticket 2 sur 2",
     ]);
     await expect(page.getByTestId("ticket-close")).toBeVisible();
-    await shoot(page, "7-tickets");
+    await shotsLightAndDark(page, "7-tickets");
     await page.getByTestId("offline-note").scrollIntoViewIfNeeded();
-    await shoot(page, "8-tickets-end");
+    await shotsLightAndDark(page, "8-tickets-end");
 
     // Paid now: its payment route is a dead end that leads to the tickets.
     await page.goto(`/pay/${encodeURIComponent(r.id)}`);
     await expect(page.getByText("Cette réservation ne peut plus être payée.")).toBeVisible();
-    await shoot(page, "9-already-paid");
+    await shotsLightAndDark(page, "9-already-paid");
     await page.getByRole("button", { name: "Voir mon ticket" }).click();
     await expect(page).toHaveURL(new RegExp(`/tickets/${r.id}$`));
   });
@@ -163,12 +151,12 @@ test.describe("payment", () => {
     await page.getByTestId("method-MTN_MOMO").click();
     await page.getByTestId("scope-fee").click();
     await expect(page.getByTestId("pay-button")).toHaveText(`Payer ${amount(r.bookingFee)}`);
-    await shoot(page, "4-choosing-fee");
+    await shotsLightAndDark(page, "4-choosing-fee");
 
     await page.getByTestId("pay-button").click();
     await expect(page.getByText("Ou tape ce code : *133#")).toBeVisible();
     await expect(page.getByRole("button", { name: "Ouvrir l'appli de paiement" })).toHaveCount(0);
-    await shoot(page, "5-waiting-ussd");
+    await shotsLightAndDark(page, "5-waiting-ussd");
     // The demo operator approves by itself after a few seconds; polling reads it.
     await expect(page).toHaveURL(new RegExp(`/tickets/${r.id}$`), { timeout: 30_000 });
   });
@@ -190,7 +178,7 @@ test.describe("payment", () => {
 
     await page.clock.fastForward(181_000);
     await expect(page.getByText("Pas encore de réponse. Regarde ton téléphone.")).toBeVisible();
-    await shoot(page, "10-timeout");
+    await shotsLightAndDark(page, "10-timeout");
     const polled = page.waitForRequest((q) => /\/v1\/payments\/[^/]+$/.test(q.url()));
     await page.getByTestId("check-again").click();
     await polled;
@@ -220,7 +208,7 @@ test.describe("payment", () => {
     await expect(page.getByText("Le paiement n'a pas marché. Réessaie.")).toBeVisible({
       timeout: 15_000,
     });
-    await shoot(page, "6-failed");
+    await shotsLightAndDark(page, "6-failed");
     await page.getByRole("button", { name: "Réessayer" }).click();
     await expect(page.getByTestId("method-ORANGE_MONEY")).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByTestId("pay-button")).toBeEnabled();

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { shotsLightAndDark } from "./support/shot";
 
 /** A number never used before, written as a traveller types it: "07 12 34 56 78". */
 function freshNumber(prefix: string): { typed: string; digits: string } {
@@ -59,15 +60,7 @@ test("a wrong code is said to be wrong and nobody is signed in", async ({ page, 
 });
 
 test("screenshots of the three screens, light and dark", async ({ page, request }) => {
-  const shoot = async (name: string) => {
-    for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      // The theme's colours glide over 200 ms.
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `/tmp/zv-sign-in/${name}-${scheme}.png` });
-    }
-    await page.emulateMedia({ colorScheme: "light" });
-  };
+  const shoot = (name: string) => shotsLightAndDark(page, name);
 
   await page.goto("/profile");
   await expect(page.getByTestId("identity")).toBeVisible();

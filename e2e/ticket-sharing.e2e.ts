@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { freshPhone, keepLocal } from "./support/road";
+import { shotsLightAndDark } from "./support/shot";
 
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
   const sms = await request.get(`/__test/sms/${phone}`);
@@ -106,16 +107,6 @@ function calendarProperties(text: string): Map<string, string> {
   return props;
 }
 
-async function screenshots(page: Page, name: string) {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Theme colours glide over 200 ms.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: test.info().outputPath(`${name}-${colorScheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
-
 test("a ticket leaves the app: a picture per seat, a calendar file, the same trip again", async ({
   page,
   context,
@@ -135,7 +126,7 @@ test("a ticket leaves the app: a picture per seat, a calendar file, the same tri
   await expect(page.getByTestId("reminder-question")).toHaveCount(0);
 
   await ticketPage.getByTestId("ticket-actions").scrollIntoViewIfNeeded();
-  await screenshots(page, "ticket-actions");
+  await shotsLightAndDark(page, "ticket-actions");
 
   // Desktop Chromium cannot share files: each seat's picture is downloaded instead.
   for (const [ticket, name] of [
@@ -190,7 +181,7 @@ test("a ticket leaves the app: a picture per seat, a calendar file, the same tri
   await page.goto("/tickets");
   const again = page.getByTestId(`book-again-${reservation.id}`);
   await expect(again).toHaveAccessibleName("Refaire ce trajet : Abidjan → Bouaké");
-  await screenshots(page, "list-book-again");
+  await shotsLightAndDark(page, "list-book-again");
 
   // The narrowest phones keep every action whole.
   await page.setViewportSize({ width: 320, height: 640 });
@@ -201,12 +192,12 @@ test("a ticket leaves the app: a picture per seat, a calendar file, the same tri
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(320);
   }
-  await screenshots(page, "ticket-actions-320");
+  await shotsLightAndDark(page, "ticket-actions-320");
 
   // The profile says, where the switch would be, that a browser cannot remind.
   await page.goto("/profile");
   await expect(page.getByTestId("reminder-web-note")).toContainText("Sur le web");
   await expect(page.getByRole("switch", { name: /rappel/i })).toHaveCount(0);
   await expect(page.getByTestId("reminder-switch")).toHaveCount(0);
-  await screenshots(page, "profile-reminder");
+  await shotsLightAndDark(page, "profile-reminder");
 });

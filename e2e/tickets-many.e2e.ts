@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import { manyReservations, ticketsOf, type ServiceReservation } from "./support/many-reservations";
 import { freshPhone, signIn } from "./support/road";
+import { shot } from "./support/shot";
 
 const COUNT = 300;
 
@@ -83,7 +84,7 @@ test("with hundreds of reservations only a window of tiles is mounted, and every
   const { list } = await openManyTickets(page, request);
   const screen = page.getByTestId("my-tickets-screen");
   await expect(screen.getByTestId(`live-hold-${list[0].id}`)).toBeVisible();
-  await page.screenshot({ path: "test-results/tickets-many-top.png" });
+  await shot(page, "tickets-many-top");
 
   const mounted = await tiles(page).count();
   expect(mounted).toBeGreaterThan(2);
@@ -109,7 +110,7 @@ test("with hundreds of reservations only a window of tiles is mounted, and every
   expect(await tiles(page).count()).toBeLessThan(25);
   // The section titles stay, for a screen reader's list of headings.
   await expect(page.getByRole("heading", { name: "À venir" })).toBeAttached();
-  await page.screenshot({ path: "test-results/tickets-many-end.png" });
+  await shot(page, "tickets-many-end");
 
   // Back at the top, Tab walks on past the mounted tiles, each scrolled into view.
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { freshPhone } from "./support/road";
+import { shotsLightAndDark } from "./support/shot";
 
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
   const sms = await request.get(`/__test/sms/${phone}`);
@@ -107,16 +108,6 @@ async function decodeQr(page: Page): Promise<string | null> {
   return decoded?.data ?? null;
 }
 
-async function screenshots(page: Page, name: string) {
-  for (const colorScheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Theme colours glide over 200 ms.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/zv-tickets-${name}-${colorScheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
-
 test("a paid ticket shows online, then offline from the phone with a QR code that scans", async ({
   page,
   context,
@@ -131,7 +122,7 @@ test("a paid ticket shows online, then offline from the phone with a QR code tha
   const list = page.getByTestId("my-tickets-screen");
   await expect(list.getByText("Connecte-toi pour voir tous tes tickets.")).toBeVisible();
   await expect(list.getByText("Tu n'as pas encore de ticket.")).toBeVisible();
-  await screenshots(page, "signed-out");
+  await shotsLightAndDark(page, "signed-out");
 
   // Signing in from the list reads it again as signed in. The service keeps 30 s between two
   // codes for one number, and its clock is every parallel test's: wait for the pause to end
@@ -149,7 +140,7 @@ test("a paid ticket shows online, then offline from the phone with a QR code tha
   await expect(page.getByTestId("upcoming-section")).toContainText("À venir");
   await expect(tile).toContainText("Payé");
   await expect(tile).toContainText(reservation.code);
-  await screenshots(page, "list");
+  await shotsLightAndDark(page, "list");
 
   await tile.click();
   const ticketPage = page.getByTestId("ticket-screen");
@@ -158,7 +149,7 @@ test("a paid ticket shows online, then offline from the phone with a QR code tha
   await expect(ticketPage.getByText("Tout est payé")).toBeVisible();
   await expect(ticketPage.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "false");
   expect(await decodeQr(page)).toBe(reservation.qr);
-  await screenshots(page, "ticket");
+  await shotsLightAndDark(page, "ticket");
   await ticketPage.getByTestId("app-bar-back").click();
   await expect(ticketPage).toBeHidden();
 
@@ -167,14 +158,14 @@ test("a paid ticket shows online, then offline from the phone with a QR code tha
   await expect(page.getByTestId("offline-banner")).toBeVisible();
   await expect(tile).toBeVisible();
   await expect(tile).toContainText("Gardé sur le téléphone");
-  await screenshots(page, "list-offline");
+  await shotsLightAndDark(page, "list-offline");
 
   await tile.click();
   await expect(ticketPage.getByTestId("ticket-qr")).toBeVisible();
   await expect(ticketPage.getByTestId("offline-banner")).toBeVisible();
   await expect(ticketPage.getByTestId("error-view")).toHaveCount(0);
   expect(await decodeQr(page)).toBe(reservation.qr);
-  await screenshots(page, "ticket-offline");
+  await shotsLightAndDark(page, "ticket-offline");
   await context.setOffline(false);
 });
 
@@ -215,6 +206,6 @@ test("a stored ticket opens from a cold start with no network", async ({
   await expect(ticketPage.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "true");
   await expect(ticketPage.getByTestId("error-view")).toHaveCount(0);
   expect(await decodeQr(page)).toBe(reservation.qr);
-  await screenshots(page, "ticket-cold-offline");
+  await shotsLightAndDark(page, "ticket-cold-offline");
   await context.setOffline(false);
 });

@@ -1,6 +1,12 @@
 // Screenshots of the design-system showcase in light and dark, for a visual check.
 // Usage: npx tsx scripts/screenshot-showcase.ts [out-dir] [brand: zema|default]
-import { mkdirSync } from "node:fs";
+//
+// With --app, the app's own screens instead: the layout walk of e2e/layout.e2e.ts (home to
+// ticket, light and dark) keeps a picture of every screen at 320×640 and 412×915, text at 100 %
+// and 200 %, one pixel per CSS pixel, in out-dir (docs/screenshots/readable by default).
+// Usage: npx tsx scripts/screenshot-showcase.ts --app [out-dir]
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { createServer as netServer } from "node:net";
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
@@ -15,6 +21,18 @@ function freePort(): Promise<number> {
       s.close(() => (typeof address === "object" && address ? ok(address.port) : fail()));
     });
   });
+}
+
+if (process.argv[2] === "--app") {
+  const dir = resolve(process.argv[3] ?? "docs/screenshots/readable");
+  mkdirSync(dir, { recursive: true });
+  for (const old of readdirSync(dir)) if (old.endsWith(".png")) rmSync(resolve(dir, old));
+  const run = spawnSync("npx", ["playwright", "test", "e2e/layout.e2e.ts"], {
+    stdio: "inherit",
+    env: { ...process.env, ZV_SCREENSHOTS: dir },
+  });
+  console.log(`${readdirSync(dir).length} pictures in ${dir}`);
+  process.exit(run.status ?? 1);
 }
 
 const outDir = resolve(process.argv[2] ?? "test-results/showcase");

@@ -33,6 +33,8 @@ export interface ReservationRow {
   paid_amount: number;
   expires_at: number | null;
   created_at: number;
+  /** All that was paid back when the company cancelled the departure, fee included. */
+  refunded_amount: number;
 }
 
 interface HoldRequest {
@@ -71,7 +73,8 @@ export class Bookings {
   }
 
   seatMap(departure: Departure) {
-    const taken = this.takenSeats(departure);
+    // A cancelled coach has no seat to offer, whatever was sold on it.
+    const taken = departure.cancelled ? new Set(departure.seatNumbers) : this.takenSeats(departure);
     const numbered = departure.placementMode === "NUMEROTE";
     return {
       departureId: departure.id,
@@ -81,6 +84,9 @@ export class Bookings {
       seats: numbered
         ? departure.seatNumbers.map((number) => ({ number, available: !taken.has(number) }))
         : [],
+      // What the company announced; the status, which moves with the clock, is the search's.
+      delayMinutes: departure.delayMinutes,
+      cancelReason: departure.cancelled?.reason ?? null,
     };
   }
 
@@ -105,6 +111,7 @@ export class Bookings {
     if (request.destination !== departure.route.to.city)
       throw new ApiError("VALIDATION_ERROR", "La destination ne correspond pas à ce départ.");
     const now = this.config.now();
+    if (departure.cancelled) throw new ApiError("DEPARTURE_NOT_BOOKABLE", "Ce départ est annulé.");
     if (!isBookable(departure, now))
       throw new ApiError("DEPARTURE_NOT_BOOKABLE", "Ce car est parti ou en embarquement.");
 
@@ -267,6 +274,63 @@ export class Bookings {
     return due.map((r) => r.id);
   }
 
+  /** Whether the reservation's departure was cancelled by the company. */
+  onCancelledDeparture(reservationId: string): boolean {
+    const row = this.row(reservationId);
+    return this.catalogue.departure(row.departure_id)?.cancelled != null;
+  }
+
+  /** Must run inside a transaction: money arrived for a cancelled departure and goes back. */
+  refundLatePayment(reservationId: string, amount: number): void {
+    this.db
+      .prepare(
+        `UPDATE reservations SET status = 'REMBOURSEE', paid_amount = paid_amount + ?,
+           refunded_amount = refunded_amount + ?, expires_at = NULL WHERE id = ?`,
+      )
+      .run(amount, amount, reservationId);
+  }
+
+  /**
+   * Must run inside a transaction: the departure is cancelled. What was paid is refunded
+   * (status "REMBOURSEE", `refunded_amount` all that was paid, fee included), holds end as
+   * "ANNULEE", and every seat of either goes back. Answers the reservations refunded and the
+   * users to tell, each once.
+   */
+  cancelDeparture(departureId: string): { refunded: string[]; users: string[] } {
+    const rows = this.db
+      .prepare(
+        "SELECT * FROM reservations WHERE departure_id = ? AND status IN ('BLOQUEE', 'RESERVEE', 'SOLDEE', 'EMBARQUEE')",
+      )
+      .all(departureId) as unknown as ReservationRow[];
+    const refunded: string[] = [];
+    for (const row of rows) {
+      if (row.paid_amount > 0) {
+        this.db
+          .prepare(
+            "UPDATE reservations SET status = 'REMBOURSEE', refunded_amount = paid_amount, expires_at = NULL WHERE id = ?",
+          )
+          .run(row.id);
+        refunded.push(row.id);
+      } else {
+        this.db
+          .prepare("UPDATE reservations SET status = 'ANNULEE', expires_at = NULL WHERE id = ?")
+          .run(row.id);
+      }
+      this.db.prepare("DELETE FROM taken_seats WHERE reservation_id = ?").run(row.id);
+    }
+    return { refunded, users: [...new Set(rows.map((r) => r.user_id))] };
+  }
+
+  /** The users with a live reservation on the departure (held, booked or paid), each once. */
+  travellersOn(departureId: string): string[] {
+    const rows = this.db
+      .prepare(
+        "SELECT DISTINCT user_id FROM reservations WHERE departure_id = ? AND status IN ('BLOQUEE', 'RESERVEE', 'SOLDEE', 'EMBARQUEE')",
+      )
+      .all(departureId) as { user_id: string }[];
+    return rows.map((r) => r.user_id);
+  }
+
   /** Must run inside a transaction: records a payment on the reservation. */
   applyPayment(row: ReservationRow, amount: number): void {
     const paid = row.paid_amount + amount;
@@ -315,6 +379,7 @@ export class Bookings {
       balance: row.total_amount - row.paid_amount,
       expiresAt: row.expires_at === null ? null : isoUtc(row.expires_at),
       createdAt: isoUtc(row.created_at),
+      refundedAmount: row.refunded_amount,
     };
   }
 

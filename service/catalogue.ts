@@ -33,7 +33,10 @@ export interface Departure {
   readonly id: string;
   readonly route: Route;
   readonly departureAt: number;
+  /** The catalogue's own delay, or the one the company announced last. */
   readonly delayMinutes: number;
+  /** Set once the company cancelled the departure; a cancelled coach never leaves. */
+  readonly cancelled: { readonly at: number; readonly reason: string } | null;
   readonly placementMode: "NUMEROTE" | "LIBRE";
   readonly mode: "HEURE_FIXE" | "REMPLISSAGE";
   readonly number: number | null;
@@ -49,7 +52,13 @@ export interface Departure {
   readonly onlineSoldElsewhere: number;
 }
 
-export type DepartureStatus = "PROGRAMME" | "RETARDE" | "EMBARQUEMENT" | "PARTI";
+export type DepartureStatus = "PROGRAMME" | "RETARDE" | "EMBARQUEMENT" | "PARTI" | "ANNULEE";
+
+/** What the company announced about one departure (kept by `DepartureChanges`). */
+export interface DepartureChange {
+  readonly delayMinutes: number | null;
+  readonly cancelled: { readonly at: number; readonly reason: string } | null;
+}
 
 const BOARDING = 15 * MINUTE;
 /** A coach that leaves when full loads for this long after its listed time. */
@@ -65,7 +74,12 @@ export class Catalogue {
    * line and date whenever it is asked for, so the same date always gives the same coach,
    * whichever day the service started on.
    */
-  constructor(private readonly now: () => number) {
+  constructor(
+    private readonly now: () => number,
+    /** The company's announcements, laid over the computed coaches wherever they are read. */
+    private readonly changes: (departureId: string) => DepartureChange | undefined = () =>
+      undefined,
+  ) {
     this.routes = buildRoutes();
     for (const route of this.routes) {
       const list = this.byStation.get(route.from.id) ?? [];
@@ -105,7 +119,7 @@ export class Catalogue {
     const day = Date.UTC(Number(match[2]), Number(match[3]) - 1, Number(match[4]));
     const slot = Number(match[5]);
     if (!route || !this.knowsDay(day) || slot >= route.slots.length) return null;
-    const made = makeDeparture(route, day, slot);
+    const made = this.make(route, day, slot);
     return made.id === id ? made : null;
   }
 
@@ -123,7 +137,7 @@ export class Catalogue {
             foldName(r.to.city) === to &&
             (company === undefined || r.company.id === company),
         )
-        .flatMap((r) => r.slots.map((_, slot) => makeDeparture(r, day, slot))),
+        .flatMap((r) => r.slots.map((_, slot) => this.make(r, day, slot))),
     );
   }
 
@@ -138,11 +152,22 @@ export class Catalogue {
       if (!this.servesDay(day)) continue;
       for (const route of routes)
         route.slots.forEach((_, slot) => {
-          const departure = makeDeparture(route, day, slot);
+          const departure = this.make(route, day, slot);
           if (departure.departureAt >= from && departure.departureAt < until) found.push(departure);
         });
     }
     return sortByTime(found);
+  }
+
+  private make(route: Route, day: number, slot: number): Departure {
+    const made = makeDeparture(route, day, slot);
+    const change = this.changes(made.id);
+    if (!change) return made;
+    return {
+      ...made,
+      delayMinutes: change.delayMinutes ?? made.delayMinutes,
+      cancelled: change.cancelled,
+    };
   }
 
   /** On sale: today to today + SCHEDULE_DAYS, both included. */
@@ -161,6 +186,7 @@ export class Catalogue {
 }
 
 export function departureStatus(departure: Departure, now: number): DepartureStatus {
+  if (departure.cancelled) return "ANNULEE";
   const listed = departure.departureAt + departure.delayMinutes * MINUTE;
   const leaves = departure.mode === "REMPLISSAGE" ? departure.departureAt + FILL_UP_WINDOW : listed;
   if (now >= leaves) return "PARTI";
@@ -184,7 +210,7 @@ export function bookableUntil(departure: Departure): number {
 
 export function isBookable(departure: Departure, now: number): boolean {
   const status = departureStatus(departure, now);
-  if (status === "PARTI") return false;
+  if (status === "PARTI" || status === "ANNULEE") return false;
   return status !== "EMBARQUEMENT" || departure.mode === "REMPLISSAGE";
 }
 
@@ -291,6 +317,7 @@ function makeDeparture(route: Route, day: number, slot: number): Departure {
     route,
     departureAt: day + route.slots[slot] * MINUTE,
     delayMinutes: seed % 10 === 7 ? 10 + (seed % 4) * 10 : 0,
+    cancelled: null,
     placementMode,
     mode,
     number: mode === "REMPLISSAGE" ? 100 + ((route.index * 7 + slot) % 90) : null,

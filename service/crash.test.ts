@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DatabaseSync } from "node:sqlite";
@@ -13,16 +12,6 @@ import { afterAll, describe, expect, it } from "vitest";
  */
 const ROUNDS = 12;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 describe("crash during holds and payment starts", () => {
   const dir = mkdtempSync(join(tmpdir(), "zv-crash-"));
   const dbFile = join(dir, "demo.sqlite");
@@ -32,14 +21,15 @@ describe("crash during holds and payment starts", () => {
     child?.kill("SIGKILL");
   });
 
+  // The service takes a port of its own (ZV_PORT=0) and says which: a port picked here and
+  // handed over could be taken meanwhile by another test's service on this machine, whose
+  // answers (its own sessions: "401") this test would then read as its own.
   const start = async () => {
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}`;
-    child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
+    const started = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
       env: {
         ...process.env,
         ZV_HOST: "127.0.0.1",
-        ZV_PORT: String(port),
+        ZV_PORT: "0",
         ZV_DATA_DIR: dir,
         ZV_DB: dbFile,
         ZV_CLIENT_DIR: "",
@@ -49,17 +39,21 @@ describe("crash during holds and payment starts", () => {
         ZV_MOMO_DELAY_MS: String(3_600_000),
         ZV_ACCESS_TOKEN_SECONDS: String(3_600),
       },
-      stdio: "ignore",
+      stdio: ["ignore", "pipe", "pipe"],
     });
-    for (let i = 0; i < 200; i++) {
-      const up = await fetch(`${base}/v1/cities`).then(
-        (r) => r.ok,
-        () => false,
+    child = started;
+    let output = "";
+    base = await new Promise<string>((resolve, reject) => {
+      started.stdout!.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /service: http:\/\/localhost:(\d+)/.exec(output);
+        if (found) resolve(`http://127.0.0.1:${found[1]}`);
+      });
+      started.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      started.once("exit", (code) =>
+        reject(new Error(`the service stopped (${code}):\n${output}`)),
       );
-      if (up) return;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error("the service did not start");
+    });
   };
   const kill = async () => {
     const running = child!;

@@ -114,6 +114,34 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE refresh_tokens ADD COLUMN grace_used INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX refresh_tokens_by_session ON refresh_tokens (session_id);
   `,
+  `
+  -- The catalogue is computed; what the company announced is kept here, one row a departure.
+  CREATE TABLE departure_changes (
+    departure_id TEXT PRIMARY KEY,
+    delay_minutes INTEGER,
+    cancelled_at INTEGER,
+    cancel_reason TEXT,
+    changed_at INTEGER NOT NULL,
+    changed_by TEXT NOT NULL
+  );
+  -- Every announcement, in order, with who made it (a console session, or the JSON side).
+  CREATE TABLE departure_change_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    departure_id TEXT NOT NULL,
+    change TEXT NOT NULL,
+    changed_at INTEGER NOT NULL,
+    changed_by TEXT NOT NULL
+  );
+  CREATE TABLE company_sessions (
+    token_hash TEXT PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  ALTER TABLE reservations ADD COLUMN refunded_amount INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX reservations_by_departure ON reservations (departure_id);
+  `,
 ];
 
 export type Database = DatabaseSync;

@@ -13,6 +13,7 @@ const CATALOGUE = {
   RESERVATION_NOT_FOUND: [404, "Réservation introuvable"],
   PAYMENT_NOT_FOUND: [404, "Paiement introuvable"],
   DEPARTURE_NOT_BOOKABLE: [409, "Départ fermé à la réservation"],
+  DEPARTURE_NOT_CHANGEABLE: [409, "Départ non modifiable"],
   SEAT_UNAVAILABLE: [409, "Place indisponible"],
   ONLINE_QUOTA_FULL: [409, "Quota en ligne atteint"],
   TOO_MANY_PENDING_RESERVATIONS: [409, "Trop de réservations en attente"],

@@ -130,6 +130,8 @@ function body(
   const back = `<p><a id="back" href="${web}">Retourner à l’app</a></p>${android}<script>${BACK_SCRIPT}</script>`;
   if (payment.status === "SUCCES")
     return `${summary}<p role="status">Paiement confirmé. Merci !</p>${back}`;
+  if (payment.status === "REMBOURSE")
+    return `${summary}<p role="status">Ce départ a été annulé : le montant t’a été remboursé.</p>${back}`;
   return `${summary}<p role="status">Paiement refusé. Aucun montant n’a été prélevé.</p>${back}`;
 }
 

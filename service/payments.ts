@@ -15,6 +15,8 @@ export const METHODS = {
 export type Method = keyof typeof METHODS;
 
 export const PENDING = "EN_ATTENTE";
+/** A payment whose money went back to the traveller. */
+export const REFUNDED = "REMBOURSE";
 export const FINAL_STATUSES = ["SUCCES", "ECHEC", "REMBOURSE", "ANOMALIE"] as const;
 export type FinalStatus = (typeof FINAL_STATUSES)[number];
 /** What a test may ask the next payment to end in; "NEVER" leaves it pending. */
@@ -135,6 +137,18 @@ export class Payments {
   }
 
   /**
+   * Must run inside a transaction: the departure of these reservations was cancelled. The
+   * successful payments are paid back; the ones still waiting stay so, and `decide` pays them
+   * back if they succeed.
+   */
+  refundForReservations(ids: readonly string[], at: number): void {
+    const stmt = this.db.prepare(
+      "UPDATE payments SET status = ?, decided_at = ? WHERE reservation_id = ? AND status = 'SUCCES'",
+    );
+    for (const id of ids) stmt.run(REFUNDED, at, id);
+  }
+
+  /**
    * Withdraws what waits on a hold that ran out and that the operator has not taken on yet. One
    * whose answer is already on its way (`settle_at`) is left to land: a success then is refunded.
    */
@@ -187,7 +201,8 @@ export class Payments {
 
   /**
    * The operator's answer. A success on a reservation that can no longer take it (the hold ran
-   * out, its coach left, the amount no longer fits) has taken real money: it is refunded.
+   * out, its coach left, the amount no longer fits) has taken real money: it is refunded. One
+   * that arrives once the company cancelled the departure refunds its reservation as well.
    */
   decide(paymentId: string, status: FinalStatus, at: number): PaymentRow {
     let paidReservation: string | null = null;
@@ -195,7 +210,10 @@ export class Payments {
       const payment = this.byId(paymentId);
       if (!payment || payment.status !== PENDING) return;
       let final: string = status;
-      if (status === "SUCCES") {
+      if (status === "SUCCES" && this.bookings.onCancelledDeparture(payment.reservation_id)) {
+        this.bookings.refundLatePayment(payment.reservation_id, payment.amount);
+        final = REFUNDED;
+      } else if (status === "SUCCES") {
         const reservation = this.bookings.row(payment.reservation_id);
         const fits =
           this.bookings.isPayable(reservation, at) &&
@@ -205,7 +223,7 @@ export class Payments {
         if (fits) {
           this.bookings.applyPayment(reservation, payment.amount);
           paidReservation = reservation.id;
-        } else final = "REMBOURSE";
+        } else final = REFUNDED;
       }
       this.db
         .prepare("UPDATE payments SET status = ?, decided_at = ? WHERE id = ?")

@@ -97,6 +97,10 @@ export interface Limiters {
   readonly codesSent: { check: Limiter; count: Limiter };
   /** Wrong sign-in codes checked from one address, whatever the number. */
   readonly wrongCodes: { check: Limiter; count: Limiter };
+  /** Requests to the company console and its JSON side from one address. */
+  readonly company: Limiter;
+  /** Wrong company keys shown from one address (sign-in form or bearer). */
+  readonly wrongCompanyKeys: { check: Limiter; count: Limiter };
   purge(): void;
 }
 
@@ -148,6 +152,18 @@ export async function registerLimits(
     ).count,
     codesSent: limit(settings.otpSendsPerAddress, window, tooManyCodes),
     wrongCodes: limit(settings.otpWrongPerAddress, window, tooManyCodes),
+    company: limit(
+      settings.companyRateLimitPerMinute,
+      MINUTE,
+      (wait) =>
+        new ApiError("RATE_LIMITED", "Trop de requêtes. Réessaie dans un moment.", 429, wait),
+    ).count,
+    wrongCompanyKeys: limit(
+      settings.companyWrongKeysPerAddress,
+      10 * MINUTE,
+      (wait) =>
+        new ApiError("RATE_LIMITED", "Trop de clés incorrectes. Réessaie plus tard.", 429, wait),
+    ),
     purge: () => stores.forEach(({ store, window: w }) => store.purge(w)),
   };
 }

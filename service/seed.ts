@@ -1,11 +1,5 @@
 /** The demo's invented operators and their (real) cities of Côte d'Ivoire. */
 
-export interface SeedCity {
-  readonly name: string;
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
 export interface SeedCompany {
   readonly id: string;
   readonly code: string;
@@ -25,28 +19,6 @@ export interface SeedStation {
   readonly longitude: number;
   readonly companyId: string;
 }
-
-/** Ordered by how often travellers ask for them, which is the order of the city list. */
-export const CITIES: readonly SeedCity[] = [
-  { name: "Abidjan", latitude: 5.36, longitude: -4.0083 },
-  { name: "Bouaké", latitude: 7.6906, longitude: -5.0303 },
-  { name: "Yamoussoukro", latitude: 6.8276, longitude: -5.2893 },
-  { name: "San-Pédro", latitude: 4.7485, longitude: -6.6363 },
-  { name: "Korhogo", latitude: 9.458, longitude: -5.6296 },
-  { name: "Daloa", latitude: 6.8774, longitude: -6.4502 },
-  { name: "Man", latitude: 7.4125, longitude: -7.5538 },
-  { name: "Grand-Bassam", latitude: 5.2118, longitude: -3.7388 },
-  { name: "Gagnoa", latitude: 6.1319, longitude: -5.9506 },
-  { name: "Divo", latitude: 5.8372, longitude: -5.3572 },
-  { name: "Abengourou", latitude: 6.7297, longitude: -3.4964 },
-  { name: "Odienné", latitude: 9.5051, longitude: -7.5643 },
-  { name: "Séguéla", latitude: 7.9611, longitude: -6.6731 },
-  { name: "Soubré", latitude: 5.7856, longitude: -6.6083 },
-  { name: "Bondoukou", latitude: 8.0402, longitude: -2.8 },
-  { name: "Ferkessédougou", latitude: 9.5928, longitude: -5.1944 },
-  { name: "Aboisso", latitude: 5.4667, longitude: -3.2 },
-  { name: "Sassandra", latitude: 4.95, longitude: -6.0833 },
-];
 
 export const COMPANIES: readonly SeedCompany[] = [
   {

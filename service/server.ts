@@ -21,14 +21,13 @@ import { registerLimits } from "./rate-limits.ts";
 import { authRoutes } from "./routes/auth.ts";
 import { bookingRoutes } from "./routes/bookings.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
+import { companyRoutes } from "./routes/company.ts";
 import { conductorRoutes } from "./routes/conductor.ts";
 import { deferredLatency } from "./routes/idempotent.ts";
 import { createService, type Service, type ServiceOptions } from "./service.ts";
 import type { ServiceSettings } from "./settings.ts";
 import { faultError } from "./test-controls.ts";
 import { registerJsonParser, validationDetail } from "./validation.ts";
-
-export { errorBody } from "./errors.ts";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -86,7 +85,8 @@ export async function buildService(
     // A broken escape or an over-long id in the path is refused before routing.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400;
-      return (reply as FastifyReply).code(status).send(statusBody(status));
+      // A reply is a thenable of itself, not a pending step: nothing to wait for here.
+      void (reply as FastifyReply).code(status).send(statusBody(status));
     },
     // Node's HTTP parser refuses some requests before Fastify sees them (headers too large,
     // a broken request line): they still get the service's error form.
@@ -221,6 +221,7 @@ export async function buildService(
     { prefix: "/v1" },
   );
   await app.register(async (demo) => operatorPage(demo, service));
+  await app.register(async (company) => companyRoutes(company, service));
   await app.register(async (door) => conductorRoutes(door, service));
   // Android's App Link check: this origin speaks for the app signed with these keys, so its
   // payment links open the app's payment screen.

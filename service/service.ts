@@ -1,6 +1,9 @@
 import { AuthService } from "./auth.ts";
 import { Bookings } from "./bookings.ts";
 import { Catalogue } from "./catalogue.ts";
+import { CompanyDesk } from "./company.ts";
+import { CompanySessions } from "./company-sessions.ts";
+import { DepartureChanges } from "./departure-changes.ts";
 import { DAY, systemClock, type ServiceClock } from "./clock.ts";
 import { openDatabase, type Database } from "./db.ts";
 import { IdempotencyKeys } from "./idempotency.ts";
@@ -44,6 +47,10 @@ export interface Service {
   readonly limits: Limiters;
   /** The company's key (its console and JSON side); compare it with `isCompanyBearer` only. */
   readonly companyKey: string;
+  /** The company's announcements about its departures (delays, cancellations). */
+  readonly company: CompanyDesk;
+  /** Signed-in sessions of the company console. */
+  readonly companySessions: CompanySessions;
   /** Brings stored state up to the clock: due payments settle, spent holds expire. */
   sweep(): void;
   views(): Views;
@@ -60,16 +67,16 @@ export function createService(
   const now = () => clock.now();
   const secrets = options.secrets ?? resolveSecrets(settings);
   const db = openDatabase(settings.databaseFile);
-  const catalogue = new Catalogue(now);
+  const changes = new DepartureChanges(db);
+  const catalogue = new Catalogue(now, (id) => changes.get(id));
   const print = settings.smsDelivery === "console" ? (options.print ?? console.log) : null;
   const sms = new SmsGateway(print, settings.testControls);
-  const controls = settings.testControls
-    ? new TestControls((userId) => {
-        const row = db.prepare("SELECT phone FROM users WHERE id = ?").get(userId) as
-          { phone: string } | undefined;
-        return row?.phone ?? null;
-      })
-    : null;
+  const phoneOf = (userId: string) => {
+    const row = db.prepare("SELECT phone FROM users WHERE id = ?").get(userId) as
+      { phone: string } | undefined;
+    return row?.phone ?? null;
+  };
+  const controls = settings.testControls ? new TestControls(phoneOf) : null;
   const ticketKeys = new TicketSigner({
     dataDir: settings.dataDir,
     signingKey: settings.ticketSigningKey,
@@ -128,6 +135,12 @@ export function createService(
     controls,
     limits: wiring.limits,
     companyKey: secrets.companyKey,
+    company: new CompanyDesk(db, catalogue, changes, bookings, payments, sms, {
+      now,
+      brandCode: settings.brandCode,
+      phoneOf,
+    }),
+    companySessions: new CompanySessions(db, now),
     sweep() {
       const at = now();
       payments.settleDue(at);

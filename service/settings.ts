@@ -62,6 +62,15 @@ export interface ServiceSettings {
   /** The app's name in the SMS and on the operator page: the client's own brand setting. */
   readonly brandName: string;
   /**
+   * The company whose agents use the company console: the one whose code is the client's brand
+   * code ("ZEMA" by default), as the app lists only that company's cities and departures.
+   */
+  readonly brandCode: string;
+  /** Company console and JSON side requests per minute and client address; 0: no limit. */
+  readonly companyRateLimitPerMinute: number;
+  /** Wrong company keys per client address per 10 minutes; 0: no limit. */
+  readonly companyWrongKeysPerAddress: number;
+  /**
    * SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"), published at
    * /.well-known/assetlinks.json so Android opens the app for this origin's payment links;
    * empty: no such file, and the payment page links to the app's own scheme.
@@ -115,6 +124,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // The same setting (and default) as the client build, so both name the same edition.
     brandName:
       (env.VITE_BRAND?.trim() || "ZEMA").toUpperCase() === "ZEMA" ? "ZEMA Vurode" : "Zavaro",
+    brandCode: (env.VITE_BRAND?.trim() || "ZEMA").toUpperCase(),
+    // Not switched off by the test controls: the company's doors are few and never busy.
+    companyRateLimitPerMinute: parseCount(env, "ZV_COMPANY_RATE_LIMIT", 60, 0),
+    companyWrongKeysPerAddress: parseCount(env, "ZV_COMPANY_WRONG_KEYS", 10, 0),
     otpHost: parseOtpHost(env.ZV_OTP_HOST, env.ZV_PUBLIC_ORIGIN ?? ""),
     appLinkFingerprints: parseFingerprints(env.ZV_ANDROID_CERT_SHA256 ?? ""),
   };

@@ -1,7 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance, InjectOptions } from "fastify";
+import type { InjectOptions } from "fastify";
 import { systemClock } from "./clock.ts";
 import { buildService } from "./server.ts";
 import { readSettings, type ServiceSettings } from "./settings.ts";
@@ -64,7 +64,3 @@ export async function testService(
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>;
-
-export async function close(app: FastifyInstance) {
-  await app.close();
-}

@@ -46,7 +46,8 @@ describe("ticket signatures", () => {
     for (const bad of [
       `${head}.${altered}.${signature}`,
       `ZV1.${body}.${signature}`,
-      `${head}.${body}.${signature!.slice(0, -2)}AA`,
+      // One character of the signature changed (in the middle: every bit of it counts there).
+      `${head}.${body}.${signature!.slice(0, 40)}${signature![40] === "A" ? "B" : "A"}${signature!.slice(41)}`,
       foreign,
       // Another key that claims the first key's kid.
       `${foreign.split(".").slice(0, 1)}.${Buffer.from(JSON.stringify({ ...claims })).toString("base64url")}.${foreign.split(".")[2]}`,

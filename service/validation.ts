@@ -103,7 +103,7 @@ export function registerJsonParser(app: FastifyInstance): void {
     }
     if (jsonDepth(text) > MAX_JSON_DEPTH)
       return done(new ApiError("VALIDATION_ERROR", "Corps JSON trop imbriqué."), undefined);
-    parse(request, text, done);
+    void parse(request, text, done);
   });
 }
 

@@ -82,6 +82,7 @@ export class Views {
       seatsLeft,
       mode: departure.mode,
       number: departure.number,
+      cancelReason: departure.cancelled?.reason ?? null,
     };
   }
 
@@ -90,6 +91,8 @@ export class Views {
       id: departure.id,
       departureAt: isoUtc(departure.departureAt),
       status: departureStatus(departure, now),
+      delayMinutes: departure.delayMinutes,
+      cancelReason: departure.cancelled?.reason ?? null,
       company: this.company(departure.route.company),
       from: this.stop(departure.route.from),
       to: this.stop(departure.route.to),

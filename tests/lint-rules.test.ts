@@ -1,17 +1,41 @@
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 // The layout's rules as lint sees them, on files that would sit where the path says. A rule
 // that lets one of these through is a wall with a door in it, so each case names the rule it
 // needs and the message that explains it.
-const eslint = new ESLint({ cwd: process.cwd() });
+// The probes exist on no disk, so the rules that need the type checker are left out here.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    files: ["**/*.ts", "**/*.tsx"],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "off",
+      "@typescript-eslint/no-misused-promises": "off",
+      "@typescript-eslint/switch-exhaustiveness-check": "off",
+    },
+  },
+});
 
 async function problemsOf(filePath: string, code: string) {
   const [result] = await eslint.lintText(code, { filePath });
   return result.messages.map((m) => ({ rule: m.ruleId, message: m.message }));
 }
 
-describe("lint on the layout", () => {
+// The first lint loads the configuration and its plugins, and import-x/no-cycle parses the
+// whole graph behind an import (the route table reaches nearly every module) before its cache
+// answers the next files in milliseconds. Cold, on a loaded machine, that is slow but correct
+// (seen at 7.5 s, past the 5 s a case gets); done once here with a budget of its own, each case
+// then times only its own verdict.
+beforeAll(async () => {
+  await problemsOf(
+    "src/features/home/presentation/lint-probe.test.ts",
+    'import { appScreens } from "@/app/router/routes";\nexport const probe = appScreens;\n',
+  );
+}, 60_000);
+
+describe("lint on the layout", { timeout: 60_000 }, () => {
   it.each([
     {
       what: "a feature importing another feature's internals",

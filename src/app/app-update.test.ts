@@ -56,6 +56,22 @@ describe("a new version of the app", () => {
     expect(b.reload).toHaveBeenCalledTimes(1);
   });
 
+  it("put aside, is not offered again, but a newer version is", async () => {
+    const b = browser();
+    b.update.watch(Promise.resolve(b.registration as unknown as ServiceWorkerRegistration));
+    await settle();
+    const seen = vi.fn();
+    b.update.subscribe(seen);
+    b.install();
+    b.update.later();
+    expect(b.update.ready()).toBe(false);
+    expect(seen).toHaveBeenCalledTimes(2);
+    const newer = b.install();
+    expect(b.update.ready()).toBe(true);
+    b.update.apply();
+    expect(newer.postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
+  });
+
   it("is offered when it was already waiting at start-up", async () => {
     const b = browser();
     b.registration.waiting = new FakeWorker();

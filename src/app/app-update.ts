@@ -11,6 +11,8 @@ export interface AppUpdate {
   /** Follows the registration made at start-up; null (no worker) leaves nothing to follow. */
   watch(registration: Promise<ServiceWorkerRegistration | null>): void;
   apply(): void;
+  /** "Plus tard": this version is not offered again until the app starts anew. */
+  later(): void;
 }
 
 export function createAppUpdate(
@@ -21,15 +23,20 @@ export function createAppUpdate(
 ): AppUpdate {
   const listeners = new Set<() => void>();
   let waiting: ServiceWorker | null = null;
+  let putAside: ServiceWorker | null = null;
   let applying = false;
+  const tell = () => {
+    for (const listener of listeners) listener();
+  };
   const offer = (worker: ServiceWorker | null) => {
     // The very first worker has no older version to replace: nothing to offer then.
     if (!worker || !workers?.controller) return;
     waiting = worker;
-    for (const listener of listeners) listener();
+    tell();
   };
   return {
-    ready: () => waiting !== null,
+    // A version put aside stays aside; a newer one that comes later is offered.
+    ready: () => waiting !== null && waiting !== putAside,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -52,6 +59,11 @@ export function createAppUpdate(
       workers.addEventListener("controllerchange", () => reload(), { once: true });
       // Workbox's generated worker takes over on this message.
       waiting.postMessage({ type: "SKIP_WAITING" });
+    },
+    later() {
+      if (!waiting || waiting === putAside) return;
+      putAside = waiting;
+      tell();
     },
   };
 }

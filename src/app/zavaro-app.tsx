@@ -18,6 +18,9 @@ const UpdateBar = lazy(() => import("./update-bar").then((m) => ({ default: m.Up
 const PaymentFollowUpWatch = lazy(() =>
   import("./payment-follow-up-watch").then((m) => ({ default: m.PaymentFollowUpWatch })),
 );
+const TripNewsWatch = lazy(() =>
+  import("./trip-news-watch").then((m) => ({ default: m.TripNewsWatch })),
+);
 
 /** The root view: the theme, the catalogue and the router meet here. */
 export function ZavaroApp({ update = appUpdate }: { update?: AppUpdate }) {
@@ -40,6 +43,7 @@ export function ZavaroApp({ update = appUpdate }: { update?: AppUpdate }) {
             {startupOver && (
               <Suspense fallback={null}>
                 <PaymentFollowUpWatch navigator={router} />
+                <TripNewsWatch navigator={router} />
               </Suspense>
             )}
             {updateReady && (

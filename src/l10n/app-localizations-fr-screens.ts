@@ -320,6 +320,26 @@ export class AppLocalizationsFrScreens {
   readonly companyAndCode = (company: string, code: string) => `${company} · ${code}`;
   readonly reservationSemantic = (route: string, when: string, status: string) =>
     `${route}, ${when}, ${status}`;
+
+  // What the company announced about a trip (a delay, a cancellation) and what follows
+  readonly delayMinutes = (minutes: number) => `Retard ${minutes} min`;
+  /** Beside the planned time, struck through on screen. */
+  readonly leavesAtInstead = (newTime: string, planned: string) =>
+    `Départ à ${newTime} au lieu de ${planned}`;
+  readonly departureCancelled = "Départ annulé";
+  readonly cancelledBecause = (reason: string) => `Départ annulé : ${reason}`;
+  readonly refundedAmount = (amount: string) => `Remboursé ${amount}`;
+  /** When the phone learnt what it shows; said of copies kept on the phone. */
+  readonly learntAt = (when: string) => `Info reçue le ${when}`;
+  readonly tripDelayedNotice = (trip: string, minutes: number, newTime: string) =>
+    `Ton car ${trip} a ${minutes} min de retard : départ à ${newTime}.`;
+  readonly tripCancelledNotice = (trip: string) =>
+    `Ton car ${trip} est annulé. Ce que tu as payé t'est remboursé.`;
+  readonly tripChangedTitle = "Changement de voyage";
+  readonly nextDeparturesTitle = "Prochains départs sur ce trajet";
+  readonly nextDepartureSemantic = (when: string, seats: string) => `Partir le ${when}, ${seats}`;
+  readonly noNextDeparture = "Pas d'autre départ sur ce trajet ces jours-ci.";
+  readonly seeAllDepartures = "Voir tous les départs";
   readonly statusOnHold = "À payer";
   readonly statusReserved = "Réservé";
   readonly statusPaid = "Payé";

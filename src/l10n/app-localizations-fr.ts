@@ -27,6 +27,7 @@ export class AppLocalizationsFr {
   readonly pickTravelDayHelp = "Choisis le jour du voyage";
   readonly updateReady = "Nouvelle version disponible";
   readonly updateNow = "Mettre à jour";
+  readonly updateLater = "Plus tard";
 
   // Home screen and map
   readonly myPosition = "Ma position";

@@ -67,7 +67,9 @@ describe("SnackBar", () => {
     act(() => screen.getByText("one").click());
     act(() => screen.getByText("two").click());
     expect(screen.getByRole("status")).toHaveTextContent("Premier");
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(screen.getByRole("status")).toHaveTextContent("Deuxième");
     act(() => screen.getByText("hide").click());
     expect(screen.queryByTestId("snack-bar")).toBeNull();

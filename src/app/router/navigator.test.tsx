@@ -98,6 +98,20 @@ describe("deep links", () => {
     expect(window.location.pathname).toBe("/nowhere");
   });
 
+  it("opens the passengers step on its own (a reload) with the seats below: back returns there", async () => {
+    const nav = open("/passengers", {
+      bookingDraft: () => ({ departureId: "D1", travellers: 2 }),
+    });
+    expect(await screen.findByLabelText("PassengersScreen")).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/passengers");
+    await historyBack();
+    expect(await screen.findByText("SeatsScreen D1")).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/seats/D1");
+    // The seats step has nothing of ours below: its back is the home tab.
+    act(() => nav.pop());
+    expect(await screen.findByLabelText("HomeScreen")).toBeInTheDocument();
+  });
+
   it("sends the code screen without a phone number to the phone screen", async () => {
     open("/login/code");
     expect(await screen.findByLabelText("PhoneScreen")).toBeInTheDocument();

@@ -1,6 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
 import { isNativeApp } from "./platform";
-import { useContainer } from "../container-context";
 
 /** This app's screen brightness while a ticket is shown. Neither call ever fails. */
 export interface BrightnessController {
@@ -100,8 +99,4 @@ export function wakeLockBrightnessController(target?: Document): BrightnessContr
 /** `SystemBrightnessController`: the native plugin on Android, a wake lock in a browser. */
 export function systemBrightnessController(): BrightnessController {
   return isNativeApp() ? nativeBrightnessController() : wakeLockBrightnessController();
-}
-
-export function useBrightnessController(): BrightnessController {
-  return useContainer().brightnessController;
 }

@@ -1,4 +1,5 @@
-import { queryOptions, useQuery } from "@tanstack/react-query";
+import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMemo } from "react";
 import { useContainer } from "../container-context";
 import { Lifetime } from "@/core/query/query-client";
 import { userLocationKeys } from "@/core/query/keys";
@@ -122,4 +123,32 @@ export function useLocationService(): LocationService {
 
 export function useUserLocation() {
   return useQuery(userLocationProvider(useLocationService()));
+}
+
+export interface LocationActions {
+  /** "Activer": opens the settings that block locating (when some do), then locates again. */
+  activate(status: LocationStatus | undefined): Promise<void>;
+  /** Locates again unless the last answer was a position (location turned on while away). */
+  locateAgainUnlessOk(): Promise<void>;
+}
+
+/** What a screen does to the user's location; each action updates the location's holder. */
+export function useLocationActions(): LocationActions {
+  const queryClient = useQueryClient();
+  const locationService = useLocationService();
+  return useMemo(() => {
+    const locateAgain = () => queryClient.invalidateQueries({ queryKey: userLocationKeys.all });
+    return {
+      async activate(status) {
+        if (status === "serviceOff" || status === "deniedForever") {
+          await locationService.openSettings(status);
+        }
+        await locateAgain();
+      },
+      async locateAgainUnlessOk() {
+        const current = queryClient.getQueryData<UserLocation>(userLocationKeys.all);
+        if (current && current.status !== "ok") await locateAgain();
+      },
+    };
+  }, [queryClient, locationService]);
 }

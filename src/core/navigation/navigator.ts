@@ -2,6 +2,7 @@ import {
   defaultRouterDeps,
   HOME_LOCATION,
   resolveLocation,
+  stepBefore,
   TAB_LOCATIONS,
   tabOf,
   type RouteMatch,
@@ -104,6 +105,25 @@ export class Navigator {
     };
     this.firstStack = this.state.stackId;
     this.win.history.replaceState(this.markFor(0), "", location);
+    this.openStepBefore();
+  }
+
+  /**
+   * A booking step opened on its own (a reload of the passengers page) gets the step before it
+   * below, in the stack and in the history, so that back returns to it rather than home.
+   */
+  private openStepBefore(): void {
+    const [only, ...others] = this.state.entries;
+    if (others.length > 0 || only.kind !== "page") return;
+    const before = stepBefore(only.match, this.deps);
+    if (!before) return;
+    const resolved = resolveLocation(before, undefined, this.deps);
+    if (resolved.match.location !== before) return;
+    const entry = this.pageEntry(resolved.match, undefined);
+    const entries = [entry, only];
+    this.win.history.replaceState(this.markFor(0), "", entry.location);
+    this.win.history.pushState(this.markFor(1), "", only.location);
+    this.update({ entries });
   }
 
   // ---- observation -------------------------------------------------------------------------

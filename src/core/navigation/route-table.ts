@@ -106,6 +106,16 @@ export const seatsGuard: Guard = (match, _value, deps) =>
 export const passengersGuard: Guard = (_match, _value, deps) =>
   deps.bookingDraft().travellers >= 1 ? null : HOME_LOCATION;
 
+/**
+ * The step a booking page opened on its own (a reload, the app reopened on it) goes back to:
+ * the passengers step returns to the seats of the draft's departure, not home.
+ */
+export function stepBefore(match: RouteMatch, deps: RouterDeps): string | null {
+  if (match.id !== "passengers") return null;
+  const departureId = deps.bookingDraft().departureId;
+  return departureId ? to.seats(departureId) : null;
+}
+
 export const loginCodeGuard: Guard = (_match, value) =>
   typeof value === "string" ? null : "/login";
 

@@ -23,6 +23,8 @@ it("reads the time from the container's clock, every second", () => {
   );
   expect(screen.getByText("2025-03-01T07:05:00.000Z")).toBeInTheDocument();
   clock.advance(60_000);
-  act(() => vi.advanceTimersByTime(1000));
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
   expect(screen.getByText("2025-03-01T07:06:00.000Z")).toBeInTheDocument();
 });

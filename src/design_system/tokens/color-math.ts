@@ -49,11 +49,6 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
   );
 }
 
-/** The same colour with its alpha replaced by `opacity` (0 to 1). */
-export function withOpacity(argb: Argb, opacity: number): Argb {
-  return argbOf(opacity * 255, redOf(argb), greenOf(argb), blueOf(argb));
-}
-
 /** CSS text of a colour: `#rrggbb` when opaque, else `rgb(r g b / a)`. */
 export function cssColor(argb: Argb): string {
   const a = alphaOf(argb);

@@ -11,6 +11,11 @@ export {
   waitingPayment,
   wasRefunded,
 } from "./domain/reservation";
-export { isUpcoming, whenLabel as reservationWhenLabel } from "./domain/reservation-departure";
+export {
+  isCancelled,
+  isUpcoming,
+  leavesAt,
+  whenLabel as reservationWhenLabel,
+} from "./domain/reservation-departure";
 export { reservationRepositoryProvider } from "./presentation/reservation-repository-provider";
 export { bookingControllerProvider, useBookingController } from "./presentation/booking-controller";

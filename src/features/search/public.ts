@@ -12,7 +12,6 @@ export { companyRefReader, companyRefToJson } from "./domain/company-ref";
 export { stopRefReader, stopRefToJson } from "./domain/stop-ref";
 export { availableSeats, rows, type SeatMapData } from "./domain/seat-map";
 export { daysBetween, pickTravelDay } from "./domain/travel-day";
-export type { DeparturesQuery } from "./domain/departures-query";
 export {
   catalogRepositoryProvider,
   citiesProvider,

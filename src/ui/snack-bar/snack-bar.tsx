@@ -80,14 +80,20 @@ export function SnackBarProvider({
     return () => clearTimeout(timer);
   }, [current, durationMs]);
 
-  // Measured when a message appears, and again if the window changes while it shows.
+  // Measured when a message appears, and again while it shows if the window or a bottom bar
+  // changes size (a total that moves onto two lines, larger text).
   const [bottom, setBottom] = useState(0);
   useLayoutEffect(() => {
     if (!current) return;
     const measure = () => setBottom(snackBarBottom());
     measure();
     window.addEventListener("resize", measure);
-    return () => window.removeEventListener("resize", measure);
+    const bars = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    for (const el of document.querySelectorAll(`[${SNACK_CLEAR_ATTRIBUTE}]`)) bars?.observe(el);
+    return () => {
+      window.removeEventListener("resize", measure);
+      bars?.disconnect();
+    };
   }, [current]);
 
   const api = useMemo(

@@ -39,7 +39,6 @@ export type CachedTicketsCompanion = Omit<CachedTicket, "stationPhone" | "balanc
   readonly balance?: number;
 };
 export type CachedReservationsCompanion = CachedReservation;
-export type KvEntriesCompanion = KvEntry;
 
 /** An insert that lacks a required column; raised before anything reaches SQLite. */
 export class MissingColumnError extends Error {

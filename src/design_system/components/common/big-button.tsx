@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Icon, type IconSource } from "../../icon";
 import { Spinner } from "./spinner";
 import styles from "./big-button.module.css";
@@ -13,6 +14,24 @@ export interface BigButtonProps {
   loading?: boolean;
   semanticLabel?: string;
   "data-testid"?: string;
+}
+
+/** An amount as `formatAmount` writes it ("5 500 F"): a space before "F" it must not break at. */
+const AMOUNT = /(\d[\d\u202f]* F)(?![\p{L}])/u;
+
+/** The label with each amount kept on one line; the text itself is unchanged. */
+function withWholeAmounts(label: string): ReactNode {
+  const parts = label.split(AMOUNT);
+  if (parts.length === 1) return label;
+  return parts.map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} className={styles.amount}>
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
 }
 
 /** The app's one large button: full width, 64 high, icon (or spinner) and label. */
@@ -40,7 +59,7 @@ export function BigButton({
     >
       <span className={styles.content} aria-hidden="true">
         {loading ? <Spinner size={24} stroke={3} /> : <Icon icon={icon} size={28} />}
-        <span className={styles.label}>{label}</span>
+        <span className={styles.label}>{withWholeAmounts(label)}</span>
       </span>
     </button>
   );

@@ -10,10 +10,13 @@ export interface ZvTagData {
   tone: ZvTagTone;
 }
 
-/** A small tinted pill: icon and a one-line label. */
-export function ZvTag({ label, icon, tone }: ZvTagData) {
+/**
+ * A small tinted pill: icon and a one-line label. `wrap` lets a label that must be read whole
+ * (a passenger's name) go on over more lines instead of ending in an ellipsis.
+ */
+export function ZvTag({ label, icon, tone, wrap = false }: ZvTagData & { wrap?: boolean }) {
   return (
-    <span className={styles.tag} data-tone={tone}>
+    <span className={styles.tag} data-tone={tone} data-wrap={wrap || undefined}>
       <Icon icon={icon} size={18} className={styles.icon} />
       <span className={styles.label}>{label}</span>
     </span>

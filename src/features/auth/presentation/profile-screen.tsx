@@ -11,20 +11,17 @@ import ticketIcon from "@material-symbols/svg-400/outlined/confirmation_number.s
 import { useNavigator, useNavigatorState } from "@/core/navigation/navigator-context";
 import { mapConfig } from "../../../core/config/map-config";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
-import { failureMessage } from "../../../core/errors/failure-message";
 import { ListSkeleton } from "../../../core/views/list-skeleton";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { Icon, type IconSource } from "../../../design_system/icon";
 import { useL10n } from "../../../l10n/use-l10n";
 import { AppBar } from "../../../ui/app-bar/app-bar";
 import { Dialog } from "../../../ui/dialog/dialog";
-import { mediumImpact } from "../../../ui/haptics/haptics";
-import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
-import { useAuthController, useAuthState } from "./auth-controller";
+import { useAuthState } from "./auth-controller";
+import { useAccountActions } from "./account-actions";
 import { DataSaverSetting } from "./data-saver-setting";
 import { Identity } from "./identity";
 import css from "./profile.module.css";
-import { useStillShown } from "../../../core/use-still-shown";
 import { to } from "@/core/navigation/route-table";
 
 /**
@@ -34,34 +31,10 @@ import { to } from "@/core/navigation/route-table";
 export function ProfileScreen({ reminders }: { reminders?: ReactNode }) {
   const l10n = useL10n();
   const state = useAuthState();
-  const auth = useAuthController();
   const navigator = useNavigator();
-  const tabs = useNavigatorState().navigator;
   const openLink = useExternalLauncher();
-  const snackBar = useSnackBar();
-  const shown = useStillShown();
-  const [confirming, setConfirming] = useState(false);
-  const [confirmingDeletion, setConfirmingDeletion] = useState(false);
-
-  const signOut = async () => {
-    mediumImpact();
-    try {
-      await auth.signOut();
-    } catch (failure) {
-      // The session is still stored, so the traveller is still signed in: say it did not work.
-      if (shown.current) snackBar.showSnackBar(failureMessage(l10n, failure));
-    }
-  };
-
-  const deleteAccount = async () => {
-    mediumImpact();
-    try {
-      await auth.deleteAccount();
-      if (shown.current) snackBar.showSnackBar(l10n.accountDeleted);
-    } catch (failure) {
-      if (shown.current) snackBar.showSnackBar(failureMessage(l10n, failure));
-    }
-  };
+  const account = useAccountActions();
+  const [confirming, setConfirming] = useState<"signOut" | "delete" | null>(null);
 
   const session = state.status === "ready" ? state.session : null;
   return (
@@ -74,34 +47,7 @@ export function ProfileScreen({ reminders }: { reminders?: ReactNode }) {
       ) : (
         <div className={css.list}>
           <Identity session={session} />
-          {session === null ? (
-            <>
-              <p className={css.invite}>{l10n.profileSignInInvite}</p>
-              <BigButton
-                icon={loginIcon}
-                label={l10n.signIn}
-                onPressed={() => void navigator.push(to.login())}
-                data-testid="profile-sign-in"
-              />
-            </>
-          ) : (
-            <>
-              <Row
-                icon={ticketIcon}
-                label={l10n.profileMyTickets}
-                // The same move as the tab bar's, so that back still leads home.
-                onPress={() => tabs.selectTab(1)}
-                testId="profile-my-tickets"
-              />
-              <BigButton
-                icon={logoutIcon}
-                label={l10n.signOut}
-                variant="outline"
-                onPressed={() => setConfirming(true)}
-                data-testid="profile-sign-out"
-              />
-            </>
-          )}
+          <AccountPart signedIn={session !== null} onSignOut={() => setConfirming("signOut")} />
           <Row
             icon={travellersIcon}
             label={l10n.profileTravellers}
@@ -132,7 +78,7 @@ export function ProfileScreen({ reminders }: { reminders?: ReactNode }) {
             <button
               type="button"
               className={css.deleteAccount}
-              onClick={() => setConfirmingDeletion(true)}
+              onClick={() => setConfirming("delete")}
               data-testid="profile-delete-account"
             >
               <Icon icon={deleteIcon} size={22} />
@@ -141,49 +87,105 @@ export function ProfileScreen({ reminders }: { reminders?: ReactNode }) {
           )}
         </div>
       )}
-      <Dialog
-        open={confirming}
-        onDismiss={() => setConfirming(false)}
+      <ConfirmDialog
+        open={confirming === "signOut"}
+        onClose={() => setConfirming(null)}
+        onConfirm={() => void account.signOut()}
         title={l10n.signOutDialogTitle}
-        testId="sign-out-dialog"
-        actions={[
-          { label: l10n.cancel, onPress: () => setConfirming(false), testId: "sign-out-cancel" },
-          {
-            label: l10n.signOut,
-            onPress: () => {
-              setConfirming(false);
-              void signOut();
-            },
-            testId: "sign-out-confirm",
-          },
-        ]}
-      >
-        {l10n.signOutDialogText}
-      </Dialog>
-      <Dialog
-        open={confirmingDeletion}
-        onDismiss={() => setConfirmingDeletion(false)}
+        text={l10n.signOutDialogText}
+        confirmLabel={l10n.signOut}
+        testId="sign-out"
+      />
+      <ConfirmDialog
+        open={confirming === "delete"}
+        onClose={() => setConfirming(null)}
+        onConfirm={() => void account.deleteAccount()}
         title={l10n.deleteAccountDialogTitle}
-        testId="delete-account-dialog"
-        actions={[
-          {
-            label: l10n.cancel,
-            onPress: () => setConfirmingDeletion(false),
-            testId: "delete-account-cancel",
-          },
-          {
-            label: l10n.deleteAccountConfirm,
-            onPress: () => {
-              setConfirmingDeletion(false);
-              void deleteAccount();
-            },
-            testId: "delete-account-confirm",
-          },
-        ]}
-      >
-        {l10n.deleteAccountDialogText}
-      </Dialog>
+        text={l10n.deleteAccountDialogText}
+        confirmLabel={l10n.deleteAccountConfirm}
+        testId="delete-account"
+      />
     </section>
+  );
+}
+
+/** Signed out: the invitation and "Se connecter"; signed in: My tickets and "Se déconnecter". */
+function AccountPart({ signedIn, onSignOut }: { signedIn: boolean; onSignOut: () => void }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const tabs = useNavigatorState().navigator;
+  if (!signedIn) {
+    return (
+      <>
+        <p className={css.invite}>{l10n.profileSignInInvite}</p>
+        <BigButton
+          icon={loginIcon}
+          label={l10n.signIn}
+          onPressed={() => void navigator.push(to.login())}
+          data-testid="profile-sign-in"
+        />
+      </>
+    );
+  }
+  return (
+    <>
+      <Row
+        icon={ticketIcon}
+        label={l10n.profileMyTickets}
+        // The same move as the tab bar's, so that back still leads home.
+        onPress={() => tabs.selectTab(1)}
+        testId="profile-my-tickets"
+      />
+      <BigButton
+        icon={logoutIcon}
+        label={l10n.signOut}
+        variant="outline"
+        onPressed={onSignOut}
+        data-testid="profile-sign-out"
+      />
+    </>
+  );
+}
+
+/** A question with "Annuler" and the action; `testId` names the dialog and both buttons. */
+function ConfirmDialog({
+  open,
+  onClose,
+  onConfirm,
+  title,
+  text,
+  confirmLabel,
+  testId,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onConfirm: () => void;
+  title: string;
+  text: string;
+  confirmLabel: string;
+  testId: string;
+}) {
+  const l10n = useL10n();
+  return (
+    <Dialog
+      open={open}
+      onDismiss={onClose}
+      title={title}
+      testId={`${testId}-dialog`}
+      actions={[
+        { label: l10n.cancel, onPress: onClose, testId: `${testId}-cancel` },
+        {
+          label: confirmLabel,
+          onPress: () => {
+            onClose();
+            onConfirm();
+          },
+          testId: `${testId}-confirm`,
+        },
+      ]}
+    >
+      {text}
+    </Dialog>
   );
 }
 

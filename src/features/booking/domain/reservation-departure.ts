@@ -14,8 +14,9 @@ import {
   code,
   codeOr,
   frozen,
+  intOr,
   optionalInt,
-  readRecord,
+  optionalText,
   utcTime,
 } from "../../../core/records/reading-rules.ts";
 
@@ -26,6 +27,10 @@ export const reservationDepartureReader = frozen(
     /** Also the sort key of reservation lists and of the cached rows. */
     departureAt: utcTime,
     status: code<DepartureStatus>(),
+    /** Announced by the company; the coach leaves this long after `departureAt`. */
+    delayMinutes: intOr(0),
+    /** Why the company cancelled it (status "ANNULEE"). */
+    cancelReason: optionalText,
     company: companyRefReader,
     from: stopRefReader,
     to: stopRefReader,
@@ -36,15 +41,13 @@ export const reservationDepartureReader = frozen(
 
 export type ReservationDeparture = z.output<typeof reservationDepartureReader>;
 
-export function reservationDepartureFromJson(raw: unknown): ReservationDeparture {
-  return readRecord(reservationDepartureReader, raw, "ReservationDeparture");
-}
-
 export function reservationDepartureToJson(d: ReservationDeparture) {
   return {
     id: d.id,
     departureAt: utcToJson(d.departureAt),
     status: d.status,
+    delayMinutes: d.delayMinutes,
+    cancelReason: d.cancelReason,
     company: companyRefToJson(d.company),
     from: stopRefToJson(d.from),
     to: stopRefToJson(d.to),
@@ -64,9 +67,22 @@ export function whenLabel(d: ReservationDeparture, l10n: AppLocalizations = fren
 // reports it scheduled, delayed or boarding.
 const STILL_TO_LEAVE: ReadonlySet<string> = new Set(["PROGRAMME", "RETARDE", "EMBARQUEMENT"]);
 
-/** Still to come at `now`; a fixed-time departure at exactly `now` is upcoming. */
+/** When the coach now leaves: its planned time plus the announced delay. */
+export function leavesAt(d: ReservationDeparture): Date {
+  return d.delayMinutes > 0
+    ? new Date(d.departureAt.getTime() + d.delayMinutes * 60_000)
+    : d.departureAt;
+}
+
+/** The company cancelled the departure. */
+export function isCancelled(d: ReservationDeparture): boolean {
+  return d.status === "ANNULEE";
+}
+
+/**
+ * Still to come at `now`; a fixed-time departure at exactly `now` is upcoming. A delayed coach
+ * is still to come until its planned time plus its delay: its traveller is still waiting.
+ */
 export function isUpcoming(d: ReservationDeparture, now: Date): boolean {
-  return leavesWhenFull(d)
-    ? STILL_TO_LEAVE.has(d.status)
-    : d.departureAt.getTime() >= now.getTime();
+  return leavesWhenFull(d) ? STILL_TO_LEAVE.has(d.status) : leavesAt(d).getTime() >= now.getTime();
 }

@@ -6,6 +6,7 @@ import {
   integer,
   optionalInstant,
   optionalInteger,
+  optionalText,
   stopRef,
   text,
   throughJson,
@@ -84,7 +85,9 @@ describe("Reservation reading", () => {
     const departure: fc.Arbitrary<ReservationDeparture> = fc.record({
       id: text,
       departureAt: instant,
-      status: wireCode("PROGRAMME", "RETARDE", "EMBARQUEMENT"),
+      status: wireCode("PROGRAMME", "RETARDE", "EMBARQUEMENT", "ANNULEE"),
+      delayMinutes: integer,
+      cancelReason: optionalText,
       company: companyRef,
       from: stopRef,
       to: stopRef,
@@ -105,6 +108,7 @@ describe("Reservation reading", () => {
       balance: integer,
       expiresAt: optionalInstant,
       createdAt: instant,
+      refundedAmount: integer,
       lastPayment: fc.option(
         fc.record({
           id: text,
@@ -142,6 +146,14 @@ describe("Reservation rules", () => {
       const r = reservation({ status, expiresAt, balance });
       expect(isHoldActive(r, now)).toBe(active);
       expect(isPayable(r, now)).toBe(payable);
+      // A copy that still says "held" is not paid once the departure is known cancelled.
+      const cancelled = reservation({
+        status,
+        expiresAt,
+        balance,
+        departure: { ...departureJson, status: "ANNULEE" },
+      });
+      expect(isPayable(cancelled, now)).toBe(false);
     },
   );
 
@@ -206,6 +218,20 @@ describe("ReservationDeparture rules", () => {
   ])("mode %s, status %s, leaving %s: upcoming %s", (mode, status, departureAt, expected) => {
     expect(isUpcoming(departure({ mode, status, departureAt }), now)).toBe(expected);
   });
+
+  // A coach 40 minutes late is still to come while its traveller waits at the station.
+  it.each([
+    [at(-39 * 60_000), 40, true],
+    [at(-40 * 60_000), 40, true],
+    [at(-40 * 60_000 - 1), 40, false],
+    [at(-1), 0, false],
+  ])(
+    "a fixed-time coach planned at %s with %s min of delay: upcoming %s",
+    (departureAt, delayMinutes, expected) => {
+      const d = departure({ status: "RETARDE", departureAt, delayMinutes });
+      expect(isUpcoming(d, now)).toBe(expected);
+    },
+  );
 
   it.each([
     ["REMPLISSAGE", 12, "Car n°12 · part dès qu'il est plein"],

@@ -67,6 +67,8 @@ export const reservationReader = frozen(
     balance: int,
     expiresAt: optionalUtcTime,
     createdAt: utcTime,
+    /** Paid back when the company cancelled the departure, fee included. */
+    refundedAmount: intOr(0),
     /** Absent from older answers: nothing is known to be waiting. */
     lastPayment: z.pipe(
       z.nullish(lastPaymentReader),
@@ -100,6 +102,7 @@ export function reservationToJson(r: Reservation) {
     balance: r.balance,
     expiresAt: utcToJsonOrNull(r.expiresAt),
     createdAt: utcToJson(r.createdAt),
+    refundedAmount: r.refundedAmount,
     lastPayment: r.lastPayment && {
       id: r.lastPayment.id,
       method: r.lastPayment.method,
@@ -140,8 +143,12 @@ export function isHoldActive(r: Reservation, now: Date): boolean {
   return r.status === "BLOQUEE" && r.expiresAt !== null && r.expiresAt.getTime() > now.getTime();
 }
 
-/** An active hold, or a reserved booking with a balance still to pay. */
+/**
+ * An active hold, or a reserved booking with a balance still to pay; never on a departure the
+ * company cancelled, whatever the copy's own status still says.
+ */
 export function isPayable(r: Reservation, now: Date): boolean {
+  if (r.departure.status === "ANNULEE") return false;
   return isHoldActive(r, now) || (r.status === "RESERVEE" && r.balance >= 1);
 }
 

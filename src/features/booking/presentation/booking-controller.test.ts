@@ -3,6 +3,7 @@ import { ApiFailure } from "../../../core/errors/failure";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import { fixedClock } from "../../../core/utils/clock";
 import { departureFromJson, type Departure } from "../../search/domain/departure";
+import { departureOf } from "@/features/search/domain/departure.testing";
 import { ReservationRepository } from "../data/reservation-repository";
 import { isValidName, nameAt, passengers, travellers } from "../domain/booking-draft";
 import type { PassengerInput } from "../domain/passenger-input";
@@ -16,14 +17,10 @@ import {
 import { createKeptValues } from "../../../core/storage/kept-values";
 
 const departure = (fields: object = {}): Departure =>
-  departureFromJson({
-    id: "d1",
+  departureOf({
     company: { id: "c1", code: "ZEMA", name: "ZEMA" },
-    from: { station: "Adjamé", city: "Abidjan" },
     to: { station: "Bouaké Centre", city: "Bouaké" },
     departureAt: "2025-03-01T10:00:00Z",
-    status: "PROGRAMME",
-    ticketPrice: 5000,
     seatsLeft: 30,
     ...fields,
   });

@@ -1,11 +1,10 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
+import type { Departure } from "@/features/search/public";
 import lockClock from "@material-symbols/svg-400/outlined/lock_clock.svg?raw";
 import personIcon from "@material-symbols/svg-400/outlined/person.svg?raw";
 import seatIcon from "@material-symbols/svg-400/outlined/event_seat.svg?raw";
 import { useNavigator } from "@/core/navigation/navigator-context";
 import { useContainer } from "../../../core/container-context";
-import { ApiFailure, Failure } from "../../../core/errors/failure";
 import { failureMessage } from "../../../core/errors/failure-message";
 import { useScreenAction } from "../../../core/screen-action";
 import { useStillShown } from "../../../core/use-still-shown";
@@ -27,24 +26,18 @@ import { TotalLine } from "../../../ui/page/total-line";
 import { TripHeader } from "../../../ui/page/trip-header";
 import { tripOf } from "./trip-of";
 import { TravellerChips } from "./traveller-chips";
-import { reservationChanged, seatTaken } from "@/core/query/cache-events";
+import { holdSeats, isSeatLost } from "./hold-seats";
+import { ApiFailure } from "@/core/errors/failure";
 import css from "./passengers-screen.module.css";
 import { to } from "@/core/navigation/route-table";
 
 /** Longest name a field keeps. */
 export const NAME_MAX_LENGTH = 60;
 
-/** The service refuses the hold because a chosen seat was taken meanwhile. */
-function isSeatLost(failure: unknown): boolean {
-  return failure instanceof ApiFailure && failure.code === "SEAT_UNAVAILABLE";
-}
-
 /** "/passengers": one name per traveller, then the hold, signing in first when needed. */
 export function PassengersScreen() {
   const l10n = useL10n();
-  const container = useContainer();
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   const snackBar = useSnackBar();
   const controller = useBookingController();
   const draft = useBookingDraft();
@@ -52,36 +45,8 @@ export function PassengersScreen() {
   const [fieldCount] = useState(() => travellers(controller.getState().draft));
   const [errors, setErrors] = useState<readonly (string | null)[]>([]);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
-  const shown = useStillShown();
-  // Booking the same trip again: the earlier travellers' names fill the fields left empty (the
-  // rest of the offered names are chips, below).
-  useEffect(() => {
-    const state = controller.getState();
-    const offered = state.namesOffered();
-    for (let i = 0; i < fieldCount && i < offered.length; i++) {
-      if (nameAt(state.draft, i).trim() === "" && offered[i]) state.setName(i, offered[i]);
-    }
-  }, [controller, fieldCount]);
-
-  // Signs in first when needed; null when the traveller left the sign-in without signing in.
-  const hold = useScreenAction(async () => {
-    const session = await waitForSignInState(authControllerProvider(container));
-    if (!shown.current) return null;
-    if (session === null) {
-      const signedIn = await navigator.push<boolean>(to.login());
-      if (signedIn !== true || !shown.current) return null;
-    }
-    const kept = controller.getState().draft;
-    try {
-      return await controller.getState().submit();
-    } catch (error) {
-      const failure = Failure.from(error);
-      if (isSeatLost(failure) && kept.departure && shown.current) {
-        void seatTaken(queryClient, kept.departure.id);
-      }
-      throw failure;
-    }
-  });
+  useOfferedNamesFilled(fieldCount);
+  const hold = useHoldSignedIn();
   // A lost seat sends the traveller back to the seat map: no message here, no button back.
   const seatLost = isSeatLost(hold.error);
   const failure = seatLost ? null : hold.error;
@@ -109,8 +74,6 @@ export function PassengersScreen() {
     hold.run(undefined, {
       onSuccess: (reservation) => {
         if (!reservation) return;
-        // My tickets is where the traveller comes back to pay this hold.
-        void reservationChanged(queryClient, reservation.id);
         // Replaces the booking pages: back from the payment does not come here again.
         navigator.go(to.pay(reservation.id), reservation);
       },
@@ -143,54 +106,24 @@ export function PassengersScreen() {
         {departure && (
           <>
             <TripHeader {...tripOf(departure, l10n)} />
-            <p className={css.price} data-testid="price-per-person">
-              {l10n.pricePerPerson(
-                departure.bookingFee > 0
-                  ? l10n.amountWithFee(
-                      formatAmount(departure.ticketPrice),
-                      formatAmount(departure.bookingFee),
-                    )
-                  : formatAmount(departure.ticketPrice),
-              )}
-            </p>
+            <PricePerPerson departure={departure} />
           </>
         )}
-        {Array.from({ length: fieldCount }, (_, i) => {
-          const last = i === fieldCount - 1;
-          const seat = numbered && i < draft.seats.length ? draft.seats[i] : null;
-          return (
-            <div key={i} className={css.traveller} data-testid={`traveller-${i}`}>
-              <div className={css.travellerHead}>
-                <span className={css.badge} aria-hidden="true">
-                  {i + 1}
-                </span>
-                {seat !== null && (
-                  <ZvTag label={l10n.seatTag(seat)} icon={seatIcon} tone="primary" />
-                )}
-              </div>
-              <div className={css.field}>
-                <TextField
-                  label={l10n.passengerNameLabel(i + 1)}
-                  value={nameAt(draft, i)}
-                  onChange={(text) => controller.getState().setName(i, text)}
-                  error={errors[i] ?? null}
-                  maxLength={NAME_MAX_LENGTH}
-                  autoCapitalize="words"
-                  autoComplete="off"
-                  enterKeyHint={last ? "done" : "next"}
-                  leading={<Icon icon={personIcon} size={24} />}
-                  onSubmit={() =>
-                    last ? inputs.current[i]?.blur() : inputs.current[i + 1]?.focus()
-                  }
-                  inputRef={(el) => {
-                    inputs.current[i] = el;
-                  }}
-                  testId={`passenger-${i}`}
-                />
-              </div>
-            </div>
-          );
-        })}
+        {Array.from({ length: fieldCount }, (_, i) => (
+          <TravellerField
+            key={i}
+            index={i}
+            last={i === fieldCount - 1}
+            seat={numbered && i < draft.seats.length ? draft.seats[i] : null}
+            error={errors[i] ?? null}
+            inputRef={(el) => {
+              inputs.current[i] = el;
+            }}
+            onSubmit={() =>
+              i === fieldCount - 1 ? inputs.current[i]?.blur() : inputs.current[i + 1]?.focus()
+            }
+          />
+        ))}
         <TravellerChips fieldCount={fieldCount} inputs={inputs} />
         {failure !== null && (
           <InlineError message={refused ? l10n.holdRefusedFix : failureMessage(l10n, failure)} />
@@ -214,5 +147,102 @@ export function PassengersScreen() {
         />
       </BottomAction>
     </section>
+  );
+}
+
+/**
+ * Booking the same trip again: the earlier travellers' names fill the fields left empty (the
+ * rest of the offered names are chips, below the fields).
+ */
+function useOfferedNamesFilled(fieldCount: number): void {
+  const controller = useBookingController();
+  useEffect(() => {
+    const state = controller.getState();
+    const offered = state.namesOffered();
+    for (let i = 0; i < fieldCount && i < offered.length; i++) {
+      if (nameAt(state.draft, i).trim() === "" && offered[i]) state.setName(i, offered[i]);
+    }
+  }, [controller, fieldCount]);
+}
+
+/**
+ * The hold of the seats, signing in first when needed; null when the traveller left the
+ * sign-in without signing in, or this screen meanwhile.
+ */
+function useHoldSignedIn() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  return useScreenAction(async () => {
+    const session = await waitForSignInState(authControllerProvider(container));
+    if (!shown.current) return null;
+    if (session === null) {
+      const signedIn = await navigator.push<boolean>(to.login());
+      if (signedIn !== true || !shown.current) return null;
+    }
+    return holdSeats(container);
+  });
+}
+
+/** "5 000 F par personne", with the booking fee when the departure has one. */
+function PricePerPerson({ departure }: { departure: Departure }) {
+  const l10n = useL10n();
+  const price = formatAmount(departure.ticketPrice);
+  return (
+    <p className={css.price} data-testid="price-per-person">
+      {l10n.pricePerPerson(
+        departure.bookingFee > 0
+          ? l10n.amountWithFee(price, formatAmount(departure.bookingFee))
+          : price,
+      )}
+    </p>
+  );
+}
+
+/** One traveller: the number, the seat when numbered, and the name field. */
+function TravellerField({
+  index: i,
+  last,
+  seat,
+  error,
+  inputRef,
+  onSubmit,
+}: {
+  index: number;
+  last: boolean;
+  seat: string | null;
+  error: string | null;
+  inputRef: (element: HTMLInputElement | null) => void;
+  /** The keyboard's "next" (or "done" on the last field). */
+  onSubmit: () => void;
+}) {
+  const l10n = useL10n();
+  const controller = useBookingController();
+  const draft = useBookingDraft();
+  return (
+    <div className={css.traveller} data-testid={`traveller-${i}`}>
+      <div className={css.travellerHead}>
+        <span className={css.badge} aria-hidden="true">
+          {i + 1}
+        </span>
+        {seat !== null && <ZvTag label={l10n.seatTag(seat)} icon={seatIcon} tone="primary" />}
+      </div>
+      <div className={css.field}>
+        <TextField
+          label={l10n.passengerNameLabel(i + 1)}
+          value={nameAt(draft, i)}
+          onChange={(text) => controller.getState().setName(i, text)}
+          error={error}
+          maxLength={NAME_MAX_LENGTH}
+          autoCapitalize="words"
+          autoComplete="off"
+          enterKeyHint={last ? "done" : "next"}
+          leading={<Icon icon={personIcon} size={24} />}
+          onSubmit={onSubmit}
+          inputRef={inputRef}
+          testId={`passenger-${i}`}
+        />
+      </div>
+    </div>
   );
 }

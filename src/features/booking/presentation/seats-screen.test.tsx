@@ -7,7 +7,7 @@ import { disposeRouter } from "../../../app/router/router-provider";
 import { renderApp } from "../../../app/render-app.testing";
 import { createContainer, type Container } from "../../../core/container";
 import { buildApiClient } from "../../../core/network/api-client";
-import { departureFromJson } from "../../search/domain/departure";
+import { departureOf } from "@/features/search/domain/departure.testing";
 import {
   catalogRepositoryProvider,
   seatMapProvider,
@@ -64,19 +64,9 @@ function open(map: object | null, searchedMode = "NUMEROTE", listedSeatsLeft = 2
     apiClient: buildApiClient({ baseUrl, tokenStore, onSignedOut: () => undefined }),
   });
   const booking = bookingControllerProvider(container);
-  booking.getState().start(
-    departureFromJson({
-      id: "D1",
-      company: { id: "c", code: "ZEMA", name: "ZEMA Voyages" },
-      from: { station: "Adjamé", city: "Abidjan" },
-      to: { station: "Gare Nord", city: "Bouaké" },
-      departureAt: "2025-03-01T07:00:00Z",
-      status: "PROGRAMME",
-      ticketPrice: 5000,
-      placementMode: searchedMode,
-      seatsLeft: listedSeatsLeft,
-    }),
-  );
+  booking
+    .getState()
+    .start(departureOf({ id: "D1", placementMode: searchedMode, seatsLeft: listedSeatsLeft }));
   renderApp({ at: "/seats/D1", container });
   return { booking, container };
 }

@@ -1,5 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
-import { useEffect } from "react";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg?raw";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import arrowForward from "@material-symbols/svg-400/outlined/arrow_forward.svg?raw";
@@ -23,14 +21,8 @@ import { AppBar } from "../../../ui/app-bar/app-bar";
 import { heavyImpact, mediumImpact, selectionClick } from "../../../ui/haptics/haptics";
 import { PullToRefresh } from "../../../ui/pull-to-refresh/pull-to-refresh";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
-import {
-  isNumbered,
-  availableSeats,
-  rows,
-  type SeatMapData,
-  useSeatMap,
-} from "@/features/search/public";
-import { seatCountsChanged } from "@/core/query/cache-events";
+import { availableSeats, isNumbered, rows, type SeatMapData } from "@/features/search/public";
+import { useDraftSeatMap } from "./draft-seat-map";
 import { MAX_TRAVELLERS, travellers } from "../domain/booking-draft";
 import { useBookingController, useBookingDraft } from "./booking-controller";
 import { BottomAction } from "../../../ui/page/bottom-action";
@@ -51,30 +43,10 @@ function limitOf(data: SeatMapData): number {
 export function SeatsScreen({ departureId }: { departureId: string }) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const controller = useBookingController();
-  const queryClient = useQueryClient();
   const refreshShown = useRefreshShown();
   const draft = useBookingDraft();
-  const seatMap = useSeatMap(departureId);
+  const seatMap = useDraftSeatMap(departureId);
   const data = seatMap.data;
-
-  // Every map that arrives (a refresh too) puts the draft in line: placement first, then
-  // the seats someone else took meanwhile go.
-  useEffect(() => {
-    if (!data) return;
-    const booking = controller.getState();
-    booking.syncPlacement(data.placementMode);
-    booking.syncSeatsLeft(data.seatsLeft);
-    if (isNumbered(data)) booking.keepOnly(availableSeats(data));
-  }, [data, controller]);
-
-  const full = data !== undefined && data.seatsLeft <= 0;
-  useEffect(() => {
-    // The list this coach was picked from still shows seats it no longer has: read it again,
-    // so that back shows the coach as it really is.
-    if (!full) return;
-    void seatCountsChanged(queryClient);
-  }, [full, queryClient]);
 
   const title = data && !isNumbered(data) ? l10n.seatsTitleFree : l10n.seatsTitleNumbered;
   const bookable = data !== undefined && data.seatsLeft > 0;

@@ -24,9 +24,13 @@ describe("FaceSwitch", () => {
     expect(old.closest("[aria-hidden]")).toHaveAttribute("inert");
 
     // Redrawing during the fade does not keep it longer.
-    act(() => vi.advanceTimersByTime(FACE_SWITCH_MS / 2));
+    act(() => {
+      vi.advanceTimersByTime(FACE_SWITCH_MS / 2);
+    });
     rerender(face("nearby-Bouaké", "Tu vas à Bouaké"));
-    act(() => vi.advanceTimersByTime(FACE_SWITCH_MS / 2));
+    act(() => {
+      vi.advanceTimersByTime(FACE_SWITCH_MS / 2);
+    });
     expect(screen.queryByText("Où tu vas ? (redrawn)")).toBeNull();
     expect(screen.getByText("Tu vas à Bouaké")).toBeInTheDocument();
   });

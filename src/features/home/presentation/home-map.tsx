@@ -59,6 +59,18 @@ const positionOf = (s: { latitude: number; longitude: number }): LatLng => ({
   longitude: s.longitude,
 });
 
+/** The station closest to `at` (on the flat map, which is all a framing needs), or null. */
+export function nearestStation(stations: readonly Station[], at: LatLng): LatLng | null {
+  let best: LatLng | null = null;
+  let bestDistance = Infinity;
+  const cos = Math.cos((at.latitude * Math.PI) / 180);
+  for (const s of stations) {
+    const d = (s.latitude - at.latitude) ** 2 + ((s.longitude - at.longitude) * cos) ** 2;
+    if (d < bestDistance) [best, bestDistance] = [positionOf(s), d];
+  }
+  return best;
+}
+
 /** The tiled map of the home screen: every station, the traveller, the way to the station in focus. */
 export function HomeMap(props: HomeMapProps) {
   const {
@@ -89,6 +101,8 @@ export function HomeMap(props: HomeMapProps) {
     inputs.current = {
       location,
       focused: focused ? positionOf(focused) : null,
+      nearest:
+        location && location.status !== "ok" ? nearestStation(stations, location.position) : null,
       destinationChosen: destination !== null,
       sheetSize: sheetSize.get(),
     };
@@ -171,6 +185,12 @@ export function HomeMap(props: HomeMapProps) {
   useEffect(() => {
     if (nearby) camera.afterFrame(() => camera.focusSelection());
   }, [camera, nearby]);
+  // Not located: the stations, once known, give the station framed with the default position.
+  const stationsKnown = stations.length > 0;
+  const notLocated = location !== undefined && location.status !== "ok";
+  useEffect(() => {
+    if (stationsKnown && notLocated) camera.afterFrame(() => camera.focusSelection());
+  }, [camera, stationsKnown, notLocated]);
   useEffect(() => {
     camera.afterFrame(() => camera.focusSelection());
   }, [camera, selectedId]);

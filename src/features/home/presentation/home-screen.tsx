@@ -1,6 +1,15 @@
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
-import { useQueryClient } from "@tanstack/react-query";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { useContainer } from "../../../core/container-context";
 import { mapConfig } from "../../../core/config/map-config";
 import { useIsOnline } from "../../../core/device/connectivity";
@@ -8,12 +17,7 @@ import { useStartupOver } from "../../../core/use-startup-over";
 import { dataSaverProvider, useDataSaver } from "../../../core/device/data-saver";
 import { useExternalLauncher } from "../../../core/device/external-launcher";
 import { useOnResume } from "../../../core/device/app-lifecycle";
-import {
-  useLocationService,
-  userLocationProvider,
-  useUserLocation,
-  type UserLocation,
-} from "../../../core/device/location";
+import { useLocationActions, useUserLocation } from "@/core/device/location";
 import { MapCircleButton } from "../../../design_system/components/map/map-circle-button";
 import { useStartTexts } from "../../../l10n/start-texts";
 import {
@@ -26,11 +30,12 @@ import { highlightedStation } from "../domain/highlighted-station";
 import { useDestination } from "./destination-controller";
 import { Attribution, LoadMapButton, LocationBanner, MapOfflineBanner } from "./home-map-controls";
 import type { HomeMapHandle, ObservableNumber } from "./home-map";
+import { rootTextScale } from "./text-scale";
 import { loadHomeMap } from "./home-early";
 import { HomeSheet } from "./home-sheet";
 import { useMapTilesEnabled, useNearby } from "./nearby-provider";
 import { useSelectedStation, useSelectedStationController } from "./selected-station-controller";
-import { destinationSheetSize } from "./map/sheet-room";
+import { chooserSheetSize, destinationSheetSize } from "./map/sheet-room";
 import css from "./home-screen.module.css";
 
 /** The sheet's rest heights, as fractions of the screen. */
@@ -45,6 +50,16 @@ const SHEET_SNAPS = [SHEET_START, SHEET_WITH_DESTINATION];
 const EMPTY: readonly never[] = [];
 
 const HomeMap = lazy(() => loadHomeMap().then((m) => ({ default: m.HomeMap })));
+
+/** Moves the sheet, and notes where to: the camera frames for the height it is going to. */
+function moveSheet(
+  sheet: RefObject<DraggableSheetController | null>,
+  target: RefObject<number | null>,
+  size: number,
+): void {
+  target.current = size;
+  sheet.current?.animateTo(size, SHEET_MOVE_MS);
+}
 
 function observableNumber(initial: number): ObservableNumber & { set(value: number): void } {
   let value = initial;
@@ -63,8 +78,7 @@ function observableNumber(initial: number): ObservableNumber & { set(value: numb
  */
 export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
   const l10n = useStartTexts();
-  const queryClient = useQueryClient();
-  const locationService = useLocationService();
+  const locationActions = useLocationActions();
   const launch = useExternalLauncher();
   const online = useIsOnline();
   const location = useUserLocation();
@@ -99,8 +113,17 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
     () => destinationSheetSize(screenRef.current?.clientHeight ?? 0),
     [],
   );
+  const chooserSize = useCallback(
+    () => chooserSheetSize(screenRef.current?.clientHeight ?? 0, overlayBottom(), rootTextScale()),
+    [overlayBottom],
+  );
   const map = useRef<HomeMapHandle>(null);
   const [sheetSize] = useState(() => observableNumber(SHEET_START));
+  // Where the sheet is going when the screen moved it; the camera frames for that height.
+  const sheetTarget = useRef<number | null>(null);
+  const [framedSheetSize] = useState(() => ({
+    get: () => sheetTarget.current ?? sheetSize.get(),
+  }));
 
   // A newly chosen city lifts the sheet for its results; no city lowers it back.
   const previousDestination = useRef(destination);
@@ -112,10 +135,28 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
     const scroller = sheet.current?.scrollElement;
     if (destination !== previous && scroller) scroller.scrollTop = 0;
     if (destination !== null && destination !== previous)
-      sheet.current?.animateTo(destinationSize(), SHEET_MOVE_MS);
+      moveSheet(sheet, sheetTarget, destinationSize());
     else if (destination === null && previous !== null)
-      sheet.current?.animateTo(SHEET_START, SHEET_MOVE_MS);
-  }, [destination, destinationSize]);
+      moveSheet(sheet, sheetTarget, chooserSize());
+  }, [destination, destinationSize, chooserSize]);
+
+  // Without a destination the sheet yields to a banner that comes (the location note), so a
+  // station stays in view to tap; not once the traveller has moved the sheet themselves.
+  const destinationNow = useRef(destination);
+  useLayoutEffect(() => {
+    destinationNow.current = destination;
+  });
+  const lastChooserSize = useRef(SHEET_START);
+  const fitChooser = useCallback(() => {
+    if (destinationNow.current !== null) return;
+    const current = sheet.current?.size() ?? sheetSize.get();
+    if (Math.abs(current - lastChooserSize.current) > 0.01) return;
+    const size = chooserSize();
+    if (Math.abs(size - current) < 0.005) return;
+    lastChooserSize.current = size;
+    moveSheet(sheet, sheetTarget, size);
+    map.current?.reframe();
+  }, [chooserSize, sheetSize]);
 
   // A banner coming or going, or larger text, changes the room above the map's free band.
   useEffect(() => {
@@ -125,11 +166,21 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
     const observer = new ResizeObserver(() => {
       if (element.offsetHeight === height) return;
       height = element.offsetHeight;
+      fitChooser();
       map.current?.reframe();
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [fitChooser]);
+
+  // A smaller or turned screen gives the chooser's sheet less room too.
+  useEffect(() => {
+    const element = screenRef.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => fitChooser());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [fitChooser]);
 
   // A turned phone or a taller tab bar: the sheet takes the height a destination gets there.
   const withDestination = destination !== null;
@@ -140,28 +191,15 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
     const observer = new ResizeObserver(() => {
       if (element.clientHeight === height) return;
       height = element.clientHeight;
-      sheet.current?.animateTo(destinationSize(), SHEET_MOVE_MS);
+      moveSheet(sheet, sheetTarget, destinationSize());
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, [withDestination, destinationSize]);
 
-  const locationKey = userLocationProvider(locationService).queryKey;
-  const locateAgain = () => queryClient.invalidateQueries({ queryKey: locationKey });
-
   // The traveller may have turned location on while away; an ok location is not asked again.
-  useOnResume(() => {
-    const current = queryClient.getQueryData<UserLocation>(locationKey);
-    if (current && current.status !== "ok") void locateAgain();
-  });
-
-  const activateLocation = async () => {
-    const status = location.data?.status;
-    if (status === "serviceOff" || status === "deniedForever") {
-      await locationService.openSettings(status);
-    }
-    await locateAgain();
-  };
+  useOnResume(() => void locationActions.locateAgainUnlessOk());
+  const activateLocation = () => locationActions.activate(location.data?.status);
 
   const nearbyStations = nearby.data?.stations;
   const allStations = stations.data ?? EMPTY;
@@ -180,7 +218,7 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
       <Suspense fallback={null}>
         <HomeMap
           ref={map}
-          sheetSize={sheetSize}
+          sheetSize={framedSheetSize}
           location={location.data}
           stations={allStations}
           nearby={destination === null ? null : nearbyStations}
@@ -222,7 +260,12 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
         maxSize={SHEET_MAX}
         snapSizes={SHEET_SNAPS}
         label={l10n.homeSheetHandle}
-        onHeightChange={(_px, size) => sheetSize.set(size)}
+        onHeightChange={(_px, size) => {
+          sheetSize.set(size);
+          // Arrived, or taken by the traveller's hand: the camera follows the sheet again.
+          if (sheetTarget.current !== null && Math.abs(size - sheetTarget.current) < 0.005)
+            sheetTarget.current = null;
+        }}
         testId="home-sheet-frame"
       >
         <HomeSheet />

@@ -55,9 +55,9 @@ export function StationCard({
     >
       <div className={css.cardTag}>
         {nearest ? (
-          <ZvTag label={l10n.nearestStationTag} icon={nearMeFilled} tone="primary" />
+          <ZvTag label={l10n.nearestStationTag} icon={nearMeFilled} tone="primary" wrap />
         ) : (
-          <ZvTag label={l10n.otherStationTag} icon={placeIcon} tone="neutral" />
+          <ZvTag label={l10n.otherStationTag} icon={placeIcon} tone="neutral" wrap />
         )}
       </div>
       <div className={css.stationHead}>

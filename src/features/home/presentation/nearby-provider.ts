@@ -1,7 +1,5 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
-import { useContainer } from "../../../core/container-context";
 import { tilesAllowed, useDataSaver } from "../../../core/device/data-saver";
-import { containerHolder } from "../../../core/container-holder";
 import { useUserLocation, type GeoPosition } from "../../../core/device/location";
 import { Lifetime } from "@/core/query/query-client";
 import {
@@ -42,11 +40,7 @@ export function useNearby() {
   return useQuery(nearbyProvider(useStationRepository(), destination, location.data?.position));
 }
 
-/** `mapTilesEnabledProvider`: this build always draws the map's tiles. */
-export const mapTilesEnabledProvider = containerHolder(() => true);
-
-/** The build allows tiles and data saving does not hold them back. */
+/** Whether the map draws its tiles: data saving does not hold them back. */
 export function useMapTilesEnabled(): boolean {
-  const allowed = useDataSaver(tilesAllowed);
-  return mapTilesEnabledProvider(useContainer()) && allowed;
+  return useDataSaver(tilesAllowed);
 }

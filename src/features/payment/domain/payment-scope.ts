@@ -1,8 +1,6 @@
 /** How much of the reservation is paid: its whole balance, or only the booking fee. */
 export type PaymentScope = "full" | "bookingFee";
 
-export const paymentScopes: readonly PaymentScope[] = Object.freeze(["full", "bookingFee"]);
-
 const WIRE_CODES: Readonly<Record<PaymentScope, string>> = Object.freeze({
   full: "FULL",
   bookingFee: "BOOKING_FEE",

@@ -159,6 +159,25 @@ describe("PaymentScreen with a handed-over reservation", () => {
     expect(payButton().textContent).toBe("Payer 10\u202F000 F");
   });
 
+  it("refuses a hold whose coach the company cancelled, even while the hold still runs", () => {
+    open(
+      "r1",
+      held({
+        departure: {
+          id: "d1",
+          departureAt: "2025-03-01T11:30:00Z",
+          status: "ANNULEE",
+          cancelReason: "Panne du car",
+          company: { id: "c1", code: "ZEMA", name: "ZEMA Transport" },
+          from: { station: "Adjamé", city: "Abidjan" },
+          to: { station: "Bouaké Centre", city: "Bouaké" },
+        },
+      }),
+    );
+    expect(screen.getByText("Cette réservation ne peut plus être payée.")).toBeInTheDocument();
+    expect(screen.queryByTestId("pay-button")).toBeNull();
+  });
+
   it("offers the ticket of a reservation already paid", async () => {
     const user = userEvent.setup();
     const { router } = open("r1", held({ status: "SOLDEE", balance: 0, paidAmount: 11_000 }));
@@ -283,10 +302,18 @@ describe("PaymentScreen over the demo service", () => {
     const user = userEvent.setup();
     const { router } = open(r.id, r, { apiClient: live!.client(), clock: clockOfService() });
     await user.click(screen.getByTestId("method-WAVE"));
+    // The pause runs from the success view's arrival, not from the checks that follow it: the
+    // arrival is stamped as the view enters the page, since on a loaded machine `findBy…` may
+    // notice it a few hundred ms later, which read as a pause too short.
+    let shownAt = 0;
+    const arrival = new MutationObserver(() => {
+      if (shownAt === 0 && screen.queryByTestId("payment-success")) shownAt = Date.now();
+    });
+    arrival.observe(document.body, { childList: true, subtree: true });
     await user.click(payButton());
     const success = await screen.findByTestId("payment-success", {}, { timeout: 5_000 });
-    // The pause runs from the success view's arrival, not from the checks that follow it.
-    const shownAt = Date.now();
+    arrival.disconnect();
+    expect(shownAt).toBeGreaterThan(0);
     expect(success).toHaveTextContent("Paiement reçu !Ton ticket arrive.");
     // The hold card leaves with the fading waiting view.
     await waitFor(() => expect(screen.queryByTestId("hold-card")).toBeNull());

@@ -43,6 +43,7 @@ export function Summary({ reservation: r }: { reservation: Reservation }) {
             tone="neutral"
             icon={zvIcons.seat}
             label={l10n.seatPassengerTag(s.number, s.passengerName)}
+            wrap
           />
         ))}
       </div>

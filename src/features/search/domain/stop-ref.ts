@@ -1,5 +1,5 @@
 import * as z from "zod/mini";
-import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
+import { frozen, optionalText } from "../../../core/records/reading-rules.ts";
 
 /** One end of a trip. */
 export const stopRefReader = frozen(
@@ -11,10 +11,6 @@ export const stopRefReader = frozen(
 );
 
 export type StopRef = z.output<typeof stopRefReader>;
-
-export function stopRefFromJson(raw: unknown): StopRef {
-  return readRecord(stopRefReader, raw, "StopRef");
-}
 
 export function stopRefToJson(stop: StopRef) {
   return { station: stop.station, city: stop.city, phone: stop.phone };

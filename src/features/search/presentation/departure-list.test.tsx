@@ -1,24 +1,13 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { departureFromJson, type Departure } from "../domain/departure";
+import type { Departure } from "../domain/departure";
+import { departureOf } from "../domain/departure.testing";
 import { departureBadges } from "./departure-badges";
 import { DepartureList } from "./departure-list";
 
-function departure(id: string, fields: Record<string, unknown> = {}): Departure {
-  return departureFromJson({
-    id,
-    company: { id: "c-zema", code: "ZEMA", name: "ZEMA Voyages" },
-    from: { station: "Adjamé", city: "Abidjan" },
-    to: { station: "Gare Nord", city: "Bouaké" },
-    departureAt: "2025-03-01T07:00:00Z",
-    durationMinutes: 300,
-    status: "PROGRAMME",
-    ticketPrice: 5000,
-    seatsLeft: 20,
-    ...fields,
-  });
-}
+const departure = (id: string, fields: Record<string, unknown> = {}): Departure =>
+  departureOf({ id, durationMinutes: 300, ...fields });
 
 const at = (time: string) => ({ departureAt: `2025-03-01T${time}:00Z` });
 

@@ -56,10 +56,6 @@ export interface NearbyResult {
   readonly fromCache: boolean;
 }
 
-export function nearbyDepartureFromJson(raw: unknown): NearbyDeparture {
-  return readRecord(nearbyDepartureReader, raw, "NearbyDeparture");
-}
-
 export function nearbyStationFromJson(raw: unknown): NearbyStation {
   return readRecord(nearbyStationReader, raw, "NearbyStation");
 }

@@ -167,7 +167,11 @@ describe("TicketRepository against the demo service", () => {
           staleTime: 0,
         });
 
-      expect(await call(false)).toEqual({ reservations: [], idsWithTickets: new Set() });
+      expect(await call(false)).toEqual({
+        reservations: [],
+        idsWithTickets: new Set(),
+        learntAt: new Map(),
+      });
 
       await ticketRepositoryProvider(container).fetchRemote(id);
       const signedIn = await call(true);
@@ -230,7 +234,11 @@ describe("myTicketsProvider, signed in", () => {
       });
       answer();
       open();
-      expect(await list).toEqual({ reservations: [], idsWithTickets: new Set() });
+      expect(await list).toEqual({
+        reservations: [],
+        idsWithTickets: new Set(),
+        learntAt: new Map(),
+      });
     } finally {
       await new Promise((done) => server.close(done));
       await database.close();

@@ -71,4 +71,6 @@ export interface MyTicketsData {
   readonly reservations: readonly Reservation[];
   /** Reservations with at least one ticket stored on the phone. */
   readonly idsWithTickets: ReadonlySet<string>;
+  /** When the phone learnt the delay or cancellation it shows, by reservation. */
+  readonly learntAt?: ReadonlyMap<string, Date>;
 }

@@ -4,8 +4,9 @@ import type { Reminder, ReminderScheduler } from "../../../core/device/reminders
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import { createJsonCache } from "../../../core/storage/json-cache";
 import { fixedClock } from "../../../core/utils/clock";
-import { reservationToJson } from "../../booking/domain/reservation";
+import { reservationToJson, type Reservation } from "../../booking/domain/reservation";
 import { DepartureReminders, plannedReminders } from "./departure-reminders";
+import { myTicketsProvider } from "./ticket-providers";
 import { reservation } from "./tickets-fixtures.testing";
 
 const now = new Date("2025-03-05T12:00:00Z");
@@ -23,12 +24,22 @@ describe("plannedReminders", () => {
       // Leaves at 14:30: its reminder time, 12:00, is now, so too late.
       reservation({ id: "too-soon", departureAt: "2025-03-05T14:30:00Z" }),
       reservation({ id: "just-in-time", departureAt: "2025-03-05T14:31:00Z" }),
+      // 14:00 planned, 40 min late: the reminder moves to 12:10, still to come.
+      reservation({ id: "delayed", departureAt: "2025-03-05T14:00:00Z", delayMinutes: 40 }),
+      // The company cancelled it while the money was on its way back.
+      reservation({
+        id: "coach-cancelled",
+        departureAt: "2025-03-06T07:30:00Z",
+        departureStatus: "ANNULEE",
+      }),
     ];
     expect(at(plannedReminders(list, now))).toEqual([
       ["paid", "2025-03-06T05:00:00.000Z"],
       ["fee-paid", "2025-03-07T05:00:00.000Z"],
       ["just-in-time", "2025-03-05T12:01:00.000Z"],
+      ["delayed", "2025-03-05T12:10:00.000Z"],
     ]);
+    expect(plannedReminders(list, now)[3].body).toContain("à 14:40");
     const [first] = plannedReminders(list, now);
     expect(first.title).toBe("Ton car part dans 2 h 30");
     expect(first.body).toBe("Abidjan → Bouaké à 07:30, gare Adjamé. Pense à ton ticket.");
@@ -63,15 +74,17 @@ async function setUp(scheduler: ReminderScheduler) {
     reservation({ id: "r1", departureAt: "2025-03-06T07:30:00Z" }),
     reservation({ id: "r2", departureAt: "2025-03-08T18:00:00Z" }),
   ];
-  await database.upsertReservations(
-    kept.map((r) => ({
-      id: r.id,
-      json: JSON.stringify(reservationToJson(r)),
-      departureAt: r.departure.departureAt,
-      savedAt: now,
-    })),
-  );
-  return { reminders: new DepartureReminders(container), kept };
+  const store = (list: readonly Reservation[]) =>
+    database.upsertReservations(
+      list.map((r) => ({
+        id: r.id,
+        json: JSON.stringify(reservationToJson(r)),
+        departureAt: r.departure.departureAt,
+        savedAt: now,
+      })),
+    );
+  await store(kept);
+  return { reminders: new DepartureReminders(container), kept, container, store };
 }
 
 describe("DepartureReminders", () => {
@@ -100,6 +113,29 @@ describe("DepartureReminders", () => {
 
     await reminders.setEnabled(false);
     expect(p.scheduled()).toEqual([]);
+  });
+
+  it("follows each list My tickets reads, a refresh too, though reading the list does nothing else", async () => {
+    const p = phone(true);
+    const { reminders, container, store } = await setUp(p.scheduler);
+    await reminders.setEnabled(true);
+    const scheduledAt = () => at(p.scheduled()).find(([key]) => key === "r1")?.[1];
+    expect(scheduledAt()).toBe("2025-03-06T05:00:00.000Z");
+
+    const list = myTicketsProvider(container, false);
+    await store([reservation({ id: "r1", departureAt: "2025-03-06T08:15:00Z" })]);
+    await container.queryClient.fetchQuery(list);
+    await vi.waitFor(() => expect(scheduledAt()).toBe("2025-03-06T05:45:00.000Z"));
+
+    await store([reservation({ id: "r1", departureAt: "2025-03-06T09:00:00Z" })]);
+    await container.queryClient.refetchQueries({ queryKey: list.queryKey });
+    await vi.waitFor(() => expect(scheduledAt()).toBe("2025-03-06T06:30:00.000Z"));
+
+    // The list's own fetch, run outside the cache, schedules nothing.
+    const calls = vi.mocked(p.scheduler.replaceAll).mock.calls.length;
+    await list.queryFn!({} as never);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(vi.mocked(p.scheduler.replaceAll).mock.calls.length).toBe(calls);
   });
 
   it.each([

@@ -7,7 +7,12 @@ import type { Reminder } from "../../../core/device/reminders";
 import { formatTime } from "../../../core/utils/format-date";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { frenchTexts } from "../../../l10n/app-localizations";
-import { type Reservation, reservationRepositoryProvider } from "@/features/booking/public";
+import {
+  isCancelled,
+  leavesAt,
+  type Reservation,
+  reservationRepositoryProvider,
+} from "@/features/booking/public";
 import { leavesWhenFull } from "@/features/search/public";
 import { reminderSettingsKeys } from "@/core/query/keys";
 
@@ -18,9 +23,10 @@ export const REMINDER_LEAD_MINUTES = 150;
 const PAID: ReadonlySet<string> = new Set(["SOLDEE", "RESERVEE"]);
 
 /**
- * One reminder per paid fixed-time departure whose reminder time is still to come. A coach
- * that leaves when full has no time to be reminded of; a cancelled, refunded, expired or
- * boarded reservation has nothing to remind.
+ * One reminder per paid fixed-time departure whose reminder time is still to come, before the
+ * time the coach now leaves (a delay moves it). A coach that leaves when full has no time to be
+ * reminded of; a cancelled departure, a refunded, expired or boarded reservation has nothing to
+ * remind.
  */
 export function plannedReminders(
   reservations: readonly Reservation[],
@@ -30,14 +36,15 @@ export function plannedReminders(
   const planned: Reminder[] = [];
   for (const r of reservations) {
     const d = r.departure;
-    if (!PAID.has(r.status) || leavesWhenFull(d)) continue;
-    const at = new Date(d.departureAt.getTime() - REMINDER_LEAD_MINUTES * 60_000);
+    if (!PAID.has(r.status) || leavesWhenFull(d) || isCancelled(d)) continue;
+    const leaves = leavesAt(d);
+    const at = new Date(leaves.getTime() - REMINDER_LEAD_MINUTES * 60_000);
     if (at.getTime() <= now.getTime()) continue;
     planned.push({
       key: r.id,
       at,
       title: l10n.reminderTitle,
-      body: l10n.reminderBody(d.from.city, d.to.city, formatTime(d.departureAt), d.from.station),
+      body: l10n.reminderBody(d.from.city, d.to.city, formatTime(leaves), d.from.station),
     });
   }
   return planned;

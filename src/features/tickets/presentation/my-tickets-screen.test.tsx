@@ -8,6 +8,7 @@ import { buildApiClient } from "../../../core/network/api-client";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
 import type { TokenStore } from "../../../core/storage/session/token-store";
 import { fixedClock } from "../../../core/utils/clock";
+import { formatAmount } from "../../../core/utils/format-amount";
 import { reservationToJson, type Reservation } from "../../booking/domain/reservation";
 import { ticketFromJson } from "../domain/ticket";
 import { ReservationTile } from "./reservation-tile";
@@ -78,6 +79,80 @@ describe("ReservationTile", () => {
     expect(tile).toHaveAttribute("data-past", "true");
   });
 });
+
+describe("ReservationTile with the company's news", () => {
+  const now = new Date(NOW);
+  const learnt = new Date("2025-03-05T11:42:00Z");
+  it.each([
+    [
+      "a delay: the new time beside the planned one",
+      { departureAt: "2025-03-05T13:00:00Z", departureStatus: "RETARDE", delayMinutes: 40 },
+      "Retard 40 min, Départ à 13:40 au lieu de 13:00, Info reçue le mer. 5 mars · 11:42",
+      ["Retard 40 min", "13:00", "13:40"],
+    ],
+    [
+      "a cancellation refunded",
+      {
+        status: "REMBOURSEE",
+        departureAt: "2025-03-05T13:00:00Z",
+        departureStatus: "ANNULEE",
+        cancelReason: "Panne du car",
+        refundedAmount: 7500,
+      },
+      `Départ annulé : Panne du car, Remboursé ${formatAmount(7500).replace(/\s/g, "\u00a0")}, Info reçue le mer. 5 mars · 11:42`,
+      ["Départ annulé : Panne du car", `Remboursé ${formatAmount(7500).replace(/\s/g, "\u00a0")}`],
+    ],
+    [
+      "a cancelled hold: nothing paid, nothing refunded",
+      { status: "ANNULEE", departureAt: "2025-03-05T13:00:00Z", departureStatus: "ANNULEE" },
+      "Départ annulé, Info reçue le mer. 5 mars · 11:42",
+      ["Départ annulé"],
+    ],
+  ] as const)("%s", (_name, shape, spoken, shown) => {
+    const r = reservation({ id: "r1", ...shape });
+    render(
+      <ReservationTile
+        reservation={r}
+        hasCachedTickets
+        now={now}
+        past={false}
+        learntAt={learnt}
+        onOpen={vi.fn()}
+      />,
+    );
+    const tile = screen.getByTestId("reservation-r1");
+    expect(tile.getAttribute("aria-label")).toMatch(new RegExp(`, ${escape(spoken)}$`));
+    const line = screen.getByTestId("trip-notice-line");
+    for (const text of shown) expect(line.textContent).toContain(text);
+    expect(line.querySelector("s")?.textContent ?? null).toBe(
+      shape.departureStatus === "RETARDE" ? "13:00" : null,
+    );
+  });
+
+  it("a coach that leaves when full is never said late", () => {
+    const r = reservation({
+      id: "f1",
+      departureAt: "2025-03-05T13:00:00Z",
+      mode: "REMPLISSAGE",
+      departureStatus: "RETARDE",
+      delayMinutes: 30,
+    });
+    render(
+      <ReservationTile
+        reservation={r}
+        hasCachedTickets={false}
+        now={now}
+        past={false}
+        onOpen={vi.fn()}
+      />,
+    );
+    expect(screen.queryByTestId("trip-notice-line")).toBeNull();
+  });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
 
 const signedOut: TokenStore = {
   read: async () => undefined,

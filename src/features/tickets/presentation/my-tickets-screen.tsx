@@ -2,7 +2,6 @@ import ticketIcon from "@material-symbols/svg-400/rounded/confirmation_number.sv
 import loginIcon from "@material-symbols/svg-400/rounded/login.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
-import { useQueryClient } from "@tanstack/react-query";
 import { memo, useCallback, useState, type ReactNode } from "react";
 import { useNavigator } from "@/core/navigation/navigator-context";
 import { useServiceClock } from "../../../core/utils/use-clock";
@@ -21,7 +20,6 @@ import { BookAgainButton } from "./book-again-button";
 import { ReservationList } from "./reservation-list";
 import { ReservationTile, type ReservationTileProps, type TileAction } from "./reservation-tile";
 import { useMyTickets } from "./ticket-providers";
-import { myTicketsKeys } from "@/core/query/keys";
 import css from "./my-tickets.module.css";
 import { retryOf } from "@/core/query/query-client";
 import { useRefreshShown } from "../../../core/views/refresh-shown";
@@ -117,16 +115,12 @@ function MyTicketsList({
 }) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   // Whether a hold can still be paid is the service's call: read on its time. Read when the
   // list is drawn, not at each scrolled frame, so the tiles on screen are not drawn again.
   const now = useServiceClock().now();
 
-  const signIn = async () => {
-    const done = await navigator.push<boolean>(to.login());
-    // The list is read again as signed in, under both keys, whatever the state has become.
-    if (done === true) await queryClient.invalidateQueries({ queryKey: myTicketsKeys.all });
-  };
+  // Signing in reads the list again as signed in (the sign-in's own cache event).
+  const signIn = () => void navigator.push<boolean>(to.login());
   const open = useCallback(
     (action: Exclude<TileAction, null>, r: Reservation) => {
       void navigator.push(action === "tickets" ? to.ticket(r.id) : to.pay(r.id), r);
@@ -141,10 +135,11 @@ function MyTicketsList({
         hasCachedTickets={data.idsWithTickets.has(r.id)}
         now={now}
         past={isPast}
+        learntAt={data.learntAt?.get(r.id) ?? null}
         onOpen={open}
       />
     ),
-    [data.idsWithTickets, now, open],
+    [data.idsWithTickets, data.learntAt, now, open],
   );
 
   const top = (
@@ -153,7 +148,7 @@ function MyTicketsList({
       {!signedIn && (
         <div className={css.invite} data-testid="my-tickets-sign-in">
           <p className={css.inviteText}>{l10n.myTicketsSignInInvite}</p>
-          <BigButton icon={loginIcon} label={l10n.signIn} onPressed={() => void signIn()} />
+          <BigButton icon={loginIcon} label={l10n.signIn} onPressed={signIn} />
         </div>
       )}
     </>
@@ -190,6 +185,7 @@ const TileItem = memo(function TileItem({
   hasCachedTickets,
   now,
   past,
+  learntAt,
   onOpen,
 }: ReservationTileProps) {
   return (
@@ -199,6 +195,7 @@ const TileItem = memo(function TileItem({
         hasCachedTickets={hasCachedTickets}
         now={now}
         past={past}
+        learntAt={learntAt}
         onOpen={onOpen}
       />
       {/* A hold still running is this very trip, to pay rather than to book again. */}

@@ -5,6 +5,7 @@ import { createContainer } from "../../../core/container";
 import { ContainerProvider } from "../../../core/container-context";
 import type { ReminderScheduler } from "../../../core/device/reminders";
 import { openInMemoryDatabase } from "../../../core/storage/database/in-process-database";
+import { SnackBarProvider } from "@/ui/snack-bar/snack-bar";
 import { ReminderSetting } from "./reminder-setting";
 
 async function show(reminders: ReminderScheduler) {
@@ -12,7 +13,9 @@ async function show(reminders: ReminderScheduler) {
   const container = createContainer({ database, reminders });
   render(
     <ContainerProvider container={container}>
-      <ReminderSetting />
+      <SnackBarProvider>
+        <ReminderSetting />
+      </SnackBarProvider>
     </ContainerProvider>,
   );
 }
@@ -44,6 +47,20 @@ describe("ReminderSetting", () => {
     await userEvent.click(toggle);
     expect(await screen.findByText(/Autorise-les dans les réglages du téléphone/)).toBeVisible();
     expect(toggle).not.toBeChecked();
+  });
+
+  it("a system that fails to answer: the switch stays off and usable, and the failure is said", async () => {
+    const broken = scheduler(true);
+    broken.requestPermission = vi.fn(() => Promise.reject(new Error("plugin gone")));
+    await show(broken);
+    const toggle = await screen.findByRole("switch");
+    await waitFor(() => expect(toggle).toBeEnabled());
+    await userEvent.click(toggle);
+    expect(await screen.findByRole("status")).toHaveTextContent("Ça n'a pas marché. Réessaie.");
+    expect(toggle).toBeEnabled();
+    expect(toggle).not.toBeChecked();
+    await userEvent.click(toggle);
+    expect(broken.requestPermission).toHaveBeenCalledTimes(2);
   });
 
   it("in a browser, no switch: the sentence that says why", async () => {

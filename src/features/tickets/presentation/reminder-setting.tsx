@@ -6,10 +6,13 @@ import { useL10n } from "../../../l10n/use-l10n";
 import { selectionClick } from "../../../ui/haptics/haptics";
 import { departureRemindersProvider, useReminderSettings } from "./departure-reminders";
 import { SwitchRow, SwitchRowNote } from "../../../ui/switch-row/switch-row";
+import { useSnackBar } from "@/ui/snack-bar/snack-bar";
+import { useScreenAction } from "@/core/screen-action";
 
 /**
  * The profile's departure reminder. On the phone, a switch; in a browser, where no page can
- * wake itself hours later, the sentence that says so, in the switch's place.
+ * wake itself hours later, the sentence that says so, in the switch's place. A change that
+ * fails (the permission prompt or the store) leaves the switch as it was, usable, and says so.
  */
 export function ReminderSetting() {
   const l10n = useL10n();
@@ -17,7 +20,8 @@ export function ReminderSetting() {
   const reminders = departureRemindersProvider(container);
   const settings = useReminderSettings();
   const [refused, setRefused] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { showSnackBar } = useSnackBar();
+  const change = useScreenAction((wanted: boolean) => reminders.setEnabled(wanted));
 
   if (!reminders.supported) {
     return (
@@ -33,14 +37,14 @@ export function ReminderSetting() {
       title={l10n.reminderSetting}
       hint={refused ? l10n.reminderBlocked : l10n.reminderSettingHint}
       checked={on}
-      disabled={busy || settings.isPending}
+      disabled={change.pending || settings.isPending}
       testId="reminder-switch"
-      onChange={async (wanted) => {
+      onChange={(wanted) => {
         selectionClick();
-        setBusy(true);
-        const enabled = await reminders.setEnabled(wanted);
-        setBusy(false);
-        setRefused(wanted && !enabled);
+        change.run(wanted, {
+          onSuccess: (enabled) => setRefused(wanted && !enabled),
+          onError: () => showSnackBar(l10n.errorGeneric),
+        });
       }}
     />
   );

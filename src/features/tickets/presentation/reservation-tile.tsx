@@ -22,6 +22,8 @@ import {
   reservationWhenLabel as whenLabel,
 } from "@/features/booking/public";
 import css from "./my-tickets.module.css";
+import { tripNoticeOf } from "../domain/trip-notice";
+import { noticeLabel, TripNoticeView } from "./trip-notice-view";
 
 const LEVELS: Readonly<Record<string, PillLevel>> = {
   BLOQUEE: "warning",
@@ -57,6 +59,8 @@ export interface ReservationTileProps {
   readonly hasCachedTickets: boolean;
   readonly now: Date;
   readonly past: boolean;
+  /** When the phone learnt the trip's delay or cancellation, if it knows. */
+  readonly learntAt?: Date | null;
   readonly onOpen: (action: Exclude<TileAction, null>, reservation: Reservation) => void;
 }
 
@@ -66,6 +70,7 @@ export function ReservationTile({
   hasCachedTickets,
   now,
   past,
+  learntAt = null,
   onOpen,
 }: ReservationTileProps) {
   const l10n = useL10n();
@@ -74,13 +79,16 @@ export function ReservationTile({
   const trip = l10n.tripRoute(d.from.city, d.to.city);
   const when = whenLabel(d, l10n);
   const status = statusOf(reservation.status, l10n);
+  const notice = tripNoticeOf(reservation);
+  // A cancelled trip says its refund in its own notice, with the amount.
   const paymentNote = waitingPayment(reservation)
     ? l10n.paymentWaitingShort
-    : wasRefunded(reservation)
+    : wasRefunded(reservation) && notice?.kind !== "cancelled"
       ? l10n.paymentRefundedShort
       : null;
   const semantic = l10n.reservationSemantic(trip, when, status.label);
-  const label = paymentNote ? `${semantic}, ${paymentNote}` : semantic;
+  const withPayment = paymentNote ? `${semantic}, ${paymentNote}` : semantic;
+  const label = notice ? `${withPayment}, ${noticeLabel(notice, l10n, learntAt)}` : withPayment;
 
   const content = (
     <span className={css.tileRow} aria-hidden="true">
@@ -94,6 +102,7 @@ export function ReservationTile({
         <span className={css.trip}>{trip}</span>
         <span className={css.when}>{when}</span>
         <span className={css.company}>{l10n.companyAndCode(d.company.name, reservation.code)}</span>
+        {notice && <TripNoticeView notice={notice} learntAt={learntAt} compact />}
       </span>
       {action && (
         <Icon

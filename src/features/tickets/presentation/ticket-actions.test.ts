@@ -15,22 +15,12 @@ import { fixedClock } from "../../../core/utils/clock";
 import { frenchTexts } from "../../../l10n/app-localizations";
 import { reservationFromJson } from "../../booking/domain/reservation";
 import { bookingControllerProvider } from "../../booking/presentation/booking-controller";
-import { departureFromJson } from "../../search/domain/departure";
+import { departureOf } from "@/features/search/domain/departure.testing";
 import { ticketFromJson } from "../domain/ticket";
 import { bookAgain, calendarFileOf, hasCoachesLeft, nextDayWithCoaches } from "./ticket-actions";
 
 const departure = (extra: Record<string, unknown>) =>
-  departureFromJson({
-    id: "d1",
-    company: { id: "c1", code: "ZEMA", name: "ZEMA" },
-    from: { station: "Adjamé", city: "Abidjan" },
-    to: { station: "Gare Nord", city: "Bouaké" },
-    departureAt: "2025-03-05T15:00:00Z",
-    status: "PROGRAMME",
-    ticketPrice: 5000,
-    seatsLeft: 10,
-    ...extra,
-  });
+  departureOf({ departureAt: "2025-03-05T15:00:00Z", seatsLeft: 10, ...extra });
 
 describe("hasCoachesLeft", () => {
   const now = new Date("2025-03-05T12:00:00Z");
@@ -50,6 +40,7 @@ describe("hasCoachesLeft", () => {
       true,
     ],
     ["a fill-up coach gone", [departure({ mode: "REMPLISSAGE", status: "PARTI" })], false],
+    ["only a coach the company cancelled", [departure({ status: "ANNULEE" })], false],
     ["no coach at all", [], false],
   ])("%s: %s", (_, list, expected) => {
     expect(hasCoachesLeft(list, now)).toBe(expected);

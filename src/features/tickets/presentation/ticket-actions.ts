@@ -181,6 +181,7 @@ export function hasCoachesLeft(departures: readonly Departure[], now: Date): boo
   return departures.some(
     (d) =>
       d.seatsLeft >= 1 &&
+      d.status !== "ANNULEE" &&
       (leavesWhenFull(d)
         ? ["PROGRAMME", "RETARDE", "EMBARQUEMENT"].includes(d.status)
         : d.departureAt.getTime() >= now.getTime()),

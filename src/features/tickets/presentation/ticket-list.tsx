@@ -44,6 +44,7 @@ export function TicketList({
   onShare,
   sharing,
   actions,
+  before,
   boarded = false,
 }: {
   result: TicketsResult;
@@ -55,11 +56,14 @@ export function TicketList({
   sharing?: string | null;
   /** The reservation's own actions, under the cards. */
   actions?: ReactNode;
+  /** Above the cards: what the company announced about the trip. */
+  before?: ReactNode;
 }) {
   const reduced = useReducedMotion();
   const count = result.tickets.length;
   return (
     <div className={css.list} data-testid="ticket-list">
+      {before}
       {result.tickets.map((ticket, i) => (
         <div
           key={ticket.ticketId}

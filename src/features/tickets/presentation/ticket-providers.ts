@@ -4,9 +4,11 @@ import { containerHolder } from "../../../core/container-holder";
 import { useContainer } from "../../../core/container-context";
 import { Lifetime } from "@/core/query/query-client";
 import { liveHoldKeys, myTicketsKeys, ticketKeys } from "@/core/query/keys";
+import { liveHoldsChanged } from "@/core/query/cache-events";
 import { reservationRepositoryProvider, type Reservation } from "@/features/booking/public";
 import { TicketRepository } from "../data/ticket-repository";
 import { departureRemindersProvider } from "./departure-reminders";
+import { tripChangesProvider } from "./trip-changes";
 import type { MyTicketsData, TicketsResult } from "../domain/ticket";
 
 /** `ticketRepositoryProvider`: one repository for the app's life. */
@@ -25,8 +27,7 @@ export function ticketsProvider(
   queryClient: QueryClient,
   reservationId: string,
 ) {
-  // The client is where the value is kept, not something it depends on.
-  // eslint-disable-next-line @tanstack/query/exhaustive-deps
+  followTickets(queryClient);
   return queryOptions({
     queryKey: ticketKeys.detail(reservationId),
     queryFn: async ({ queryKey }): Promise<TicketsResult> => {
@@ -37,11 +38,27 @@ export function ticketsProvider(
       }
       // `watch` either yields or throws; an end without a value would be a broken repository.
       if (last === undefined) throw new Error("Tickets: no value");
-      // Only tickets the phone really kept may show as kept.
-      if (!last.fromCache && last.stored) markKept(queryClient, reservationId);
       return last;
     },
     gcTime: Lifetime.kept,
+  });
+}
+
+/**
+ * What follows a value that a holder's fetch settled on, once per query client, so that the
+ * fetches themselves only read: tickets just stored show as kept in the lists already read.
+ */
+const followedClients = new WeakSet<QueryClient>();
+function followTickets(queryClient: QueryClient): void {
+  if (followedClients.has(queryClient)) return;
+  followedClients.add(queryClient);
+  queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== "updated" || event.action.type !== "success" || event.action.manual) return;
+    const [root, reservationId] = event.query.queryKey;
+    if (root !== ticketKeys.all[0] || typeof reservationId !== "string") return;
+    const value = event.query.state.data as TicketsResult | undefined;
+    // Only tickets the phone really kept may show as kept.
+    if (value && !value.fromCache && value.stored) markKept(queryClient, reservationId);
   });
 }
 
@@ -60,8 +77,30 @@ function markKept(queryClient: QueryClient, reservationId: string): void {
   );
 }
 
+/**
+ * What follows each fresh list of My tickets (a background refresh too), attached to the query
+ * cache once per container so that the list's fetch only reads: the reminders follow it (a delay
+ * or a cancellation shows there first), and a hold seen first in it (placed on another phone)
+ * gets its card once the list is kept on the phone.
+ */
+const myTicketsFollowerProvider = containerHolder((c) =>
+  c.queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== "updated" || event.action.type !== "success" || event.action.manual) return;
+    const [root, signedIn] = event.query.queryKey;
+    if (root !== myTicketsKeys.all[0]) return;
+    const list = (event.query.state.data as MyTicketsData | undefined)?.reservations;
+    if (!list) return;
+    void departureRemindersProvider(c).sync(list);
+    if (signedIn === true && list.some((r) => r.status === "BLOQUEE"))
+      void reservationRepositoryProvider(c)
+        .written()
+        .then(() => liveHoldsChanged(c.queryClient));
+  }),
+);
+
 /** `myTicketsProvider(signedIn)`: the traveller's reservations and which have tickets here. */
 export function myTicketsProvider(container: Container, signedIn: boolean) {
+  myTicketsFollowerProvider(container);
   // One query client per container: the container is no input of the value.
   // eslint-disable-next-line @tanstack/query/exhaustive-deps
   return queryOptions({
@@ -70,18 +109,19 @@ export function myTicketsProvider(container: Container, signedIn: boolean) {
       const reservations = reservationRepositoryProvider(container);
       // The stored ticket ids and the list are asked for together: the request does not wait
       // for the database.
-      const [idsWithTickets, list] = await Promise.all([
+      const trips = tripChangesProvider(container);
+      const [idsWithTickets, { items: list, fromCache }] = await Promise.all([
         ticketRepositoryProvider(container).reservationIdsWithTickets(),
-        signedIn ? reservations.mine().then((r) => r.items) : reservations.cached(),
+        signedIn
+          ? reservations.mine()
+          : reservations.cached().then((items) => ({ items, fromCache: true })),
       ]);
-      // A fresh list is when a delay or a cancellation shows: the reminders follow it.
-      void departureRemindersProvider(container).sync(list);
-      // A hold seen first in this list (placed on another phone) gets its card once it is kept.
-      if (signedIn && list.some((r) => r.status === "BLOQUEE"))
-        void reservations
-          .written()
-          .then(() => container.queryClient.invalidateQueries({ queryKey: liveHoldKeys.all }));
-      return Object.freeze({ reservations: list, idsWithTickets });
+      // Only a list fresh from the service can hold news; a kept one shows what was known.
+      const { changed, learnt: learntAt } = fromCache
+        ? { changed: [], learnt: await trips.store.learnt() }
+        : await trips.store.note(list, container.serviceClock.now());
+      trips.emit(changed);
+      return Object.freeze({ reservations: list, idsWithTickets, learntAt });
     },
     gcTime: Lifetime.kept,
   });

@@ -226,15 +226,17 @@ describe("TicketScreen", () => {
     const queries = container!.queryClient;
     const held = reservationKeys.detail("r1");
     const trip = { id: "r1", departureAt: "2025-03-05T14:00:00Z" };
-    act(() => queries.setQueryData(held, reservation({ ...trip, status: "SOLDEE" })));
+    act(() => {
+      queries.setQueryData(held, reservation({ ...trip, status: "SOLDEE" }));
+    });
     expect(screen.queryByTestId("ticket-boarded")).toBeNull();
     // A my-tickets list refreshed since the payment says the traveller boarded.
-    act(() =>
+    act(() => {
       queries.setQueryData(myTicketsKeys.list(true), {
         reservations: [reservation({ ...trip, status: "EMBARQUEE" })],
         idsWithTickets: new Set(["r1"]),
-      }),
-    );
+      });
+    });
     await waitFor(() => expect(screen.getAllByTestId("ticket-boarded")).toHaveLength(2));
     expect(screen.getAllByTestId("ticket-boarded")[0]).toHaveTextContent("Monté");
   });

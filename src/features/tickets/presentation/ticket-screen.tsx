@@ -22,6 +22,7 @@ import { useHasPageBelow } from "@/core/navigation/has-page-below";
 import { useTickets } from "./ticket-providers";
 import { useReservationStatus } from "./reservation-status";
 import { TicketList, TicketSkeleton } from "./ticket-list";
+import { TicketTrip } from "./ticket-trip";
 import css from "./ticket-screen.module.css";
 import { retryOf } from "@/core/query/query-client";
 import { to } from "@/core/navigation/route-table";
@@ -141,6 +142,12 @@ function TicketsWithActions({
         boarded={status === "EMBARQUEE"}
         onShare={share}
         sharing={busy}
+        before={
+          <TicketTrip
+            reservationId={reservationId}
+            stationPhone={result.tickets[0]?.stationPhone ?? null}
+          />
+        }
         actions={
           <div className={css.actions} data-testid="ticket-actions">
             {/* A booking whose fee alone was paid: the rest can be paid here, not only at the

@@ -11,6 +11,9 @@ export interface ReservationShape {
   expiresAt?: string | null;
   from?: string;
   to?: string;
+  delayMinutes?: number;
+  cancelReason?: string | null;
+  refundedAmount?: number;
 }
 
 export function reservation({
@@ -23,6 +26,9 @@ export function reservation({
   expiresAt = null,
   from = "Abidjan",
   to = "Bouaké",
+  delayMinutes = 0,
+  cancelReason = null,
+  refundedAmount = 0,
 }: ReservationShape): Reservation {
   return reservationFromJson({
     id,
@@ -37,12 +43,15 @@ export function reservation({
       to: { station: "Gare Nord", city: to },
       mode,
       number,
+      delayMinutes,
+      cancelReason,
     },
     seats: [{ number: "12", passengerName: "Awa Koné" }],
     totalAmount: 7000,
     balance: status === "BLOQUEE" ? 7000 : 0,
     expiresAt,
     createdAt: "2025-02-20T10:00:00Z",
+    refundedAmount,
   });
 }
 

@@ -170,6 +170,27 @@ describe("HomeMapCamera", () => {
     if (!focused) expect(h.jumps[0].zoom).toBe(zoom);
   });
 
+  it.each([
+    ["refused", "denied", true],
+    ["located", "ok", false],
+  ] as const)(
+    "frames the nearest station with the position only when not located: %s",
+    (_name, status, framed) => {
+      const h = harness({ location: { position: abidjan, status }, nearest: adjame }, true);
+      h.director.markReady();
+      h.director.focusSelection();
+      expect(h.jumps).toHaveLength(1);
+      const station = onScreen(adjame, h.jumps[0]);
+      const insets = cameraInsets(H, false, 0.46);
+      const inFreeBand =
+        station.x >= 64 - 1e-6 &&
+        station.x <= 412 - 64 + 1e-6 &&
+        station.y >= insets.top - 1e-6 &&
+        station.y <= H - insets.bottom + 1e-6;
+      expect(inFreeBand).toBe(framed);
+    },
+  );
+
   it("animates over 750 ms, and a new move replaces the one in progress", () => {
     const h = harness({});
     h.director.markReady();

@@ -25,14 +25,7 @@ export const INITIAL_ZOOM = 13;
 export const FOCUS_ALONE_MAX_ZOOM = 13.5;
 export const RECENTER_ALONE_MAX_ZOOM = 14;
 export const WITH_STATION_MAX_ZOOM = 15.5;
-export {
-  DESTINATION_SHEET_SIZE,
-  LOWEST_SHEET_SIZE,
-  MAX_BOTTOM_SHARE,
-  MIN_BAND,
-  destinationSheetSize,
-  topInset,
-} from "./sheet-room";
+export { MIN_BAND, destinationSheetSize } from "./sheet-room";
 import {
   BOTTOM_MARGIN,
   MAX_BOTTOM_SHARE,

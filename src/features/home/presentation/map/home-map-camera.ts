@@ -22,6 +22,11 @@ export interface CameraInputs {
   readonly location: UserLocation | undefined;
   /** The station in focus, if any. */
   readonly focused: LatLng | null;
+  /**
+   * The station nearest the position, framed with it while the traveller is not located: the
+   * default position alone may show no station at all, or only under the sheet.
+   */
+  readonly nearest?: LatLng | null;
   readonly destinationChosen: boolean;
   /** The sheet's height now, as a fraction of the screen's. */
   readonly sheetSize: number;
@@ -83,9 +88,10 @@ export class HomeMapCamera {
   }
 
   focusSelection(aloneMaxZoom = FOCUS_ALONE_MAX_ZOOM): void {
-    const { location, focused } = this.read();
+    const { location, focused, nearest } = this.read();
     if (!location) return;
     if (focused) this.fit([location.position, focused]);
+    else if (location.status !== "ok" && nearest) this.fit([location.position, nearest]);
     else this.fit([location.position], aloneMaxZoom);
   }
 

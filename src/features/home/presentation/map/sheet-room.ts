@@ -39,3 +39,19 @@ export function destinationSheetSize(screenHeight: number): number {
   const room = (screenHeight - TOP_INSET - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
   return Math.max(LOWEST_SHEET_SIZE, Math.min(DESTINATION_SHEET_SIZE, room));
 }
+
+/** The sheet's starting height without a destination. */
+export const CHOOSER_SHEET_SIZE = 0.46;
+
+/**
+ * The sheet's height without a destination: 46 % of the screen, or less when the controls and
+ * banners over the map (the location note on a 320×640 phone, large text) would leave no band
+ * for a pin above it, so that a first open without location still shows a station to tap;
+ * never below the sheet's lowest rest.
+ */
+export function chooserSheetSize(screenHeight: number, overlayBottom = 0, textScale = 1): number {
+  if (screenHeight <= 0) return CHOOSER_SHEET_SIZE;
+  const top = topInset(overlayBottom, textScale);
+  const room = (screenHeight - top - MIN_BAND - BOTTOM_MARGIN) / screenHeight;
+  return Math.max(LOWEST_SHEET_SIZE, Math.min(CHOOSER_SHEET_SIZE, room));
+}

@@ -1,0 +1,244 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  expect,
+  request as apiRequest,
+  test,
+  type APIRequestContext,
+  type Page,
+} from "@playwright/test";
+import { freshPhone, keepLocal, utcClock } from "./support/road";
+import { clientDir } from "./support/run-settings";
+
+// The company announces a delay, then cancels the coach, through its JSON side, while the
+// traveller has My tickets and the ticket open; then the app is reopened with no network. The
+// announcements change a departure that other tests could book: this test has a service of its
+// own.
+
+const KEY = "k".repeat(16) + "-trip-news-company-key";
+const FIVE_MINUTES = 5 * 60_000;
+
+interface OwnService {
+  url: string;
+  api: APIRequestContext;
+  stop(): Promise<void>;
+}
+
+async function startService(): Promise<OwnService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zv-trip-news-"));
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
+    env: {
+      ...process.env,
+      ZV_PORT: "0",
+      ZV_DB: ":memory:",
+      ZV_DATA_DIR: dataDir,
+      ZV_TEST_CONTROLS: "1",
+      ZV_SMS: "off",
+      ZV_CLIENT_DIR: clientDir,
+      ZV_COMPANY_KEY: KEY,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /service: (http:\/\/\S+)/.exec(output);
+      if (found) resolve(found[1].replace("localhost", "127.0.0.1"));
+    });
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.on("exit", (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
+  });
+  const api = await apiRequest.newContext({ baseURL: url });
+  return {
+    url,
+    api,
+    async stop() {
+      await api.dispose();
+      const exited = new Promise((done) => child.once("exit", done));
+      child.kill("SIGTERM");
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One seat on tomorrow's first numbered fixed-time coach to Bouaké, paid in full. */
+async function paidReservation(api: APIRequestContext, bearer: string, phone: string) {
+  const headers = { authorization: `Bearer ${bearer}` };
+  const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  const search = await api.get(
+    `/v1/search?from=Abidjan&to=${encodeURIComponent("Bouaké")}&date=${day}&company=ZEMA`,
+  );
+  const departure = (
+    (await search.json()) as {
+      id: string;
+      departureAt: string;
+      placementMode: string;
+      mode: string;
+      status: string;
+    }[]
+  ).find(
+    (d) => d.placementMode === "NUMEROTE" && d.mode === "HEURE_FIXE" && d.status === "PROGRAMME",
+  )!;
+  expect(departure, "a fixed-time numbered coach tomorrow").toBeDefined();
+  const map = (await (await api.get(`/v1/departures/${departure.id}/seats`)).json()) as {
+    seats: { number: string; available: boolean }[];
+  };
+  const seat = map.seats.find((s) => s.available)!.number;
+  const held = await api.post("/v1/reservations", {
+    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
+    data: {
+      departureId: departure.id,
+      destination: "Bouaké",
+      passengers: [{ name: "Awa Koné", seat }],
+    },
+  });
+  expect(held.ok()).toBe(true);
+  const reservation = (await held.json()) as { id: string; totalAmount: number };
+  await api.post("/__test/payments/next", { data: { status: "SUCCES", phone, delayMs: 0 } });
+  const paid = await api.post("/v1/payments/init", {
+    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
+    data: { reservationId: reservation.id, method: "WAVE", scope: "FULL" },
+  });
+  expect(paid.ok()).toBe(true);
+  return { ...reservation, departure };
+}
+
+async function announce(api: APIRequestContext, departureId: string, data: object) {
+  const answer = await api.post(`/demo/company/departures/${departureId}`, {
+    headers: { authorization: `Bearer ${KEY}` },
+    data,
+  });
+  expect(answer.status()).toBe(200);
+}
+
+const SHOTS = process.env.ZV_TRIP_NEWS_SHOTS;
+
+/** Light and dark at 412 px, then at 320 px, when asked for (`ZV_TRIP_NEWS_SHOTS` = folder). */
+async function screenshots(page: Page, name: string) {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  const size = page.viewportSize()!;
+  for (const width of [412, 320]) {
+    await page.setViewportSize({ width, height: width === 412 ? 915 : 640 });
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      // Theme colours glide over 200 ms.
+      await page.waitForTimeout(400);
+      await page.screenshot({
+        path: join(SHOTS, `${name}-${width}-${colorScheme}.png`),
+        scale: "css",
+      });
+    }
+  }
+  await page.setViewportSize(size);
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+let service: OwnService;
+test.beforeEach(async () => {
+  service = await startService();
+});
+test.afterEach(async () => {
+  await service?.stop();
+});
+
+test("a delay, then a cancellation, reach My tickets and the open ticket, and stay after an offline reopening", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await keepLocal(context);
+  await page.clock.install();
+  const { api, url } = service;
+
+  // Signed in by the app's own screens; the booking is made with the token the app was given.
+  const phone = freshPhone().digits;
+  await page.goto(`${url}/login`);
+  await page.getByLabel("Numéro de téléphone").fill(phone);
+  await page.getByTestId("phone-send").click();
+  const verified = page.waitForResponse(
+    (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
+  );
+  // The code screen comes once the service has sent the SMS.
+  const codeField = page.getByLabel("Code à 6 chiffres");
+  await expect(codeField).toBeVisible();
+  const sent = await api.get(`/__test/sms/${phone}`);
+  expect(sent.ok(), "an SMS was sent").toBe(true);
+  await codeField.fill(((await sent.json()) as { code: string }).code);
+  const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
+  const reservation = await paidReservation(api, bearer, phone);
+  const planned = utcClock(reservation.departure.departureAt);
+  const later = utcClock(
+    new Date(Date.parse(reservation.departure.departureAt) + 40 * 60_000).toISOString(),
+  );
+
+  await page.goto(`${url}/tickets`);
+  const tile = page.getByTestId(`reservation-${reservation.id}`);
+  await expect(tile).toContainText("Payé");
+  await expect(tile.getByTestId("trip-notice-line")).toHaveCount(0);
+  await tile.click();
+  const ticketPage = page.getByTestId("ticket-screen");
+  await expect(ticketPage.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "false");
+  await expect(ticketPage.getByTestId("trip-notice")).toHaveCount(0);
+  await screenshots(page, "ticket-before");
+
+  // The delay: the next periodic refresh brings it to the open ticket, with a snack bar.
+  await announce(api, reservation.departure.id, { delayMinutes: 40 });
+  await page.clock.fastForward(FIVE_MINUTES);
+  const notice = ticketPage.getByTestId("trip-notice");
+  await expect(notice).toContainText("Retard 40 min");
+  await expect(notice.getByTestId("trip-new-time")).toHaveText(`${planned}${later}`);
+  await expect(notice.locator("s")).toHaveText(planned);
+  await expect(notice.getByTestId("trip-call-station")).toBeVisible();
+  await expect(page.getByTestId("snack-bar")).toContainText(
+    `Ton car Abidjan → Bouaké a 40 min de retard : départ à ${later}.`,
+  );
+  await screenshots(page, "ticket-delayed");
+  await ticketPage.getByTestId("app-bar-back").click();
+  await expect(tile.getByTestId("trip-notice-line")).toContainText("Retard 40 min");
+  await expect(tile).toHaveAccessibleName(
+    new RegExp(`Retard 40 min, Départ à ${later} au lieu de ${planned}`),
+  );
+  await screenshots(page, "list-delayed");
+
+  // The cancellation, while the list is shown: refunded, and the ticket offers other coaches.
+  await announce(api, reservation.departure.id, { status: "ANNULEE", reason: "Panne du car" });
+  await page.clock.fastForward(FIVE_MINUTES);
+  const line = tile.getByTestId("trip-notice-line");
+  await expect(line).toContainText("Départ annulé : Panne du car");
+  await expect(line).toContainText("Remboursé");
+  await expect(tile).toContainText("Remboursé");
+  await expect(page.getByTestId("snack-bar")).toContainText(
+    "Ton car Abidjan → Bouaké est annulé. Ce que tu as payé t'est remboursé.",
+  );
+  await screenshots(page, "list-cancelled");
+  await tile.click();
+  await expect(notice).toContainText("Départ annulé : Panne du car");
+  await expect(notice.getByTestId("trip-refund")).toContainText("Remboursé");
+  const next = ticketPage.getByTestId("next-departures");
+  await expect(next.locator('[data-testid^="next-departure-"]').first()).toBeVisible();
+  await expect(next.getByTestId(`next-departure-${reservation.departure.id}`)).toHaveCount(0);
+  await screenshots(page, "ticket-cancelled");
+
+  // At the station with no network: reopened, the app shows what it last learnt, and when.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.goto(`${url}/tickets`).catch(() => page.reload());
+  await expect(page.getByTestId("offline-banner")).toBeVisible();
+  await expect(line).toContainText("Départ annulé : Panne du car");
+  await expect(line.getByTestId("trip-learnt")).toContainText("Info reçue le");
+  await tile.click();
+  await expect(ticketPage.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "true");
+  await expect(notice).toContainText("Départ annulé : Panne du car");
+  await expect(notice.getByTestId("trip-learnt")).toContainText("Info reçue le");
+  await expect(ticketPage.getByTestId("error-view")).toHaveCount(0);
+  await screenshots(page, "ticket-offline");
+  await context.setOffline(false);
+});
