@@ -8,7 +8,11 @@ import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
 import { contentSecurityMeta } from "./scripts/content-security.ts";
 import { CONTROLE_FILES, controlePagePlugin } from "./scripts/controle-page.ts";
-import { brandFirstFrame, deferStylesheetsPlugin } from "./scripts/index-html.ts";
+import {
+  brandFirstFrame,
+  deferStylesheetsPlugin,
+  homePreloadsPlugin,
+} from "./scripts/index-html.ts";
 import { licencesPlugins } from "./scripts/licences.ts";
 import { zvThemeModule } from "./scripts/theme-module.ts";
 import {
@@ -202,6 +206,7 @@ export default defineConfig(({ mode }) => {
   const licences = licencesPlugins(process.cwd());
   const servicePort = process.env.ZV_PORT ?? "8080";
   const tileUrl = env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL;
+  const apiBaseUrl = env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
   return {
     plugins: [
       react(),
@@ -209,23 +214,14 @@ export default defineConfig(({ mode }) => {
       zvThemeModule(config.isZema ? "zema" : "default"),
       brandFirstFrame(config),
       deferStylesheetsPlugin(),
+      homePreloadsPlugin(apiBaseUrl, config.brand),
       licences.main,
-      contentSecurityMeta({
-        apiBaseUrl: env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL,
-        tileUrl,
-      }),
+      contentSecurityMeta({ apiBaseUrl, tileUrl }),
       VitePWA(pwaOptions(config, tileUrl)),
       // The conductor's check page, built into the same folder by the same command.
       ...(process.env.VITE_E2E === "1"
         ? []
-        : [
-            controlePagePlugin(config, [
-              contentSecurityMeta({
-                apiBaseUrl: env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL,
-                tileUrl,
-              }),
-            ]),
-          ]),
+        : [controlePagePlugin(config, [contentSecurityMeta({ apiBaseUrl, tileUrl })])]),
     ],
     // "@/core/…": one name per module wherever the importing file sits (tsconfig.json has the same).
     resolve: { alias: [{ find: /^@\//, replacement: `${SRC}/` }] },

@@ -2,7 +2,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeAppConfig } from "../src/core/config/app-config.ts";
-import { emittedAsset, fillBrand } from "./index-html.ts";
+import { liveService, memoryJsonCache } from "../src/core/testing/live-service.testing.ts";
+import { CatalogRepository } from "../src/features/search/data/catalog-repository.ts";
+import { StationRepository } from "../src/features/stations/data/station-repository.ts";
+import { emittedAsset, fillBrand, homePreloadLinks } from "./index-html.ts";
 
 const indexHtml = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
 
@@ -59,5 +62,39 @@ describe("emittedAsset", () => {
     [/index/, "/", null],
   ])("%s under base %s → %s", (pattern, base, expected) => {
     expect(emittedAsset(bundle, pattern, base)).toBe(expected);
+  });
+});
+
+describe("the home's preloaded requests", () => {
+  const hrefs = (html: string) =>
+    [...html.matchAll(/<link rel="preload" as="fetch" crossorigin href="([^"]+)">/g)].map((m) =>
+      m[1].replaceAll("&amp;", "&"),
+    );
+
+  // A company code that needs encoding shows whether both sides encode it the same way.
+  it.each(["ZEMA", "UTB & Fils"])(
+    "are the very requests the home sends first (company %j)",
+    async (company) => {
+      const live = await liveService({ signedIn: false });
+      try {
+        const api = live.client();
+        await new StationRepository(api, await memoryJsonCache()).stations();
+        await new CatalogRepository(api, company, null).cities().catch(() => undefined);
+        const preloaded = hrefs(homePreloadLinks(live.baseUrl, company));
+        expect(preloaded).toHaveLength(2);
+        expect(preloaded.map((url) => new URL(url).pathname + new URL(url).search)).toEqual(
+          live.sent.map((s) => s.target),
+        );
+      } finally {
+        await live.close();
+      }
+    },
+  );
+
+  it("are written as root-relative URLs for a same-origin service", () => {
+    expect(hrefs(homePreloadLinks("/v1/", "ZEMA"))).toEqual([
+      "/v1/stations",
+      "/v1/cities?company=ZEMA",
+    ]);
   });
 });

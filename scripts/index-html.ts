@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import type { AppConfig } from "../src/core/config/app-config.ts";
+import { homeStartUrls } from "../src/core/network/service-contract.ts";
 import { ZvColors } from "../src/design_system/tokens/colors.ts";
 
 const cssHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
@@ -100,5 +101,27 @@ export function deferStylesheetsPlugin(): Plugin {
     name: "zavaro-defer-stylesheets",
     apply: "build",
     transformIndexHtml: { order: "post", handler: (html) => deferStylesheets(html) },
+  };
+}
+
+/**
+ * Starts the home's first two requests (stations, cities) while the start-up script is still
+ * downloading: without it they wait for that script to run, one round trip of a slow link
+ * later. `crossorigin` gives the preload the mode and credentials of the app's own `fetch`,
+ * and the URLs come from the same place as the app's requests, so the browser hands the
+ * preloaded answers to them. No inline script: the page's content security policy refuses it.
+ */
+export function homePreloadLinks(apiBaseUrl: string, company: string): string {
+  return homeStartUrls(apiBaseUrl, company)
+    .map((url) => `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(url)}">`)
+    .join("\n    ");
+}
+
+export function homePreloadsPlugin(apiBaseUrl: string, company: string): Plugin {
+  return {
+    name: "zavaro-home-preloads",
+    apply: "build",
+    transformIndexHtml: (html) =>
+      html.replace("</title>", `</title>\n    ${homePreloadLinks(apiBaseUrl, company)}`),
   };
 }

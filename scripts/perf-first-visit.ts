@@ -9,6 +9,7 @@
  */
 import type { BrowserContext, BrowserContextOptions } from "@playwright/test";
 import { spawnSync } from "node:child_process";
+import { connect, createServer, type AddressInfo, type Socket } from "node:net";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -120,6 +121,7 @@ export function isLoopback(url: string): boolean {
 export async function phoneContext(
   chromiumPath: string,
   options: BrowserContextOptions = {},
+  extraArgs: readonly string[] = [],
 ): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const { chromium, devices } = await import("@playwright/test");
   const browser = await chromium.launch({
@@ -129,6 +131,7 @@ export async function phoneContext(
       "--disable-component-update",
       "--disable-sync",
       "--no-first-run",
+      ...extraArgs,
     ],
   });
   try {
@@ -209,5 +212,106 @@ export async function coldVisit(
     };
   } finally {
     await close();
+  }
+}
+
+/**
+ * A loopback proxy in front of `upstream` that counts what the origin sends and how many
+ * requests it is asked: every byte of a visit from our origin, whoever asked for it (the
+ * page, the service worker, a dedicated worker), as it went over the wire (headers and
+ * compression included). Answers from a browser cache never reach it.
+ */
+export async function countingProxy(upstream: string) {
+  const target = new URL(upstream);
+  let bytes = 0;
+  let requests = 0;
+  let lastActivity = Date.now();
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const origin = connect(Number(target.port), target.hostname);
+    sockets.add(client).add(origin);
+    client.on("data", (chunk: Buffer) => {
+      lastActivity = Date.now();
+      requests +=
+        chunk
+          .toString("latin1")
+          .match(/(?:^|\r\n)(?:GET|POST|HEAD|PUT|DELETE|OPTIONS|PATCH) \S+ HTTP\/1\.[01]\r\n/g)
+          ?.length ?? 0;
+    });
+    origin.on("data", (chunk: Buffer) => {
+      lastActivity = Date.now();
+      bytes += chunk.length;
+    });
+    client.pipe(origin).pipe(client);
+    const end = () => {
+      client.destroy();
+      origin.destroy();
+      sockets.delete(client);
+      sockets.delete(origin);
+    };
+    client.on("error", end).on("close", end);
+    origin.on("error", end).on("close", end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    counts: () => ({ bytes, requests }),
+    quietForMs: () => Date.now() - lastActivity,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface WholeVisit {
+  readonly bytes: number;
+  readonly requests: number;
+  /** Whether the mark (the first pin, the floor's heading) showed at all. */
+  readonly shown: boolean;
+}
+
+/**
+ * A whole first visit as a phone on mobile data makes it, service worker allowed: `url` opened
+ * in a new browser, `selector` awaited, then until our origin has been quiet for `quietMs`. The
+ * link is not throttled (bytes do not depend on it); Chrome on a phone says "cellular", which
+ * desktop Chromium does not, so the page is told so. No request is intercepted: Playwright's
+ * routing turns the browser's HTTP cache off, and a service worker installing then downloads
+ * again every file the page has just loaded. Other hosts (the map tiles) are not resolved.
+ */
+export async function wholeVisit(
+  chromiumPath: string,
+  upstream: string,
+  selector: string,
+  quietMs = 5000,
+): Promise<WholeVisit> {
+  const proxy = await countingProxy(upstream);
+  const { context, close } = await phoneContext(chromiumPath, { serviceWorkers: "allow" }, [
+    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+  ]);
+  try {
+    await context.addInitScript({
+      content: `Object.defineProperty(navigator, "connection", { configurable: true,
+        value: Object.assign(new EventTarget(), { type: "cellular", effectiveType: "4g", saveData: false }) });`,
+    });
+    const page = await context.newPage();
+    await page.goto(`${proxy.url}/`);
+    const shown = await page
+      .locator(selector)
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    const started = Date.now();
+    while (proxy.quietForMs() < quietMs && Date.now() - started < 120_000)
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    return { ...proxy.counts(), shown };
+  } finally {
+    await close();
+    await proxy.close();
   }
 }

@@ -20,6 +20,7 @@
  * the files under measurement. PERF_ONLY=first-visit,lighthouse,ticket,home-bytes,scale (any of
  * them) runs only those and prints them, leaving docs/performance.md as it is.
  */
+import type { Page } from "@playwright/test";
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -37,6 +38,8 @@ import {
   PIN_SELECTOR,
   SLOW_LINK,
   type VisitFigures,
+  wholeVisit,
+  type WholeVisit,
 } from "./perf-first-visit.ts";
 import {
   api,
@@ -54,13 +57,16 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
 const targets = {
-  startupJsKb: 120,
-  firstVisitRatio: 2,
+  startupJsKb: 100,
+  chipRatio: 1.3,
+  pinRatio: 1.5,
   firstChipTransferKb: 300,
+  wholeVisitKb: 400,
   lighthouseScore: 95,
   lcpMs: 2000,
   tbtMs: 150,
   ticketMs: 1500,
+  coldTicketMs: 800,
 } as const;
 
 // --- (a) sizes -----------------------------------------------------------------------
@@ -301,6 +307,22 @@ async function paidReservation(baseUrl: string, phone: string): Promise<string> 
   throw new NotMeasured("no bookable departure found in the next three days");
 }
 
+/** Whether the SQLite wasm is in one of the origin's caches (waits up to `timeoutMs`). */
+async function wasmCached(page: Page, timeoutMs = 60_000): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const there = await page.evaluate(async () => {
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          if (new URL(request.url).pathname.endsWith(".wasm")) return true;
+      return false;
+    });
+    if (there) return true;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
 const QR_SELECTOR = '[data-testid^="ticket-qr"], [role="img"][aria-label^="QR code du ticket"]';
 
 async function measureStoredTicket(
@@ -367,6 +389,10 @@ async function measureStoredTicket(
         () => false,
       );
     if (!controlled) return { ok: false, reason: "the service worker does not control the page" };
+    // Past the home, the offline files beyond the home's come down (the wasm among them): the
+    // app is installed for an offline start once they are in the worker's cache.
+    if (!(await wasmCached(page)))
+      return { ok: false, reason: "the offline files were not cached in 60 s" };
     // Storing the tickets may finish after they are shown.
     await page.waitForTimeout(1500);
 
@@ -398,6 +424,127 @@ async function measureStoredTicket(
 }
 
 // --- (d) first visit on a slow link -------------------------------------------------------
+
+/**
+ * The stored ticket opened offline by a browser that starts afresh, as a phone does after the
+ * app was closed: one online visit in a browser profile of its own (sign in, the ticket shown
+ * and stored, the worker installed, the offline files cached), that browser closed; then, per
+ * run, a new browser process on the same profile, no network, CPU slowed 4×, straight to the
+ * ticket. Timed from navigation start to the frame after the QR code appears.
+ */
+async function measureStoredTicketColdProcess(
+  baseUrl: string,
+  runs: number,
+): Promise<Outcome<{ ms: number; all: number[] }>> {
+  const { chromium, devices } = await import("@playwright/test");
+  const profile = mkdtempSync(join(tmpdir(), "zavaro-perf-profile-"));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+      ...devices["Pixel 7"],
+      locale: "fr-FR",
+      timezoneId: "UTC",
+      baseURL: baseUrl,
+      serviceWorkers: "allow",
+    });
+  try {
+    const phone = freshPhoneNumber();
+    let reservationId: string;
+    try {
+      reservationId = await paidReservation(baseUrl, phone);
+    } catch (error) {
+      return { ok: false, reason: `no paid reservation: ${String((error as Error).message)}` };
+    }
+    const ticketPath = `/tickets/${encodeURIComponent(reservationId)}`;
+    const first = await launch();
+    try {
+      await first.route(
+        (url) => !isLoopback(url.href),
+        (route) => route.abort(),
+      );
+      const page = first.pages()[0] ?? (await first.newPage());
+      await signInInPage(page, baseUrl, phone);
+      await page.goto(ticketPath);
+      await page.locator(QR_SELECTOR).first().waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60_000,
+      });
+      // Past the home: the offline files come down, the wasm among them.
+      if (!(await wasmCached(page))) throw new Error("the offline files were not cached in 60 s");
+      await page.waitForTimeout(1500);
+    } catch (error) {
+      return { ok: false, reason: `online visit: ${String((error as Error).message)}` };
+    } finally {
+      await first.close();
+    }
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await launch();
+      try {
+        await context.setOffline(true);
+        await context.route(
+          (url) => !isLoopback(url.href),
+          (route) => route.abort(),
+        );
+        await context.addInitScript({
+          content: `(() => {
+            const selector = ${JSON.stringify(QR_SELECTOR)};
+            new MutationObserver(() => {
+              if (window.__qrDrawnAt === undefined && document.querySelector(selector)) {
+                window.__qrDrawnAt = -1;
+                requestAnimationFrame(() => { window.__qrDrawnAt = performance.now(); });
+              }
+            }).observe(document, { childList: true, subtree: true });
+          })();`,
+        });
+        const page = context.pages()[0] ?? (await context.newPage());
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        await page.goto(ticketPath);
+        await page.waitForFunction(
+          () => ((window as unknown as { __qrDrawnAt?: number }).__qrDrawnAt ?? -1) > 0,
+          undefined,
+          { timeout: 30_000 },
+        );
+        times.push(
+          await page.evaluate(() => (window as unknown as { __qrDrawnAt: number }).__qrDrawnAt),
+        );
+      } catch {
+        return { ok: false, reason: "offline, the stored ticket's QR code was not drawn in 30 s" };
+      } finally {
+        await context.close();
+      }
+    }
+    return { ok: true, value: { ms: median(times), all: times }, note: "" };
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+interface WholeVisits {
+  readonly app: WholeVisit;
+  readonly floor: WholeVisit;
+  readonly all: number[];
+}
+
+/** Every byte of a first visit from our origin, the app's (median of `runs`) and the floor's. */
+async function measureWholeVisits(
+  appUrl: string,
+  floorUrl: string,
+  runs: number,
+): Promise<Outcome<WholeVisits>> {
+  const visits: WholeVisit[] = [];
+  for (let i = 0; i < runs; i++) visits.push(await wholeVisit(chromiumPath, appUrl, PIN_SELECTOR));
+  if (visits.some((v) => !v.shown)) return { ok: false, reason: "no pin in some visits" };
+  const floor = await wholeVisit(chromiumPath, floorUrl, FLOOR_SELECTOR);
+  const byBytes = [...visits].sort((a, b) => a.bytes - b.bytes);
+  return {
+    ok: true,
+    value: { app: byBytes[Math.floor(runs / 2)], floor, all: visits.map((v) => v.bytes) },
+    note: "",
+  };
+}
 
 interface FirstVisit {
   readonly floorMs: number;
@@ -691,6 +838,8 @@ async function main(): Promise<void> {
   let lighthouse: Outcome<LighthouseFigures> = notRun;
   let ticket: Outcome<{ ms: number; all: number[] }> = notRun;
   let firstVisit: Outcome<FirstVisit> = notRun;
+  let whole: Outcome<WholeVisits> = notRun;
+  let coldTicket: Outcome<{ ms: number; all: number[] }> = notRun;
   const home: Partial<Record<"online" | "dataSaver" | "offlineAfterVisit", Outcome<HomeBytes>>> =
     {};
   const scale: { name: string; rows: ScaleRow[] | string }[] = [];
@@ -701,6 +850,8 @@ async function main(): Promise<void> {
       const visitRuns = Number(process.env.PERF_FIRST_VISIT_RUNS ?? 5);
       console.log(`First visit on a slow link (${visitRuns} runs of the app and of the floor) …`);
       firstVisit = await measureFirstVisit(baseUrl, floorService.url, visitRuns).catch(failed);
+      console.log("Whole first visit, every byte (3 runs of the app, one of the floor) …");
+      whole = await measureWholeVisits(baseUrl, floorService.url, 3).catch(failed);
     }
     if (runs("lighthouse")) {
       const lighthouseRuns = Number(process.env.PERF_LIGHTHOUSE_RUNS ?? 3);
@@ -712,6 +863,11 @@ async function main(): Promise<void> {
       ticket = await measureStoredTicket(baseUrl, Number(process.env.PERF_TICKET_RUNS ?? 3)).catch(
         failed,
       );
+      console.log("Stored ticket, offline, new browser process …");
+      coldTicket = await measureStoredTicketColdProcess(
+        baseUrl,
+        Number(process.env.PERF_TICKET_RUNS ?? 3),
+      ).catch(failed);
     }
     if (runs("home-bytes"))
       for (const mode of ["online", "dataSaver", "offlineAfterVisit"] as const) {
@@ -792,6 +948,15 @@ async function main(): Promise<void> {
   } else {
     row("Stored ticket drawn offline", `not measured: ${ticket.reason}`, "≤ 1500 ms", "—");
   }
+  const coldWhat = "Stored ticket drawn offline, new browser process";
+  if (coldTicket.ok) {
+    row(
+      coldWhat,
+      `${Math.round(coldTicket.value.ms)} ms (runs: ${coldTicket.value.all.map((t) => Math.round(t)).join(", ")} ms)`,
+      `≤ ${targets.coldTicketMs} ms: ${verdict(coldTicket.value.ms <= targets.coldTicketMs)}`,
+      `a browser profile that saw the ticket online once (worker installed, offline files cached), then per run a new Chromium process on it with no network, CPU slowed 4× (CDP), straight to "/tickets/" + id; navigation start to the frame after the QR code appears; Pixel 7 profile; median`,
+    );
+  } else row(coldWhat, `not measured: ${coldTicket.reason}`, `≤ ${targets.coldTicketMs} ms`, "—");
 
   const link = `CDP throttling: latency ${SLOW_LINK.latencyMs} ms, ${((SLOW_LINK.downloadBytesPerSecond * 8) / 1024 / 1024).toFixed(2)} Mbps down, CPU ${SLOW_LINK.cpuSlowdown}×; Pixel 7 profile; cold (no cache, no service worker); map tiles answered with a 1-pixel PNG`;
   if (firstVisit.ok) {
@@ -801,7 +966,7 @@ async function main(): Promise<void> {
     row(
       "First visit: useful home",
       `first chip ${(v.chipMs / 1000).toFixed(2)} s (${chipRatio.toFixed(2)}× the floor), first pin ${(v.pinMs / 1000).toFixed(2)} s (${pinRatio.toFixed(2)}×); floor heading ${(v.floorMs / 1000).toFixed(2)} s`,
-      `≤ ${targets.firstVisitRatio}× the floor: ${verdict(Math.max(chipRatio, pinRatio) <= targets.firstVisitRatio)}`,
+      `chip ≤ ${targets.chipRatio}×, pin ≤ ${targets.pinRatio}× the floor: chip ${verdict(chipRatio <= targets.chipRatio)}, pin ${verdict(pinRatio <= targets.pinRatio)}`,
       `${link}; navigation start to the frame after the element appears; floor = React rendering one heading, built by Vite and served by the demo service; medians of ${v.runs} alternated runs (${firstVisit.note})`,
     );
     row(
@@ -811,8 +976,30 @@ async function main(): Promise<void> {
       `same visits; resource timing transfer sizes of the page's requests (headers included), at the chip's frame and once the network is idle; the database worker's own download (the SQLite wasm) is not in them`,
     );
   } else {
-    row("First visit: useful home", `not measured: ${firstVisit.reason}`, "≤ 2× the floor", link);
+    row(
+      "First visit: useful home",
+      `not measured: ${firstVisit.reason}`,
+      `chip ≤ ${targets.chipRatio}×, pin ≤ ${targets.pinRatio}×`,
+      link,
+    );
   }
+  const wholeWhat = "First visit: every byte";
+  const wholeConditions = `a new browser, service worker allowed, the phone on mobile data (navigator.connection says "cellular"), not throttled; "/" until the first pin, then until our origin has been quiet for 5 s; bytes our origin sent over the wire (headers, compression), counted by a proxy in front of it, whoever asked (page, service worker, database worker); no request intercepted (that would turn the HTTP cache off); map tiles apart (other hosts unresolved); median of 3 visits by bytes`;
+  if (whole.ok) {
+    const w = whole.value;
+    row(
+      wholeWhat,
+      `${kb(w.app.bytes)} in ${w.app.requests} requests (runs: ${w.all.map(kb).join(", ")}); floor page ${kb(w.floor.bytes)} in ${w.floor.requests}`,
+      `≤ ${targets.wholeVisitKb} KB until the traveller goes past the home: ${verdict(w.app.bytes <= targets.wholeVisitKb * 1024)}`,
+      wholeConditions,
+    );
+  } else
+    row(
+      wholeWhat,
+      `not measured: ${whole.reason}`,
+      `≤ ${targets.wholeVisitKb} KB`,
+      wholeConditions,
+    );
 
   const homeConditions: Record<keyof typeof home, string> = {
     online: 'first visit of "/", no worker, data saver off; tiles are 15 KB loopback stand-ins',

@@ -1,14 +1,13 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { preferredEncoding } from "./compression.ts";
 import { buildServer } from "./server.ts";
 import { readSettings } from "./settings.ts";
 
-describe("client files are compressed for clients that take it", () => {
+describe("answers are compressed for clients that take it", () => {
   const script = `export const stations = ${JSON.stringify(Array(200).fill("Abidjan Adjamé"))};`;
   const font = Buffer.from([0x77, 0x4f, 0x46, 0x32, 1, 2, 3, 4]);
   let app: FastifyInstance;
@@ -58,7 +57,7 @@ describe("client files are compressed for clients that take it", () => {
     expect(packed.headers["cache-control"]).toContain("immutable");
   });
 
-  it("sends as they are: plain requests, fonts, and the service's answers", async () => {
+  it("sends as they are: plain requests, fonts, and answers too small to gain", async () => {
     const plain = await app.inject("/assets/index-abc123.js");
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(plain.body).toBe(script);
@@ -72,20 +71,49 @@ describe("client files are compressed for clients that take it", () => {
     expect(api.headers["content-encoding"]).toBeUndefined();
     expect(api.json()).toMatchObject({ code: "NOT_FOUND" });
   });
-});
 
-describe("preferredEncoding", () => {
+  it("compresses the service's JSON, the home's station list first", async () => {
+    const plain = await app.inject("/v1/stations");
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    for (const [headers, encoding] of [
+      [gzip, "gzip"],
+      [br, "br"],
+    ] as const) {
+      const res = await app.inject({ url: "/v1/stations", headers });
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(JSON.parse(inflate[encoding](res.rawPayload).toString("utf8"))).toEqual(plain.json());
+    }
+  });
+
+  it("takes no compressed request body", async () => {
+    const body = JSON.stringify({ phone: "+225 07 01 02 03 09" });
+    const send = (headers: Record<string, string>, payload: string | Buffer) =>
+      app.inject({ method: "POST", url: "/v1/auth/otp/request", headers, payload });
+    const json = { "content-type": "application/json" };
+    expect((await send(json, body)).statusCode).toBe(200);
+    const packed = await send({ ...json, "content-encoding": "gzip" }, gzipSync(body));
+    expect(packed.statusCode).toBe(400);
+  });
+
+  // The request's Accept-Encoding decides: Brotli where taken, gzip otherwise, "q=0" refuses.
   it.each([
     ["gzip, deflate, br, zstd", "br"],
     ["br;q=1.0, gzip;q=0.8", "br"],
     ["gzip, br;q=0", "gzip"],
     ["GZIP", "gzip"],
     ["*", "gzip"],
-    ["gzip;q=0", null],
-    ["deflate, identity", null],
-    ["", null],
-    [undefined, null],
-  ])("%j → %s", (header, expected) => {
-    expect(preferredEncoding(header)).toBe(expected);
+    ["gzip;q=0", undefined],
+    ["deflate, identity", undefined],
+    ["", undefined],
+  ] as const)("Accept-Encoding %j → %s", async (header, expected) => {
+    const res = await app.inject({
+      url: "/assets/index-abc123.js",
+      headers: { "accept-encoding": header },
+    });
+    expect(res.headers["content-encoding"]).toBe(expected);
+    const body = expected ? inflate[expected](res.rawPayload).toString("utf8") : res.body;
+    expect(body).toBe(script);
   });
 });

@@ -10,7 +10,7 @@ import Fastify, {
 import fastifyStatic from "@fastify/static";
 import { accountDeletionRoute } from "./account-deletion.ts";
 import { systemClock } from "./clock.ts";
-import { compressClientFiles } from "./compression.ts";
+import { registerCompression } from "./compression.ts";
 import { allowAppOrigins } from "./cors.ts";
 import { ApiError, codeForStatus, errorBody } from "./errors.ts";
 import { securityHeaders } from "./headers.ts";
@@ -107,6 +107,7 @@ export async function buildService(
       } else socket.destroy(error);
     },
   });
+  await registerCompression(app);
   const clock = options.clock ?? systemClock();
   const limits = await registerLimits(app, settings, () => clock.now());
   const service = createService(
@@ -262,7 +263,6 @@ export async function buildService(
     app.get("/controle", (_request, reply) =>
       reply.header("cache-control", "no-cache").sendFile("controle.html"),
     );
-    compressClientFiles(app, (url) => !SERVICE_PATH.test(url));
     // Files are looked up at each request, so a build made after start is served too.
     await app.register(fastifyStatic, {
       root: clientRoot,

@@ -86,3 +86,20 @@ export const serviceRequests = {
 } as const satisfies Record<string, Fixed | WithId>;
 
 export type ServiceRequestName = keyof typeof serviceRequests;
+
+/** The city list's query: only the build's own company is listed. */
+export const citiesQuery = (company: string): [string, string][] => [["company", company]];
+
+/**
+ * The home's first two requests, as index.html asks for them while the start-up script is
+ * still downloading (`scripts/index-html.ts`): the station list and the city list. The app's
+ * own requests must be the very same URLs, or the browser fetches them twice.
+ */
+export function homeStartUrls(baseUrl: string, company: string): string[] {
+  const base = baseUrl.replace(/\/+$/, "");
+  const query = new URLSearchParams(citiesQuery(company)).toString();
+  return [
+    `${base}${serviceRequests.stations.path}`,
+    `${base}${serviceRequests.cities.path}?${query}`,
+  ];
+}

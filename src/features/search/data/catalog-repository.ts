@@ -1,6 +1,6 @@
 import type { ApiClient } from "../../../core/network/api-client";
 import { send } from "../../../core/network/send";
-import { serviceRequests } from "../../../core/network/service-contract";
+import { citiesQuery, serviceRequests } from "../../../core/network/service-contract";
 import { NetworkFailure } from "../../../core/errors/failure";
 import type { JsonCache } from "../../../core/storage/json-cache";
 import { formatApiDate } from "../../../core/utils/format-date";
@@ -33,7 +33,7 @@ export class CatalogRepository {
     let body: unknown;
     try {
       body = await send(this.api, serviceRequests.cities, {
-        searchParams: [["company", this.company]],
+        searchParams: citiesQuery(this.company),
       });
     } catch (error) {
       // Only when the service could not be reached; what it answered is shown as it is.
