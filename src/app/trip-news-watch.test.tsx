@@ -69,6 +69,7 @@ describe("TripNewsWatch", () => {
     renderApp({ at: "/tickets", container });
     const tile = await screen.findByTestId(`reservation-${held.id}`, {}, WAIT);
     expect(screen.queryByTestId("trip-notice-line")).toBeNull();
+    await waitFor(() => expect(container!.queryClient.isFetching()).toBe(0), WAIT);
 
     const moved = live.service.service.company.announce(
       departureId,
@@ -76,9 +77,13 @@ describe("TripNewsWatch", () => {
       "test",
     );
     const leaves = new Date(moved.departureAt + 40 * 60_000).toISOString().slice(11, 16);
-    resume();
     const text = `Ton car Abidjan → Bouaké a 40 min de retard : départ à ${leaves}.`;
-    expect(await screen.findByText(text, {}, WAIT)).toBeInTheDocument();
+    // The watch mounts once start-up is over, which this test cannot see: the app comes back to
+    // the foreground until it has heard (one return is news, the next ones find nothing new).
+    await waitFor(() => {
+      if (!screen.queryByText(text)) resume();
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }, WAIT);
     expect(tile).toHaveTextContent("Retard 40 min");
     await waitFor(
       () =>
@@ -90,6 +95,7 @@ describe("TripNewsWatch", () => {
     );
 
     // The service gone: the next refresh fails and the list stays as it was, without a word.
+    await waitFor(() => expect(container!.queryClient.isFetching()).toBe(0), WAIT);
     const sent = live.sent;
     const asked = sent.filter((r) => r.path === "/reservations/me").length;
     await live.close();

@@ -84,4 +84,25 @@ describe("refreshTrips", () => {
       expect(container.queryClient.getQueryData(key)).toBe(shown);
     },
   );
+
+  it("at opening, reads nothing again when the list was just read or is being read", async () => {
+    const { database } = await openInMemoryDatabase();
+    const container = createContainer({
+      isOnline: online(true),
+      database,
+      apiClient: buildApiClient({
+        baseUrl: "http://127.0.0.1:9/v1",
+        tokenStore: signedIn,
+        onSignedOut: () => {},
+      }),
+    });
+    const key = myTicketsProvider(container, true).queryKey;
+    container.queryClient.setQueryData(
+      key,
+      Object.freeze({ reservations: [], idsWithTickets: new Set<string>() }),
+    );
+    expect(await refreshTrips(container, "open")).toBe(false);
+    // Any other reason reads again, however fresh the list.
+    expect(await refreshTrips(container, "resume")).toBe(true);
+  });
 });

@@ -14,6 +14,7 @@ export const TRIP_REFRESH_MS = 5 * 60_000;
 export async function refreshTrips(container: Container, reason: RefreshReason): Promise<boolean> {
   if (container.isOnline.get() === false) return false;
   if (dataSaverProvider(container).getState().enabled) return false;
+  if (reason === "open" && justRead(container)) return false;
   const trips = tripChangesProvider(container);
   trips.reading(reason);
   try {
@@ -75,4 +76,20 @@ export class TripRefreshSchedule {
   dispose(): void {
     this.shown(false);
   }
+}
+
+/** How recent a list of the trips makes the opening's own reading needless. */
+export const OPENING_FRESH_MS = 30_000;
+
+/**
+ * Whether the list is being read, or was read in the last moments, already: at start My tickets
+ * often asks for it itself, and the same list twice costs a traveller's data for nothing.
+ */
+function justRead(container: Container): boolean {
+  const state = container.queryClient.getQueryState(myTicketsProvider(container, true).queryKey);
+  if (!state) return false;
+  return (
+    state.fetchStatus === "fetching" ||
+    (state.dataUpdatedAt > 0 && Date.now() - state.dataUpdatedAt < OPENING_FRESH_MS)
+  );
 }
