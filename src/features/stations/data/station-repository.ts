@@ -4,16 +4,15 @@ import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
 import type { JsonCache } from "../../../core/storage/json-cache";
 import { foldAccents } from "../../../core/utils/text-search";
-import {
-  measuredFrom,
-  nearbyStationFromJson,
-  nearbyStationToJson,
-  roundedCoordinate,
-  type NearbyResult,
-} from "../domain/nearby-station";
+import type { NearbyResult } from "../domain/nearby-station";
 import { parseStationList, stationFromJson, stationToJson, type Station } from "../domain/station";
 import { coordinateText } from "../domain/station-links";
 import { listBody } from "../../../core/records/reading-rules";
+
+/** About 100 m: what the service learns of the traveller's position (3 decimals of a degree). */
+function roundedCoordinate(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
 
 /** Where the last station list is kept; a new format takes a new key. */
 export const STATIONS_CACHE_KEY = "stations_v1";
@@ -73,6 +72,9 @@ export class StationRepository {
   }
 
   async nearby(to: string, latitude: number, longitude: number): Promise<NearbyResult> {
+    // The nearby records' reader comes with the first nearby search, not with the app's start;
+    // it loads while the request travels.
+    const reading = import("../domain/nearby-station");
     const key = StationRepository.nearbyKey(to);
     // In this order, numbers in their shortest round-tripping form (5.0 for 5), rounded to
     // about 100 m: the exact position never leaves the phone.
@@ -90,9 +92,11 @@ export class StationRepository {
       if (!(error instanceof NetworkFailure)) throw error;
       const cached = await this.cache.read(key);
       if (!Array.isArray(cached)) throw error;
+      const { measuredFrom, nearbyStationFromJson } = await reading;
       const stations = parseStationList(cached, nearbyStationFromJson);
       return { stations: measuredFrom(stations, latitude, longitude), fromCache: true };
     }
+    const { measuredFrom, nearbyStationFromJson, nearbyStationToJson } = await reading;
     const stations = measuredFrom(
       parseStationList(listBody(body, "nearby list"), nearbyStationFromJson),
       latitude,

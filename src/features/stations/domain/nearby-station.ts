@@ -108,11 +108,6 @@ export function toDeparture(station: NearbyStation, departure: NearbyDeparture):
   });
 }
 
-/** About 100 m: what the service learns of the traveller's position (3 decimals of a degree). */
-export function roundedCoordinate(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
-
 /** Great-circle distance in kilometres between two positions (mean Earth radius). */
 export function distanceKmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
