@@ -1,6 +1,5 @@
 import type { Container } from "../../core/container";
-import { travellers } from "../../features/booking/domain/booking-draft";
-import { bookingControllerProvider } from "../../features/booking/presentation/booking-controller";
+import { bookingDraftOf } from "@/core/navigation/booking-draft-source";
 import { Navigator } from "@/core/navigation/navigator";
 import { defaultRouterDeps, type RouterDeps } from "@/core/navigation/route-table";
 
@@ -16,10 +15,7 @@ export function buildRouter(deps: Partial<RouterDeps> = {}, win: Window = window
 /** What the guards read from the root container. */
 export function routerDepsOf(container: Container): Partial<RouterDeps> {
   return {
-    bookingDraft: () => {
-      const draft = bookingControllerProvider(container).getState().draft;
-      return { departureId: draft.departure?.id ?? null, travellers: travellers(draft) };
-    },
+    bookingDraft: () => bookingDraftOf(container),
   };
 }
 

@@ -32,7 +32,6 @@
  */
 import { lazy, type ReactElement } from "react";
 import type { Departure } from "@/features/search/public";
-import { bookingControllerProvider } from "@/features/booking/presentation/booking-controller";
 import { useContainer } from "@/core/container-context";
 import { HomeScreen } from "../../features/home/presentation/home-screen";
 import { retryableLazy } from "./screen-boundary";
@@ -52,8 +51,20 @@ const DestinationSearchScreen = retryableLazy(() =>
     (m) => m.DestinationSearchScreen,
   ),
 );
-const DeparturesScreen = retryableLazy(() =>
-  import("../../features/search/presentation/departures-screen").then((m) => m.DeparturesScreen),
+// The departures, whose choice starts the booking of that coach: the booking feature's code
+// comes with this screen, not with the app's start.
+const DeparturesPage = retryableLazy(() =>
+  Promise.all([
+    import("../../features/search/presentation/departures-screen"),
+    import("@/features/booking/public"),
+  ]).then(
+    ([screen, booking]) =>
+      function DeparturesPage({ query }: { query: DeparturesQuery }) {
+        const controller = booking.bookingControllerProvider(useContainer());
+        const startBooking = (departure: Departure) => controller.getState().start(departure);
+        return <screen.DeparturesScreen query={query} startBooking={startBooking} />;
+      },
+  ),
 );
 const SeatsScreen = retryableLazy(() =>
   import("../../features/booking/presentation/seats-screen").then((m) => m.SeatsScreen),
@@ -94,13 +105,6 @@ const LiveHoldCards = lazy(() =>
 );
 
 const home = () => <HomeScreen liveHolds={<LiveHoldCards />} />;
-
-/** The departures, whose choice starts the booking of that coach. */
-function DeparturesPage({ query }: { query: DeparturesQuery }) {
-  const booking = bookingControllerProvider(useContainer());
-  const startBooking = (departure: Departure) => booking.getState().start(departure);
-  return <DeparturesScreen query={query} startBooking={startBooking} />;
-}
 
 /** The three tab roots, in the order of the navigation bar. */
 export const tabScreens: readonly (() => ReactElement)[] = [

@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import { useContainer } from "../../../core/container-context";
 import { travellerKey } from "../../../core/storage/saved-travellers";
 import { containerHolder } from "../../../core/container-holder";
+import { provideBookingDraft } from "@/core/navigation/booking-draft-source";
 import type { KeptValues } from "../../../core/storage/kept-values";
 import type { Clock } from "../../../core/utils/clock";
 import { departureFromJson, departureToJson, type Departure } from "@/features/search/public";
@@ -12,6 +13,7 @@ import {
   emptyDraft,
   freshDraft,
   passengers,
+  travellers,
   type BookingDraft,
 } from "../domain/booking-draft";
 import type { Reservation } from "../domain/reservation";
@@ -251,11 +253,10 @@ export function createBookingController(
 }
 
 /** `bookingControllerProvider`: one controller for the app's life. */
-export const bookingControllerProvider = containerHolder((c) =>
-  createBookingController(
+export const bookingControllerProvider = containerHolder((c) => {
+  const controller = createBookingController(
     {
-      // The route guards read the draft from start-up on; the reservation records and their
-      // readers come with the first hold.
+      // The reservation records and their readers come with the first hold.
       hold: async (...args) =>
         (await import("./reservation-repository-provider"))
           .reservationRepositoryProvider(c)
@@ -266,8 +267,14 @@ export const bookingControllerProvider = containerHolder((c) =>
       kept: c.keptValues,
       clock: c.clock,
     },
-  ),
-);
+  );
+  // The route guards read the draft from here on.
+  provideBookingDraft(c, () => {
+    const draft = controller.getState().draft;
+    return { departureId: draft.departure?.id ?? null, travellers: travellers(draft) };
+  });
+  return controller;
+});
 
 export function useBookingController(): BookingController {
   return bookingControllerProvider(useContainer());

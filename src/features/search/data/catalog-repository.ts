@@ -6,7 +6,7 @@ import type { JsonCache } from "../../../core/storage/json-cache";
 import { formatApiDate } from "../../../core/utils/format-date";
 import { listBody } from "../../../core/records/reading-rules";
 import { cityFromJson, cityToJson, type City } from "../domain/city";
-import { departureFromJson, type Departure } from "../domain/departure";
+import type { Departure } from "../domain/departure";
 import type { SeatMapData } from "../domain/seat-map";
 
 /** Where the last good city list is kept; a new format takes a new key. */
@@ -50,6 +50,10 @@ export class CatalogRepository {
   }
 
   async search(date: Date, from: string, to: string): Promise<Departure[]> {
+    // The departures' reader comes with the first search, loaded while its request travels.
+    const reading = import("../domain/departure");
+    // Awaited below; a failure with no request answered yet is not left unheard.
+    reading.catch(() => undefined);
     const body = await send(this.api, serviceRequests.search, {
       searchParams: [
         ["from", from],
@@ -58,7 +62,7 @@ export class CatalogRepository {
         ["company", this.company],
       ],
     });
-    return listOf(body, departureFromJson);
+    return listOf(body, (await reading).departureFromJson);
   }
 
   async seats(departureId: string): Promise<SeatMapData> {

@@ -75,6 +75,8 @@ export class StationRepository {
     // The nearby records' reader comes with the first nearby search, not with the app's start;
     // it loads while the request travels.
     const reading = import("../domain/nearby-station");
+    // Awaited below; a failure with no request answered yet is not left unheard.
+    reading.catch(() => undefined);
     const key = StationRepository.nearbyKey(to);
     // In this order, numbers in their shortest round-tripping form (5.0 for 5), rounded to
     // about 100 m: the exact position never leaves the phone.
