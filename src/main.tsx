@@ -7,7 +7,7 @@ import { ZavaroApp } from "./app/zavaro-app";
 import { appUpdate } from "./app/app-update";
 import { registerServiceWorker } from "./app/pwa";
 import { startHomeEarly } from "./features/home/presentation/home-early";
-import { isBookingStep } from "./core/navigation/booking-draft-source";
+import { opensBelowTabs } from "./core/navigation/booking-draft-source";
 
 /**
  * Runs `mount` once the browser has drawn index.html's first frame (the brand on its page
@@ -57,9 +57,9 @@ function main(): void {
   // As a transition, the first render yields to the browser every few milliseconds instead
   // of holding the main thread for the whole tree: a tap during start-up is not kept waiting.
   const styled = applyStylesheets();
-  // A page opened on a booking step (a reload, the app reopened there): the guards read the
+  // A page opened below the tabs (a reload, a link): the booking steps it may lead to read the
   // draft kept on the phone, so the booking feature is there before the router is built.
-  const ready = isBookingStep(location.pathname)
+  const ready = opensBelowTabs(location.pathname)
     ? Promise.all([
         styled,
         import("@/features/booking/public").then(
