@@ -1,16 +1,8 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import {
-  expect,
-  request as apiRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { startOwnService, type OwnService } from "./support/own-service";
 import { freshPhone, keepLocal, utcClock } from "./support/road";
-import { clientDir } from "./support/run-settings";
 
 // The company announces a delay, then cancels the coach, through its JSON side, while the
 // traveller has My tickets and the ticket open; then the app is reopened with no network. The
@@ -20,50 +12,8 @@ import { clientDir } from "./support/run-settings";
 const KEY = "k".repeat(16) + "-trip-news-company-key";
 const FIVE_MINUTES = 5 * 60_000;
 
-interface OwnService {
-  url: string;
-  api: APIRequestContext;
-  stop(): Promise<void>;
-}
-
-async function startService(): Promise<OwnService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "zv-trip-news-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-    env: {
-      ...process.env,
-      ZV_PORT: "0",
-      ZV_DB: ":memory:",
-      ZV_DATA_DIR: dataDir,
-      ZV_TEST_CONTROLS: "1",
-      ZV_SMS: "off",
-      ZV_CLIENT_DIR: clientDir,
-      ZV_COMPANY_KEY: KEY,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /service: (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1].replace("localhost", "127.0.0.1"));
-    });
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.on("exit", (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
-  });
-  const api = await apiRequest.newContext({ baseURL: url });
-  return {
-    url,
-    api,
-    async stop() {
-      await api.dispose();
-      const exited = new Promise((done) => child.once("exit", done));
-      child.kill("SIGTERM");
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+/** Its own service, whose company key this test holds. */
+const startService = () => startOwnService({ ZV_COMPANY_KEY: KEY });
 
 /** One seat on tomorrow's first numbered fixed-time coach to Bouaké, paid in full. */
 async function paidReservation(api: APIRequestContext, bearer: string, phone: string) {

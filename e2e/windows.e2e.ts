@@ -1,16 +1,6 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import {
-  expect,
-  request as apiRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { startOwnService, type OwnService } from "./support/own-service";
 import { freshPhone, keepLocal, signIn } from "./support/road";
-import { clientDir } from "./support/run-settings";
 
 // One traveller, several windows of the app in one browser (pages of one context: the same
 // origin, the same stored session and database).
@@ -132,55 +122,12 @@ test("tickets opened in a second window are kept on the phone, before and after 
   await context.setOffline(false);
 });
 
-interface OwnService {
-  url: string;
-  api: APIRequestContext;
-  stop(): Promise<void>;
-}
-
 /**
  * A booking service of its own: its clock is moved, a refresh token works exactly once (no
  * grace window for a replay), and its refreshes are slowed down.
  */
-async function startService(): Promise<OwnService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "zv-windows-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-    env: {
-      ...process.env,
-      ZV_PORT: "0",
-      ZV_DB: ":memory:",
-      ZV_DATA_DIR: dataDir,
-      ZV_TEST_CONTROLS: "1",
-      ZV_SMS: "off",
-      ZV_CLIENT_DIR: clientDir,
-      ZV_ACCESS_TOKEN_SECONDS: "600",
-      ZV_REFRESH_GRACE_SECONDS: "0",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /service: (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1].replace("localhost", "127.0.0.1"));
-    });
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.on("exit", (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
-  });
-  const api = await apiRequest.newContext({ baseURL: url });
-  return {
-    url,
-    api,
-    async stop() {
-      await api.dispose();
-      const exited = new Promise((done) => child.once("exit", done));
-      child.kill("SIGTERM");
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const startService = () =>
+  startOwnService({ ZV_ACCESS_TOKEN_SECONDS: "600", ZV_REFRESH_GRACE_SECONDS: "0" });
 
 test.describe("three windows", () => {
   let service: OwnService;
