@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { bookSeat } from "./support/bookings";
 import { shot } from "./support/shot";
 
 const freshPhone = () => `07${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
@@ -15,54 +16,6 @@ async function apiSignIn(request: APIRequestContext, phone: string): Promise<str
   const verified = await request.post("/v1/auth/otp/verify", { data: { phone, code } });
   expect(verified.ok()).toBe(true);
   return ((await verified.json()) as { accessToken: string }).accessToken;
-}
-
-/** A one-seat hold on tomorrow's numbered coach to Bouaké; paid in full when `pay`. */
-async function reservation(
-  request: APIRequestContext,
-  bearer: string,
-  phone: string,
-  pay: boolean,
-) {
-  const headers = { authorization: `Bearer ${bearer}` };
-  const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-  const search = await request.get(
-    `/v1/search?from=Abidjan&to=${encodeURIComponent("Bouaké")}&date=${day}&company=ZEMA`,
-  );
-  const numbered = (
-    (await search.json()) as {
-      id: string;
-      placementMode: string;
-      status: string;
-      seatsLeft: number;
-    }[]
-  ).filter((d) => d.placementMode === "NUMEROTE" && d.status === "PROGRAMME" && d.seatsLeft > 0);
-  // Parallel tests book the same line: a coach and a seat at random keep them apart.
-  const departure = numbered[Math.floor(Math.random() * numbered.length)];
-  const map = (await (await request.get(`/v1/departures/${departure.id}/seats`)).json()) as {
-    seats: { number: string; available: boolean }[];
-  };
-  const free = map.seats.filter((s) => s.available);
-  const seat = free[Math.floor(Math.random() * free.length)].number;
-  const held = await request.post("/v1/reservations", {
-    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
-    data: {
-      departureId: departure.id,
-      destination: "Bouaké",
-      passengers: [{ name: "Awa Koné", seat }],
-    },
-  });
-  expect(held.ok()).toBe(true);
-  const r = { ...((await held.json()) as { id: string; code: string }), seat };
-  if (pay) {
-    await request.post("/__test/payments/next", { data: { status: "SUCCES", phone, delayMs: 0 } });
-    const paid = await request.post("/v1/payments/init", {
-      headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
-      data: { reservationId: r.id, method: "WAVE", scope: "FULL" },
-    });
-    expect(paid.ok()).toBe(true);
-  }
-  return r;
 }
 
 /** The service keeps 30 s between two codes for a number; wait on its own clock. */
@@ -96,8 +49,8 @@ test("the return link's path opens the payment screen; deleting the account sign
   test.setTimeout(120_000);
   const phone = freshPhone();
   const bearer = await apiSignIn(request, phone);
-  const held = await reservation(request, bearer, phone, false);
-  const paid = await reservation(request, bearer, phone, true);
+  const held = await bookSeat(request, { bearer, phone, pay: false });
+  const paid = await bookSeat(request, { bearer, phone });
   await codePauseOver(request, phone);
   await signInFromProfile(page, request, phone);
 

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import jsQR from "jsqr";
+import { bookSeat } from "./support/bookings";
 import { freshPhone } from "./support/road";
 import { shotsLightAndDark } from "./support/shot";
 
@@ -39,47 +40,12 @@ async function apiSignIn(request: APIRequestContext, phone: string): Promise<str
   return ((await verified.json()) as { accessToken: string }).accessToken;
 }
 
-/** A reservation of one seat on tomorrow's first numbered coach to Bouaké, paid in full. */
+/** One seat paid in full, and its first ticket as the service issued it. */
 async function paidReservation(request: APIRequestContext, bearer: string, phone: string) {
-  const headers = { authorization: `Bearer ${bearer}` };
-  const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-  const search = await request.get(
-    `/v1/search?from=Abidjan&to=${encodeURIComponent("Bouaké")}&date=${day}&company=ZEMA`,
-  );
-  const departures = (await search.json()) as {
-    id: string;
-    placementMode: string;
-    status: string;
-    seatsLeft: number;
-  }[];
-  const numbered = departures.filter(
-    (d) => d.placementMode === "NUMEROTE" && d.status === "PROGRAMME" && d.seatsLeft > 0,
-  );
-  expect(numbered.length, "a numbered coach tomorrow").toBeGreaterThan(0);
-  // Parallel tests book the same line: a coach and a seat at random keep them from clashing.
-  const departure = numbered[Math.floor(Math.random() * numbered.length)];
-  const seats = (await (await request.get(`/v1/departures/${departure.id}/seats`)).json()) as {
-    seats: { number: string; available: boolean }[];
-  };
-  const free = seats.seats.filter((s) => s.available);
-  const seat = free[Math.floor(Math.random() * free.length)].number;
-  const held = await request.post("/v1/reservations", {
-    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
-    data: {
-      departureId: departure.id,
-      destination: "Bouaké",
-      passengers: [{ name: "Awa Koné", seat }],
-    },
+  const reservation = await bookSeat(request, { bearer, phone });
+  const tickets = await request.get(`/v1/reservations/${reservation.id}/tickets`, {
+    headers: { authorization: `Bearer ${bearer}` },
   });
-  expect(held.ok()).toBe(true);
-  const reservation = (await held.json()) as { id: string; code: string };
-  await request.post("/__test/payments/next", { data: { status: "SUCCES", phone, delayMs: 0 } });
-  const paid = await request.post("/v1/payments/init", {
-    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
-    data: { reservationId: reservation.id, method: "WAVE", scope: "FULL" },
-  });
-  expect(paid.ok()).toBe(true);
-  const tickets = await request.get(`/v1/reservations/${reservation.id}/tickets`, { headers });
   expect(tickets.ok()).toBe(true);
   const [ticket] = (await tickets.json()) as { qr: string; code: string }[];
   return { ...reservation, qr: ticket.qr, ticketCode: ticket.code };

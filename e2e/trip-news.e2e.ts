@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { bookSeat } from "./support/bookings";
 import { startOwnService, type OwnService } from "./support/own-service";
 import { freshPhone, keepLocal, utcClock } from "./support/road";
 
@@ -16,46 +17,12 @@ const FIVE_MINUTES = 5 * 60_000;
 const startService = () => startOwnService({ ZV_COMPANY_KEY: KEY });
 
 /** One seat on tomorrow's first numbered fixed-time coach to Bouaké, paid in full. */
-async function paidReservation(api: APIRequestContext, bearer: string, phone: string) {
-  const headers = { authorization: `Bearer ${bearer}` };
-  const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-  const search = await api.get(
-    `/v1/search?from=Abidjan&to=${encodeURIComponent("Bouaké")}&date=${day}&company=ZEMA`,
-  );
-  const departure = (
-    (await search.json()) as {
-      id: string;
-      departureAt: string;
-      placementMode: string;
-      mode: string;
-      status: string;
-    }[]
-  ).find(
-    (d) => d.placementMode === "NUMEROTE" && d.mode === "HEURE_FIXE" && d.status === "PROGRAMME",
-  )!;
-  expect(departure, "a fixed-time numbered coach tomorrow").toBeDefined();
-  const map = (await (await api.get(`/v1/departures/${departure.id}/seats`)).json()) as {
-    seats: { number: string; available: boolean }[];
-  };
-  const seat = map.seats.find((s) => s.available)!.number;
-  const held = await api.post("/v1/reservations", {
-    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
-    data: {
-      departureId: departure.id,
-      destination: "Bouaké",
-      passengers: [{ name: "Awa Koné", seat }],
-    },
+const paidReservation = (api: APIRequestContext, bearer: string, phone: string) =>
+  bookSeat(api, {
+    bearer,
+    phone,
+    choose: (coaches) => coaches.find((d) => d.mode === "HEURE_FIXE"),
   });
-  expect(held.ok()).toBe(true);
-  const reservation = (await held.json()) as { id: string; totalAmount: number };
-  await api.post("/__test/payments/next", { data: { status: "SUCCES", phone, delayMs: 0 } });
-  const paid = await api.post("/v1/payments/init", {
-    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
-    data: { reservationId: reservation.id, method: "WAVE", scope: "FULL" },
-  });
-  expect(paid.ok()).toBe(true);
-  return { ...reservation, departure };
-}
 
 async function announce(api: APIRequestContext, departureId: string, data: object) {
   const answer = await api.post(`/demo/company/departures/${departureId}`, {

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { bookSeat } from "./support/bookings";
 import { startOwnService, type OwnService } from "./support/own-service";
 import { freshPhone, keepLocal, signIn } from "./support/road";
 
@@ -7,48 +8,13 @@ import { freshPhone, keepLocal, signIn } from "./support/road";
 
 test.use({ serviceWorkers: "allow" });
 
-/** One seat on one of tomorrow's numbered coaches to Bouaké, held, and paid when `paid`. */
-async function reservation(request: APIRequestContext, bearer: string, phone: string, paid = true) {
-  const headers = { authorization: `Bearer ${bearer}` };
-  const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-  const search = await request.get(
-    `/v1/search?from=Abidjan&to=${encodeURIComponent("Bouaké")}&date=${day}&company=ZEMA`,
-  );
-  const numbered = (
-    (await search.json()) as {
-      id: string;
-      placementMode: string;
-      status: string;
-      seatsLeft: number;
-    }[]
-  ).filter((d) => d.placementMode === "NUMEROTE" && d.status === "PROGRAMME" && d.seatsLeft > 0);
-  expect(numbered.length, "a numbered coach tomorrow").toBeGreaterThan(0);
-  // Parallel tests book the same line: a coach and a seat at random keep them from clashing.
-  const departure = numbered[Math.floor(Math.random() * numbered.length)];
-  const seats = (await (await request.get(`/v1/departures/${departure.id}/seats`)).json()) as {
-    seats: { number: string; available: boolean }[];
-  };
-  const free = seats.seats.filter((s) => s.available);
-  const seat = free[Math.floor(Math.random() * free.length)].number;
-  const held = await request.post("/v1/reservations", {
-    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
-    data: {
-      departureId: departure.id,
-      destination: "Bouaké",
-      passengers: [{ name: "Awa Koné", seat }],
-    },
-  });
-  expect(held.ok()).toBe(true);
-  const { id } = (await held.json()) as { id: string };
-  if (!paid) return id;
-  await request.post("/__test/payments/next", { data: { status: "SUCCES", phone, delayMs: 0 } });
-  const payment = await request.post("/v1/payments/init", {
-    headers: { ...headers, "Idempotency-Key": crypto.randomUUID() },
-    data: { reservationId: id, method: "WAVE", scope: "FULL" },
-  });
-  expect(payment.ok()).toBe(true);
-  return id;
-}
+/** One seat on one of tomorrow's coaches to Bouaké, held, and paid when `paid`: its id. */
+const reservation = async (
+  request: APIRequestContext,
+  bearer: string,
+  phone: string,
+  paid = true,
+) => (await bookSeat(request, { bearer, phone, pay: paid })).id;
 
 /** Signs in with the app's own screens; hands back the phone and the access token it got. */
 async function signInHere(page: Page, request: APIRequestContext, base = "") {
