@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import { escapeHtml, htmlPage } from "./html-page.ts";
 import { departureStatus, type Departure } from "./catalogue.ts";
 import { MINUTE } from "./clock.ts";
 import {
@@ -32,7 +33,7 @@ export function signInPage(reply: FastifyReply, status: number, error: string | 
     reply,
     status,
     "Console de la compagnie",
-    `${error ? `<p class="notice bad" role="alert">${escape(error)}</p>` : ""}
+    `${error ? `<p class="notice bad" role="alert">${escapeHtml(error)}</p>` : ""}
 <form method="post" action="/demo/company/login" class="card">
   <label for="key">Clé de la compagnie</label>
   <input id="key" name="key" type="password" autocomplete="current-password" required maxlength="200">
@@ -62,13 +63,13 @@ export function consolePage(
     .days()
     .map(
       (d) =>
-        `<option value="${isoDay(d)}"${d === day ? " selected" : ""}>${escape(formatDay(d))}</option>`,
+        `<option value="${isoDay(d)}"${d === day ? " selected" : ""}>${escapeHtml(formatDay(d))}</option>`,
     )
     .join("");
   const stationOptions = stations
     .map(
       (s) =>
-        `<option value="${escape(s.id)}"${s.id === station?.id ? " selected" : ""}>${escape(s.name)} (${escape(s.city)})</option>`,
+        `<option value="${escapeHtml(s.id)}"${s.id === station?.id ? " selected" : ""}>${escapeHtml(s.name)} (${escapeHtml(s.city)})</option>`,
     )
     .join("");
   const departures = station ? desk.departuresFrom(station.id, day) : [];
@@ -80,7 +81,7 @@ export function consolePage(
     reply,
     status,
     "Console de la compagnie",
-    `${notice ? `<p class="notice ${notice.ok ? "ok" : "bad"}" role="${notice.ok ? "status" : "alert"}">${escape(notice.text)}</p>` : ""}${extra}
+    `${notice ? `<p class="notice ${notice.ok ? "ok" : "bad"}" role="${notice.ok ? "status" : "alert"}">${escapeHtml(notice.text)}</p>` : ""}${extra}
 <form method="get" action="/demo/company" class="card filters">
   <label for="day">Jour</label><select id="day" name="day">${dayOptions}</select>
   <label for="station">Gare de départ</label><select id="station" name="station">${stationOptions}</select>
@@ -88,7 +89,7 @@ export function consolePage(
 </form>
 ${rows}
 <form method="post" action="/demo/company/logout">
-  <input type="hidden" name="csrf" value="${escape(session.csrf)}">
+  <input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}">
   <button type="submit" class="quiet">Se déconnecter</button>
 </form>`,
   );
@@ -111,7 +112,7 @@ function row(
         : planned;
   const label =
     status === "ANNULEE"
-      ? `Annulé : ${escape(d.cancelled?.reason ?? "")}`
+      ? `Annulé : ${escapeHtml(d.cancelled?.reason ?? "")}`
       : status === "PARTI"
         ? "Parti"
         : status === "EMBARQUEMENT"
@@ -119,24 +120,24 @@ function row(
           : d.delayMinutes > 0
             ? `Retard ${d.delayMinutes} min`
             : "À l’heure";
-  const hidden = `<input type="hidden" name="csrf" value="${escape(session.csrf)}"><input type="hidden" name="day" value="${isoDay(day)}"><input type="hidden" name="station" value="${escape(station.id)}">`;
+  const hidden = `<input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}"><input type="hidden" name="day" value="${isoDay(day)}"><input type="hidden" name="station" value="${escapeHtml(station.id)}">`;
   const action = `/demo/company/console/${encodeURIComponent(d.id)}`;
   const open = status !== "ANNULEE" && status !== "PARTI";
   const delay =
     open && d.mode !== "REMPLISSAGE"
       ? `<form method="post" action="${action}" class="inline">${hidden}<input type="hidden" name="action" value="delay">
-  <label for="delay-${escape(d.id)}">Retard (min)</label>
-  <input id="delay-${escape(d.id)}" name="minutes" type="number" inputmode="numeric" min="0" max="${MAX_DELAY_MINUTES}" required value="${d.delayMinutes}">
+  <label for="delay-${escapeHtml(d.id)}">Retard (min)</label>
+  <input id="delay-${escapeHtml(d.id)}" name="minutes" type="number" inputmode="numeric" min="0" max="${MAX_DELAY_MINUTES}" required value="${d.delayMinutes}">
   <button type="submit">Annoncer le retard</button></form>`
       : "";
   const cancel = open
     ? `<form method="post" action="${action}" class="inline">${hidden}<input type="hidden" name="action" value="cancel">
-  <label for="reason-${escape(d.id)}">Motif</label>
-  <input id="reason-${escape(d.id)}" name="reason" type="text" required maxlength="${MAX_REASON_LENGTH}">
+  <label for="reason-${escapeHtml(d.id)}">Motif</label>
+  <input id="reason-${escapeHtml(d.id)}" name="reason" type="text" required maxlength="${MAX_REASON_LENGTH}">
   <button type="submit" class="danger">Annuler ce départ</button></form>`
     : "";
-  return `<li class="card" data-departure="${escape(d.id)}">
-<p class="trip"><strong>${when}</strong> → ${escape(d.route.to.name)} (${escape(d.route.to.city)})</p>
+  return `<li class="card" data-departure="${escapeHtml(d.id)}">
+<p class="trip"><strong>${when}</strong> → ${escapeHtml(d.route.to.name)} (${escapeHtml(d.route.to.city)})</p>
 <p class="status">${label}</p>${delay}${cancel}${departureRowExtras(d, hidden, action, now)}</li>`;
 }
 
@@ -145,19 +146,16 @@ export function isoDay(ms: number): string {
 }
 
 function page(reply: FastifyReply, status: number, heading: string, content: string) {
-  return reply
-    .code(status)
-    .type("text/html; charset=utf-8")
-    .header("cache-control", "no-store")
-    .header(
-      "content-security-policy",
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    )
-    .header("referrer-policy", "no-referrer").send(`<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(heading)}</title>
-<style>
-body{font-family:system-ui,sans-serif;max-width:40rem;margin:1rem auto;padding:0 1rem;color:#1b1b1f;background:#fff}
+  return htmlPage(reply, {
+    status,
+    heading,
+    content,
+    style: PAGE_STYLE,
+    footer: "Service de démonstration : les départs sont inventés.",
+  });
+}
+
+const PAGE_STYLE = `body{font-family:system-ui,sans-serif;max-width:40rem;margin:1rem auto;padding:0 1rem;color:#1b1b1f;background:#fff}
 h1{font-size:1.4rem}.card{border:1px solid #d0d0d8;border-radius:.75rem;padding:.75rem;margin:.75rem 0;list-style:none}
 .rows{padding:0}label{display:block;font-size:.9rem;margin-top:.5rem}
 input,select{box-sizing:border-box;width:100%;font-size:1rem;padding:.6rem;border:1px solid #888;border-radius:.5rem}
@@ -166,11 +164,4 @@ button.danger{background:#b3261e}button.quiet{background:#e5e5ea;color:#1b1b1f}
 .trip{margin:.25rem 0;font-size:1.05rem}.status{margin:.25rem 0;color:#444}
 .notice{padding:.75rem;border-radius:.5rem}.ok{background:#e3f4e8}.bad{background:#fde7e5}
 @media (prefers-color-scheme:dark){body{background:#121316;color:#e4e2e6}.card{border-color:#44464f}.status{color:#c5c6d0}
-input,select{background:#1b1b1f;color:#e4e2e6}.ok{background:#1e3a28}.bad{background:#4a1c18}button.quiet{background:#2f3033;color:#e4e2e6}}
-</style></head><body><h1>${escape(heading)}</h1>${content}
-<p><small>Service de démonstration : les départs sont inventés.</small></p></body></html>`);
-}
-
-function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+input,select{background:#1b1b1f;color:#e4e2e6}.ok{background:#1e3a28}.bad{background:#4a1c18}button.quiet{background:#2f3033;color:#e4e2e6}}`;

@@ -1,4 +1,5 @@
 import qrcode from "qrcode-generator";
+import { escapeHtml } from "./html-page.ts";
 
 /**
  * The conductor link as the company console shows it: the link to open on the conductor's
@@ -27,8 +28,4 @@ export function conductorLinkFragment(
 <p><a href="${escapeHtml(absolute)}">${escapeHtml(absolute)}</a></p>
 <p>Valable jusqu’au ${escapeHtml(until)} (UTC).</p>
 </section>`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { escapeHtml, htmlPage } from "./html-page.ts";
 import { METHODS, PENDING, type PaymentRow } from "./payments.ts";
 import { LOGOS } from "./seed.ts";
 import type { Service } from "./service.ts";
@@ -107,14 +108,14 @@ function body(
   brandName: string,
   appLinkOrigin: string | null,
 ): string {
-  const operator = escape(METHODS[payment.method].label);
+  const operator = escapeHtml(METHODS[payment.method].label);
   const amount = `${new Intl.NumberFormat("fr-FR").format(payment.amount)} F CFA`;
-  const summary = `<p class="op">${operator}</p><p class="amount">${escape(amount)}</p><p>Référence ${escape(payment.provider_ref)}</p>`;
+  const summary = `<p class="op">${operator}</p><p class="amount">${escapeHtml(amount)}</p><p>Référence ${escapeHtml(payment.provider_ref)}</p>`;
   if (payment.status === PENDING)
     return `${summary}
-<p>${escape(brandName)} te demande de payer ce montant.</p>
+<p>${escapeHtml(brandName)} te demande de payer ce montant.</p>
 <form method="post">
-  <input type="hidden" name="token" value="${escape(token)}">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
   <button type="submit" name="decision" value="confirm">Confirmer</button>
   <button type="submit" name="decision" value="refuse" class="no">Refuser</button>
 </form>`;
@@ -125,7 +126,7 @@ function body(
   // screen then follows the payment to its tickets.
   const scheme = `ci.zavaro.client://pay/${id}`;
   const android = appLinkOrigin
-    ? `<p><a href="${escape(appLinkOrigin)}/pay/${id}">Retourner à l’app Android</a></p><p><small><a href="${scheme}">Si l’app ne s’ouvre pas</a></small></p>`
+    ? `<p><a href="${escapeHtml(appLinkOrigin)}/pay/${id}">Retourner à l’app Android</a></p><p><small><a href="${scheme}">Si l’app ne s’ouvre pas</a></small></p>`
     : `<p><a href="${scheme}">Retourner à l’app Android</a></p>`;
   const back = `<p><a id="back" href="${web}">Retourner à l’app</a></p>${android}<script>${BACK_SCRIPT}</script>`;
   if (payment.status === "SUCCES")
@@ -145,26 +146,17 @@ const BACK_SCRIPT =
 const BACK_SCRIPT_HASH = createHash("sha256").update(BACK_SCRIPT).digest("base64");
 
 function page(reply: FastifyReply, status: number, heading: string, content: string) {
-  return reply
-    .code(status)
-    .type("text/html; charset=utf-8")
-    .header("cache-control", "no-store")
-    .header(
-      "content-security-policy",
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${BACK_SCRIPT_HASH}'; form-action 'self'; frame-ancestors 'none'`,
-    )
-    .header("referrer-policy", "no-referrer").send(`<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(heading)}</title>
-<style>
-body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;text-align:center;color:#1b1b1f}
-.op{font-weight:700;font-size:1.2rem}.amount{font-size:2rem;font-weight:800;margin:.5rem 0}
-button{display:block;width:100%;margin:.75rem 0;padding:1rem;border:0;border-radius:.75rem;font-size:1.1rem;background:#1d6b3a;color:#fff}
-button.no{background:#e5e5ea;color:#1b1b1f}a{color:#1d4ed8}
-</style></head><body><h1>${escape(heading)}</h1>${content}
-<p><small>Service de démonstration : aucun argent réel n’est utilisé.</small></p></body></html>`);
+  return htmlPage(reply, {
+    status,
+    heading,
+    content,
+    style: PAGE_STYLE,
+    footer: "Service de démonstration : aucun argent réel n’est utilisé.",
+    scriptHash: BACK_SCRIPT_HASH,
+  });
 }
 
-function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+const PAGE_STYLE = `body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;text-align:center;color:#1b1b1f}
+.op{font-weight:700;font-size:1.2rem}.amount{font-size:2rem;font-weight:800;margin:.5rem 0}
+button{display:block;width:100%;margin:.75rem 0;padding:1rem;border:0;border-radius:.75rem;font-size:1.1rem;background:#1d6b3a;color:#fff}
+button.no{background:#e5e5ea;color:#1b1b1f}a{color:#1d4ed8}`;
