@@ -1,5 +1,5 @@
 import { screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { disposeRouter } from "./router/router-provider";
 import { createContainer, type Container } from "@/core/container";
 import type { OnlineStatus } from "@/core/device/connectivity";
@@ -7,21 +7,9 @@ import type { ReminderScheduler } from "@/core/device/reminders";
 import { openInMemoryDatabase } from "@/core/storage/database/in-process-database";
 import { liveService, type LiveService } from "@/core/testing/live-service.testing";
 import { renderApp } from "./render-app.testing";
+import { givePhoneHeightToTicketsList } from "@/features/tickets/presentation/tickets-fixtures.testing";
 
-// jsdom lays nothing out: the list's scrolling area gets a phone's height, so the windowed
-// list has a screen to fill.
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, "clientHeight")!;
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.dataset.testid === "my-tickets-refresh" ? 800 : clientHeight.get!.call(this);
-    },
-  });
-});
-afterAll(() => {
-  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
-});
+givePhoneHeightToTicketsList();
 
 let container: Container | null = null;
 let live: LiveService | null = null;

@@ -1,6 +1,6 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { disposeRouter } from "../../../app/router/router-provider";
 import { renderApp } from "../../../app/render-app.testing";
 import { createContainer, type Container } from "../../../core/container";
@@ -13,7 +13,7 @@ import { reservationToJson, type Reservation } from "../../booking/domain/reserv
 import { ticketFromJson } from "../domain/ticket";
 import { ReservationTile } from "./reservation-tile";
 import { ticketRepositoryProvider } from "./ticket-providers";
-import { reservation, ticketJson } from "./tickets-fixtures.testing";
+import { givePhoneHeightToTicketsList, reservation, ticketJson } from "./tickets-fixtures.testing";
 
 const NOW = "2025-03-05T12:00:00Z";
 
@@ -160,20 +160,7 @@ const signedOut: TokenStore = {
   clear: async () => undefined,
 };
 
-// jsdom lays nothing out: the list's scrolling area gets a phone's height, so the windowed
-// list has a screen to fill (its rows, unmeasured, all fit in it).
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, "clientHeight")!;
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.dataset.testid === "my-tickets-refresh" ? 800 : clientHeight.get!.call(this);
-    },
-  });
-});
-afterAll(() => {
-  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
-});
+givePhoneHeightToTicketsList();
 
 let container: Container | null = null;
 afterEach(() => {

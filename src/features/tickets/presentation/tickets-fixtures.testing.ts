@@ -1,4 +1,5 @@
-// Records as the service writes them, for the tickets screens' tests.
+// Records as the service writes them, and the list's room on a phone, for the tickets screens' tests.
+import { afterAll, beforeAll } from "vitest";
 import { reservationFromJson, type Reservation } from "../../booking/domain/reservation";
 
 export interface ReservationShape {
@@ -70,4 +71,24 @@ export function ticketJson(id: string, seat: string, extra: Record<string, unkno
     qr: `ZV|${id}|sig`,
     ...extra,
   };
+}
+
+/**
+ * jsdom lays nothing out: for the tests of the file that calls this, My tickets' scrolling area
+ * gets a phone's height, so the windowed list has a screen to fill (its rows, unmeasured, all
+ * fit in it).
+ */
+export function givePhoneHeightToTicketsList(): void {
+  const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, "clientHeight")!;
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.testid === "my-tickets-refresh" ? 800 : clientHeight.get!.call(this);
+      },
+    });
+  });
+  afterAll(() => {
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
 }
