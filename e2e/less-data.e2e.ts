@@ -158,11 +158,15 @@ test.describe("the code from the SMS", () => {
       return sms.code;
     });
     await page.addInitScript(() => {
-      Object.assign(window, { OTPCredential: class {} });
+      // The SMS "arrives" when the test says so: the code screen is then surely up to be seen.
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      Object.assign(window, { OTPCredential: class {}, smsArrives: () => arrive() });
       Object.defineProperty(navigator, "credentials", {
         configurable: true,
         value: {
           get: async () => {
+            await arrived;
             const digits = (window as unknown as { phoneDigits?: string }).phoneDigits ?? "";
             const read = (window as unknown as { smsFor(d: string): Promise<string> }).smsFor;
             return { type: "otp", code: await read(digits) };
@@ -177,6 +181,7 @@ test.describe("the code from the SMS", () => {
     await page.getByTestId("phone-field").fill(phone.typed);
     await page.getByTestId("phone-send").click();
     await expect(page.getByTestId("otp-field")).toHaveAttribute("autocomplete", "one-time-code");
+    await page.evaluate(() => (window as unknown as { smsArrives(): void }).smsArrives());
     // Nothing typed: the screens close once the code read from the SMS is checked.
     await expect(page.getByTestId("otp-screen")).toBeHidden();
     await expect(page.getByTestId("profile-sign-out")).toBeVisible();
