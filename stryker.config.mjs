@@ -4,7 +4,7 @@
 export default {
   testRunner: "vitest",
   plugins: ["@stryker-mutator/vitest-runner"],
-  vitest: { configFile: "vite.config.ts", related: true },
+  vitest: { configFile: "scripts/mutation-vitest.config.ts", related: true },
   coverageAnalysis: "perTest",
   // The shared machine: a few workers at most (scripts/mutation.ts passes ZV_MUTATION_CONCURRENCY).
   concurrency: 4,

@@ -28,6 +28,28 @@ export const MUTATION_GROUPS: Readonly<Record<string, readonly string[]>> = {
   rules: ["src/core/utils/phone.ts", "src/core/utils/format-amount.ts"],
 };
 
+/**
+ * The test files a file's mutants are run against, where Vitest's `related` (every test that
+ * imports it, however indirectly) would not fit a batch in 20 minutes. Nearly all of
+ * validation.ts's mutants are static (the schemas are module constants): each one reloads the
+ * modules and runs every chosen test file again, and every service test reaches the schemas
+ * through the app. So it gets the test files that check a refused request; the others only send
+ * valid ones (and crash.test.ts runs the service in a child process, where no mutant is active).
+ */
+export const MUTATION_TESTS: Readonly<Record<string, readonly string[]>> = {
+  "service/validation.ts": [
+    "service/validation.test.ts",
+    "service/server.test.ts",
+    "service/auth.test.ts",
+    "service/bookings.test.ts",
+    "service/payments.test.ts",
+    "service/catalogue.test.ts",
+    "service/idempotency.test.ts",
+    "service/money-paths.test.ts",
+    "service/company.test.ts",
+  ],
+};
+
 const REPORTS = "reports/mutation";
 
 interface MutantResult {
@@ -93,7 +115,10 @@ function main() {
         join(REPORTS, "incremental", `${slug(file)}.json`),
         ...(force ? ["--force"] : []),
       ],
-      { stdio: "inherit" },
+      {
+        stdio: "inherit",
+        env: { ...process.env, ZV_MUTATION_TESTS: (MUTATION_TESTS[file] ?? []).join(",") },
+      },
     );
     const minutes = ((Date.now() - started) / 60_000).toFixed(1);
     if (run.status !== 0) {
