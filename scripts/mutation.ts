@@ -6,6 +6,7 @@
  */
 import { spawnSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 
 export const MUTATION_GROUPS: Readonly<Record<string, readonly string[]>> = {
@@ -102,6 +103,8 @@ function main() {
       continue;
     }
     const started = Date.now();
+    // The machine may be shared: a batch's time means little without the load it ran under.
+    const loadBefore = loadavg()[0].toFixed(1);
     const run = spawnSync(
       "npx",
       [
@@ -121,8 +124,9 @@ function main() {
       },
     );
     const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+    const load = `${loadBefore} → ${loadavg()[0].toFixed(1)}`;
     if (run.status !== 0) {
-      rows.push(`| ${file} | failed (exit ${run.status}) | | ${minutes} min |`);
+      rows.push(`| ${file} | failed (exit ${run.status}) | | ${minutes} min | ${load} |`);
       failed = true;
       continue;
     }
@@ -135,11 +139,18 @@ function main() {
       Object.values(json.files).flatMap((f) => f.mutants),
     );
     rows.push(
-      `| ${file} | ${score === null ? "–" : `${score.toFixed(1)} %`} | ${caught} / ${caught + missed} | ${minutes} min |`,
+      `| ${file} | ${score === null ? "–" : `${score.toFixed(1)} %`} | ${caught} / ${caught + missed} | ${minutes} min | ${load} |`,
     );
   }
   console.log(
-    ["", "| File | Score | Caught | Time |", "| --- | --- | --- | --- |", ...rows].join("\n"),
+    [
+      "",
+      `${concurrency} workers, ${cpus().length} cores; load: the 1-minute load average at the start and end of each file`,
+      "",
+      "| File | Score | Caught | Time | Load |",
+      "| --- | --- | --- | --- | --- |",
+      ...rows,
+    ].join("\n"),
   );
   if (failed) process.exitCode = 1;
 }
