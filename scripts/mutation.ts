@@ -5,7 +5,7 @@
  * never wipes another's. Not part of `npm test`: a full first run takes a while.
  */
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 
@@ -120,7 +120,12 @@ function main() {
       ],
       {
         stdio: "inherit",
-        env: { ...process.env, ZV_MUTATION_TESTS: (MUTATION_TESTS[file] ?? []).join(",") },
+        env: {
+          ...process.env,
+          ZV_MUTATION_TESTS: (MUTATION_TESTS[file] ?? []).join(","),
+          ZV_MUTATION_JSON: join(REPORTS, "files", `${slug(file)}.json`),
+          ZV_MUTATION_HTML: join(REPORTS, "html", `${slug(file)}.html`),
+        },
       },
     );
     const minutes = ((Date.now() - started) / 60_000).toFixed(1);
@@ -131,7 +136,6 @@ function main() {
       continue;
     }
     const report = join(REPORTS, "files", `${slug(file)}.json`);
-    copyFileSync(join(REPORTS, "mutation.json"), report);
     const json = JSON.parse(readFileSync(report, "utf8")) as {
       files: Record<string, { mutants: MutantResult[] }>;
     };
