@@ -8,6 +8,8 @@ import { appUpdate } from "./app/app-update";
 import { registerServiceWorker } from "./app/pwa";
 import { startHomeEarly } from "./features/home/presentation/home-early";
 import { opensBelowTabs } from "./core/navigation/booking-draft-source";
+import { matchLocation } from "./core/navigation/route-table";
+import { preloadScreenOf } from "./app/router/routes";
 
 /**
  * Runs `mount` once the browser has drawn index.html's first frame (the brand on its page
@@ -52,6 +54,15 @@ function main(): void {
   // now, while the first render runs, rather than with the home screen's first request.
   void container.tokenStore.read().catch(() => undefined);
   if (location.pathname === "/") startHomeEarly(container);
+  const opening = matchLocation(location.pathname);
+  if (opening.id === "ticket") {
+    // A ticket opened from a cold start (in a bus station, often offline): the database opens
+    // now and the stored tickets are read while the first render runs, not after it.
+    void container.database.persistent().catch(() => undefined);
+    void import("@/features/tickets/public")
+      .then((m) => m.startTicketEarly(container, opening.params.reservationId))
+      .catch(() => undefined);
+  }
   const root = document.getElementById("root");
   if (!root) throw new Error("missing #root");
   // As a transition, the first render yields to the browser every few milliseconds instead
@@ -59,9 +70,11 @@ function main(): void {
   const styled = applyStylesheets();
   // A page opened below the tabs (a reload, a link): the booking steps it may lead to read the
   // draft kept on the phone, so the booking feature is there before the router is built.
+  // The page's own code too, so that its first render draws it rather than a blank fallback.
   const ready = opensBelowTabs(location.pathname)
     ? Promise.all([
         styled,
+        preloadScreenOf(location.pathname + location.search),
         import("@/features/booking/public").then(
           (m) => void m.bookingControllerProvider(container),
         ),
