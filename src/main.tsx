@@ -1,6 +1,6 @@
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { createContainer } from "./core/container";
+import { createContainer, type Container } from "./core/container";
 import { createStartupGate } from "./core/startup-gate";
 import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
@@ -43,6 +43,21 @@ function applyStylesheets(): Promise<void> {
 }
 
 /**
+ * A ticket opened from a cold start (in a bus station, often offline): the database opens
+ * before any other code is asked for, and its tickets are read while the first render runs.
+ * Each module that arrives costs the main thread a moment, and they are handled in turn: asked
+ * for together with the screen's thirty-odd, the database's code came last, and its worker
+ * with it. Resolves once that code is in and the worker is on its way; never rejects.
+ */
+function openDatabaseFirst(container: Container): Promise<void> {
+  void container.database.persistent().catch(() => undefined);
+  return import("./core/storage/database/worker-database").then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
  * Start-up: French is the one locale of every date, number and plural (each
  * formatter names "fr"; the document says so too); the container is created with
  * retries off; the root view is attached inside it, in place of the first frame.
@@ -55,14 +70,12 @@ function main(): void {
   void container.tokenStore.read().catch(() => undefined);
   if (location.pathname === "/") startHomeEarly(container);
   const opening = matchLocation(location.pathname);
-  if (opening.id === "ticket") {
-    // A ticket opened from a cold start (in a bus station, often offline): the database opens
-    // now and the stored tickets are read while the first render runs, not after it.
-    void container.database.persistent().catch(() => undefined);
-    void import("@/features/tickets/public")
+  const first = opening.id === "ticket" ? openDatabaseFirst(container) : Promise.resolve();
+  if (opening.id === "ticket")
+    void first
+      .then(() => import("@/features/tickets/public"))
       .then((m) => m.startTicketEarly(container, opening.params.reservationId))
       .catch(() => undefined);
-  }
   const root = document.getElementById("root");
   if (!root) throw new Error("missing #root");
   // As a transition, the first render yields to the browser every few milliseconds instead
@@ -74,9 +87,13 @@ function main(): void {
   const ready = opensBelowTabs(location.pathname)
     ? Promise.all([
         styled,
-        preloadScreenOf(location.pathname + location.search),
-        import("@/features/booking/public").then(
-          (m) => void m.bookingControllerProvider(container),
+        first.then(() =>
+          Promise.all([
+            preloadScreenOf(location.pathname + location.search),
+            import("@/features/booking/public").then(
+              (m) => void m.bookingControllerProvider(container),
+            ),
+          ]),
         ),
       ])
     : styled;
