@@ -214,7 +214,7 @@ export default defineConfig(({ mode }) => {
       zvThemeModule(config.isZema ? "zema" : "default"),
       brandFirstFrame(config),
       deferStylesheetsPlugin(),
-      homePreloadsPlugin(apiBaseUrl, config.brand),
+      homePreloadsPlugin(apiBaseUrl, config),
       licences.main,
       contentSecurityMeta({ apiBaseUrl, tileUrl }),
       VitePWA(pwaOptions(config, tileUrl)),

@@ -5,6 +5,7 @@ import { makeAppConfig } from "../src/core/config/app-config.ts";
 import { liveService, memoryJsonCache } from "../src/core/testing/live-service.testing.ts";
 import { CatalogRepository } from "../src/features/search/data/catalog-repository.ts";
 import { StationRepository } from "../src/features/stations/data/station-repository.ts";
+import { stationsCompany } from "../src/core/network/service-contract.ts";
 import { emittedAsset, fillBrand, homePreloadLinks } from "./index-html.ts";
 
 const indexHtml = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
@@ -71,16 +72,20 @@ describe("the home's preloaded requests", () => {
       m[1].replaceAll("&amp;", "&"),
     );
 
-  // A company code that needs encoding shows whether both sides encode it the same way.
+  // The operator edition's stations carry its company, the other edition's do not; a brand
+  // code that needs encoding shows whether both sides encode it the same way.
   it.each(["ZEMA", "UTB & Fils"])(
-    "are the very requests the home sends first (company %j)",
-    async (company) => {
+    "are the very requests the home sends first (brand %j)",
+    async (brand) => {
+      const config = makeAppConfig(brand);
       const live = await liveService({ signedIn: false });
       try {
         const api = live.client();
-        await new StationRepository(api, await memoryJsonCache()).stations();
-        await new CatalogRepository(api, company, null).cities().catch(() => undefined);
-        const preloaded = hrefs(homePreloadLinks(live.baseUrl, company));
+        await new StationRepository(api, await memoryJsonCache(), stationsCompany(config))
+          .stations()
+          .catch(() => undefined);
+        await new CatalogRepository(api, config.brand, null).cities().catch(() => undefined);
+        const preloaded = hrefs(homePreloadLinks(live.baseUrl, config));
         expect(preloaded).toHaveLength(2);
         expect(preloaded.map((url) => new URL(url).pathname + new URL(url).search)).toEqual(
           live.sent.map((s) => s.target),
@@ -92,8 +97,8 @@ describe("the home's preloaded requests", () => {
   );
 
   it("are written as root-relative URLs for a same-origin service", () => {
-    expect(hrefs(homePreloadLinks("/v1/", "ZEMA"))).toEqual([
-      "/v1/stations",
+    expect(hrefs(homePreloadLinks("/v1/", makeAppConfig("ZEMA")))).toEqual([
+      "/v1/stations?company=ZEMA",
       "/v1/cities?company=ZEMA",
     ]);
   });

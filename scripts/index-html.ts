@@ -111,17 +111,17 @@ export function deferStylesheetsPlugin(): Plugin {
  * and the URLs come from the same place as the app's requests, so the browser hands the
  * preloaded answers to them. No inline script: the page's content security policy refuses it.
  */
-export function homePreloadLinks(apiBaseUrl: string, company: string): string {
-  return homeStartUrls(apiBaseUrl, company)
+export function homePreloadLinks(apiBaseUrl: string, config: AppConfig): string {
+  return homeStartUrls(apiBaseUrl, config)
     .map((url) => `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(url)}">`)
     .join("\n    ");
 }
 
-export function homePreloadsPlugin(apiBaseUrl: string, company: string): Plugin {
+export function homePreloadsPlugin(apiBaseUrl: string, config: AppConfig): Plugin {
   return {
     name: "zavaro-home-preloads",
     apply: "build",
     transformIndexHtml: (html) =>
-      html.replace("</title>", `</title>\n    ${homePreloadLinks(apiBaseUrl, company)}`),
+      html.replace("</title>", `</title>\n    ${homePreloadLinks(apiBaseUrl, config)}`),
   };
 }
