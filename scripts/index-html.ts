@@ -217,7 +217,8 @@ export function homeMapPreloadPlugin(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        if (!ctx.bundle) return html;
+        // The app's page only: a page built apart (the browser tests' storage page) has no map.
+        if (!ctx.bundle || ctx.path !== "/index.html") return html;
         const bundle = ctx.bundle as unknown as Record<string, BuiltFile>;
         const files = homeMapFiles(bundle, modules, base).map(escapeHtml).join(" ");
         const tag = `<script type="module" async crossorigin src="${base}${assetsDir}/${name}" data-zv-home-map="${files}"></script>`;
