@@ -91,7 +91,7 @@ function main(): void {
   const styled = filesOnPhone ? Promise.all([applyStylesheets(), font]) : applyStylesheets();
   // A page opened below the tabs (a reload, a link): the booking steps it may lead to read the
   // draft kept on the phone, so the booking feature is there before the router is built.
-  // The page's own code too, so that its first render draws it rather than a blank fallback.
+  // A ticket's own code too, so that its first render draws it rather than a blank fallback.
   const ready = opensBelowTabs(location.pathname)
     ? Promise.all([
         styled,

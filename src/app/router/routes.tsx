@@ -136,28 +136,14 @@ const pages: Record<PageRouteId, (match: RouteMatch, value: unknown) => ReactEle
   unknown: home,
 };
 
-/** The code of each page's screen, by route: what `preloadScreenOf` asks for. */
-const pagePreloads: Partial<Record<PageRouteId, () => Promise<void>>> = {
-  destination: DestinationSearchScreen.preload,
-  results: DeparturesPage.preload,
-  seats: SeatsScreen.preload,
-  passengers: PassengersScreen.preload,
-  login: PhoneScreen.preload,
-  loginCode: OtpScreen.preload,
-  pay: PaymentScreen.preload,
-  ticket: TicketScreen.preload,
-  privacy: PrivacyScreen.preload,
-  licences: LicencesScreen.preload,
-  travellers: TravellersScreen.preload,
-};
-
 /**
- * Loads the code of the page `location` opens on (a reload, a link, a ticket opened offline),
- * so that its first render draws it at once instead of suspending; resolves when it is there
- * or could not be had (the screen's boundary then says so). Nothing for the tabs.
+ * Loads the code of the ticket page when a cold start opens on it (a ticket shown offline in a
+ * bus station), so that its first render draws it at once instead of suspending; resolves when
+ * it is there or could not be had (the screen's boundary then says so). Other pages load as
+ * they are drawn.
  */
 export function preloadScreenOf(location: string): Promise<void> {
-  return pagePreloads[matchLocation(location).id as PageRouteId]?.() ?? Promise.resolve();
+  return matchLocation(location).id === "ticket" ? TicketScreen.preload() : Promise.resolve();
 }
 
 export function pageScreen(match: RouteMatch, value: unknown): ReactElement {
