@@ -251,6 +251,9 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: false,
       // scripts/bundle-size.ts follows the entry's static imports through it.
       manifest: true,
+      // Every browser the app runs in (Android's WebView, Chromium, Firefox, Safari 17) knows
+      // `modulepreload`; one that does not still loads each chunk when it is imported.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         checks: quietChecks,
         // A feature's public face re-exports several of its modules; one that only builds
