@@ -33,12 +33,12 @@ describe("stacking", () => {
   const pins = pinRecords([station("north", 5.5), station("south", 5.3), station("mid", 5.4)], []);
 
   it.each([
-    ["no station in focus", null, ["north", "mid", "south", "dot"]],
-    ["the northern one in focus", "north", ["mid", "south", "dot", "north"]],
-    ["a station not on the map", "elsewhere", ["north", "mid", "south", "dot"]],
-  ])("%s: south over north, the dot over the pins, the focus over all", (_, focusedId, order) => {
+    ["no station in focus", null, ["north", "mid", "south", "cluster", "dot"]],
+    ["the northern one in focus", "north", ["mid", "south", "cluster", "dot", "north"]],
+    ["a station not on the map", "elsewhere", ["north", "mid", "south", "cluster", "dot"]],
+  ])("%s: south over north, groups, the dot, then the focus over all", (_, focusedId, order) => {
     const stack = stacking(pins, focusedId);
-    const levels = new Map([...stack.pins, ["dot", stack.dot]]);
+    const levels = new Map([...stack.pins, ["cluster", stack.cluster], ["dot", stack.dot]]);
     const bottomToTop = [...levels.keys()].sort((a, b) => levels.get(a)! - levels.get(b)!);
     expect(bottomToTop).toEqual(order);
   });

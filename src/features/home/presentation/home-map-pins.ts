@@ -46,21 +46,24 @@ export function pinRecords(
 export interface Stacking {
   /** Each pin's place in the stack: a higher one is drawn over a lower one. */
   readonly pins: ReadonlyMap<string, number>;
+  /** Every group of stations: over the pins, under the traveller and the station in focus. */
+  readonly cluster: number;
   readonly dot: number;
 }
 
 /**
  * The drawing order of the map's markers, as a map seen from above: a pin further south over
- * the ones north of it, the traveller's dot over every pin, and the station in focus over the
- * dot, which must never hide its name. The pins keep their order in the page (and so for the
+ * the ones north of it, the groups of stations over the pins, the traveller's dot over them
+ * all, and the station in focus over the dot, which must never hide its name. The pins keep their order in the page (and so for the
  * keyboard): only the stacking says which is on top.
  */
 export function stacking(pins: readonly PinRecord[], focusedId: string | null): Stacking {
   const southward = [...pins].sort((a, b) => b.at.latitude - a.at.latitude);
   const order = new Map(southward.map((p, i) => [p.id, i + 1]));
-  const dot = pins.length + 1;
+  const cluster = pins.length + 1;
+  const dot = cluster + 1;
   if (focusedId !== null && order.has(focusedId)) order.set(focusedId, dot + 1);
-  return { pins: order, dot };
+  return { pins: order, cluster, dot };
 }
 
 /** Full strength with no destination, or for a station that serves it; faded otherwise. */
