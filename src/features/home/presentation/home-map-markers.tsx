@@ -17,15 +17,17 @@ import {
 } from "../../../design_system/components/map/station-cluster";
 import { StationPin } from "../../../design_system/components/map/station-pin";
 import { useStartTexts } from "../../../l10n/start-texts";
-import { pinOpacity, stacking, type PinRecord } from "./home-map-pins";
-import { MIN_ZOOM, type LatLng } from "./map/camera";
+import { pinOpacity, pinsOnly, stacking, type PinRecord } from "./home-map-pins";
+import { MIN_ZOOM, PINS_FROM_ZOOM, type LatLng } from "./map/camera";
 import type { MarkerBox, MarkerLayer } from "./map/map-view";
-import {
-  clusterStations,
-  PINS_FROM_ZOOM,
-  type ClusteredMarker,
-  type StationClusters,
+import type {
+  ClusteredMarker,
+  clusterStations as clusterStationsOf,
+  StationClusters,
 } from "./map/station-clusters";
+
+type ClusterStations = typeof clusterStationsOf;
+const loadClustering = () => import("./map/station-clusters").then((m) => m.clusterStations);
 import css from "./home-map.module.css";
 
 const PIN_BOX: MarkerBox = { width: 220, height: 116, anchor: "bottom" };
@@ -171,14 +173,29 @@ export function MapMarkers({
   onClusterTap,
 }: MapMarkersProps) {
   const l10n = useStartTexts();
+  // The clustering library comes once the first pins stand, so it never delays them.
+  const [clusterStations, setClusterStations] = useState<ClusterStations | null>(null);
+  const hasPins = pins.length > 0;
+  useEffect(() => {
+    if (!hasPins || clusterStations) return;
+    let gone = false;
+    loadClustering().then(
+      (load) => gone || setClusterStations(() => load),
+      // Without it (offline on a first visit, say) every station stays a pin.
+      (error: unknown) => console.debug(`Map groups unavailable: ${String(error)}`),
+    );
+    return () => void (gone = true);
+  }, [hasPins, clusterStations]);
   // The pins always drawn stand apart from the groups, which then never count them twice.
   const clusters = useMemo(
     () =>
-      clusterStations(
-        pins.filter((p) => !nearbyIds.has(p.id) && p.id !== focusedId),
-        MIN_ZOOM,
-      ),
-    [pins, nearbyIds, focusedId],
+      clusterStations
+        ? clusterStations(
+            pins.filter((p) => !nearbyIds.has(p.id) && p.id !== focusedId),
+            MIN_ZOOM,
+          )
+        : pinsOnly(pins),
+    [clusterStations, pins, nearbyIds, focusedId],
   );
   const near = useShownMarkers(layer, clusters);
   const stack = useMemo(() => stacking(pins, focusedId), [pins, focusedId]);

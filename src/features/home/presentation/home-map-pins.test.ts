@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pinRecords, stacking } from "./home-map-pins";
+import { pinRecords, pinsOnly, stacking } from "./home-map-pins";
 
 const station = (id: string, latitude: number, name = id) => ({
   id,
@@ -46,5 +46,17 @@ describe("stacking", () => {
   it("keeps the pins in their order in the page whatever is in focus", () => {
     stacking(pins, "north");
     expect(pins.map((p) => p.id)).toEqual(["north", "south", "mid"]);
+  });
+});
+
+describe("pinsOnly", () => {
+  it("gives the stations inside the area, each a pin, at any zoom", () => {
+    const pins = pinRecords([station("in", 5.3), station("north", 5.6), station("edge", 5.4)], []);
+    const area = { west: -4.1, south: 5.2, east: -4.0, north: 5.4 };
+    for (const zoom of [5, 9.5, 16])
+      expect(pinsOnly(pins).markersIn({ ...area, zoom })).toEqual([
+        { kind: "point", key: "in", point: pins[0] },
+        { kind: "point", key: "edge", point: pins[2] },
+      ]);
   });
 });

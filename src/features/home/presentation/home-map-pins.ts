@@ -1,4 +1,6 @@
-import type { LatLng } from "./map/camera";
+import { PINS_FROM_ZOOM, type LatLng } from "./map/camera";
+import type { MapArea } from "./map/map-view";
+import type { StationClusters } from "./map/station-clusters";
 
 /** What a pin needs of a station, whether it came from the station list or the nearby answer. */
 interface PinSource {
@@ -73,4 +75,24 @@ export function pinOpacity(
   id: string,
 ): number {
   return !destinationChosen || nearbyIds.has(id) ? 1 : 0.45;
+}
+
+/**
+ * Every station a pin, at every zoom: the markers until the clustering library has come (it is
+ * loaded once the first pins stand), as the map drew them before it grouped any.
+ */
+export function pinsOnly(pins: readonly PinRecord[]): StationClusters<PinRecord> {
+  const inside = (area: MapArea, { latitude, longitude }: LatLng) =>
+    latitude >= area.south &&
+    latitude <= area.north &&
+    longitude >= area.west &&
+    longitude <= area.east;
+  return {
+    markersIn: (area) =>
+      pins
+        .filter((p) => inside(area, p.at))
+        .map((point) => ({ kind: "point", key: point.id, point })),
+    // It draws no group; asked anyway, the zoom where every station is a pin.
+    splitZoom: () => PINS_FROM_ZOOM,
+  };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { LatLng } from "./camera";
+import { PINS_FROM_ZOOM, type LatLng } from "./camera";
 import type { MapArea } from "./map-view";
-import { clusterStations, PINS_FROM_ZOOM, type ClusteredMarker } from "./station-clusters";
+import { clusterStations, type ClusteredMarker } from "./station-clusters";
 
 interface Stop {
   readonly id: string;

@@ -1,11 +1,10 @@
 // The one module that speaks to the clustering library. Country scale puts a thousand stations
 // on one screen; grouped by the screen distance between them, they are a few dozen markers.
+// Loaded on demand, once the first pins stand: the first view, close to the traveller, needs
+// no groups.
 import Supercluster from "supercluster";
-import type { LatLng } from "./camera";
+import { PINS_FROM_ZOOM, type LatLng } from "./camera";
 import type { MapArea } from "./map-view";
-
-/** From this zoom on every station is its own pin, as the home map always drew them. */
-export const PINS_FROM_ZOOM = 13;
 /**
  * Stations closer than this on the screen (CSS pixels) are grouped: a little more than a
  * cluster's widest badge, so two badges never sit on each other.
