@@ -46,8 +46,8 @@ describe("clusterStations", () => {
   const clusters = clusterStations(stations, 5);
 
   it.each([
-    // Bouaké and Korhogo, 200 km apart, are 40 px apart at zoom 5.
-    [5, ["3 stations", "7 stations"]],
+    // Abidjan and Bouaké, 300 km apart, are some 60 px apart at zoom 5.
+    [5, ["9 stations", "korhogo"]],
     [6, ["2 stations", "7 stations", "korhogo"]],
     [8, ["2 stations", "7 stations", "korhogo"]],
     [9, ["2 stations", "3 stations", "4 stations", "korhogo"]],

@@ -6,10 +6,11 @@ import Supercluster from "supercluster";
 import { PINS_FROM_ZOOM, type LatLng } from "./camera";
 import type { MapArea } from "./map-view";
 /**
- * Stations closer than this on the screen (CSS pixels) are grouped: a little more than a
- * cluster's widest badge, so two badges never sit on each other.
+ * Stations closer than this on the screen (CSS pixels) are grouped. A group stands at the middle
+ * of its stations, which may bring it nearer its neighbours than this: at 60, some 1 in 20
+ * badges of a dense region overlapped at zoom 12; at 80, almost none (their widest is 64).
  */
-const CLUSTER_RADIUS = 60;
+const CLUSTER_RADIUS = 80;
 /** Leaflet's tiles are 256 pixels wide; the library reckons its radius in tile pixels. */
 const TILE_SIZE = 256;
 /** The map's zoom is fractional; the one a camera eases to may stop a hair short of it. */
