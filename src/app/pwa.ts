@@ -1,3 +1,4 @@
+import type { OfflineFiles } from "../core/config/offline-files";
 import { isNativeApp } from "../core/device/platform";
 
 /**
@@ -35,4 +36,27 @@ function afterPaint(startupOver: Promise<void>): Promise<void> {
   return startupOver.then(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   );
+}
+
+/**
+ * The offline files as the app's worker keeps them. Their code loads on the first call (a
+ * ticket kept, or the download once it is worth it). Once the registration is known to have
+ * failed (or there is none: development, the Android app) there is nothing to keep; before
+ * that the files are cached all the same, so a ticket stored early is not held back.
+ */
+export function workerOfflineFiles(
+  registered: Promise<ServiceWorkerRegistration | null>,
+  base: string,
+): OfflineFiles {
+  let noWorker = false;
+  void registered.then((registration) => void (noWorker = registration === null));
+  return {
+    keep: () =>
+      noWorker
+        ? Promise.resolve(true)
+        : import("./offline-files").then(
+            (m) => m.appOfflineFiles(base).keep(),
+            () => false,
+          ),
+  };
 }

@@ -438,4 +438,32 @@ describe("TicketRepository: what it claims is kept on the phone", () => {
       new Set(["r1", "r2"]),
     );
   });
+
+  it("keeps the files that draw tickets offline with them, and claims nothing while they are missing", async () => {
+    // The worker's caches: the first attempt cannot get every file (no network), the next can.
+    const calls: string[] = [];
+    let reachable = false;
+    const files = {
+      keep: async () => {
+        calls.push(reachable ? "cached" : "failed");
+        return reachable;
+      },
+    };
+    const repo = new TicketRepository(api, database, clock, null, files);
+    answer = [ticket("n1", "3")];
+    const { values } = await collect(repo.watch("r2"));
+    expect(values.map((v) => [v.fromCache, v.stored])).toEqual([[false, false]]);
+    expect(await repo.cached("r2")).toHaveLength(1); // the ticket row itself is stored
+    expect(await repo.reservationIdsWithTickets()).toEqual(new Set());
+    expect(calls).toEqual(["failed", "failed"]);
+
+    reachable = true;
+    // The same tickets again: written, their files kept now, so claimed.
+    const again = await collect(repo.watch("r2"));
+    expect(again.values.map((v) => [v.fromCache, v.stored])).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+    expect(await repo.reservationIdsWithTickets()).toEqual(new Set(["r1", "r2"]));
+  });
 });

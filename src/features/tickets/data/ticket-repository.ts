@@ -2,6 +2,7 @@ import { Failure } from "../../../core/errors/failure";
 import type { ApiClient } from "../../../core/network/api-client";
 import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
+import { FILES_NEED_NO_KEEPING, type OfflineFiles } from "../../../core/config/offline-files";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import type { CachedTicket } from "../../../core/storage/database/rows";
 import type { SavedTravellers } from "../../../core/storage/saved-travellers";
@@ -19,7 +20,17 @@ export class TicketRepository {
     private readonly database: AppDatabase,
     private readonly clock: Clock,
     private readonly travellers: Pick<SavedTravellers, "remember"> | null = null,
+    private readonly files: OfflineFiles = FILES_NEED_NO_KEEPING,
   ) {}
+
+  /**
+   * Whether stored tickets can be claimed as kept: the database is a file (not memory), and the
+   * built files that draw them with no network are in the worker's caches (fetched now if not).
+   * Without both an offline start would not show them.
+   */
+  private async keptOffline(): Promise<boolean> {
+    return (await this.database.persistent()) && (await this.files.keep());
+  }
 
   /** The service's tickets, stored (when the phone can) before they are returned. */
   async fetchRemote(reservationId: string): Promise<Ticket[]> {
@@ -36,7 +47,7 @@ export class TicketRepository {
     await this.rememberTravellers(reservationId, tickets);
     try {
       await this.save(reservationId, tickets);
-      return { tickets, stored: await this.database.persistent() };
+      return { tickets, stored: await this.keptOffline() };
     } catch (error) {
       // Storage full, or the database worker gone: the traveller has paid and the service has
       // just handed over the tickets, so they are shown all the same. Only the offline copy is
@@ -96,10 +107,14 @@ export class TicketRepository {
     return rows.map(fromRow);
   }
 
-  /** None while the database lives in memory: tickets there are gone at the next start. */
+  /**
+   * None while the database lives in memory (tickets there are gone at the next start), nor
+   * while the files that draw them offline cannot be cached.
+   */
   async reservationIdsWithTickets(): Promise<Set<string>> {
     if (!(await this.database.persistent())) return new Set();
-    return this.database.reservationIdsWithTickets();
+    const ids = await this.database.reservationIdsWithTickets();
+    return ids.size > 0 && !(await this.files.keep()) ? new Set() : ids;
   }
 
   /**
@@ -120,7 +135,9 @@ export class TicketRepository {
       throw error;
     }
     // A failed write changes nothing when the phone already holds exactly these tickets.
-    const kept = remote.stored || (persistent && sameTickets(remote.tickets, stored));
+    const kept =
+      remote.stored ||
+      (persistent && sameTickets(remote.tickets, stored) && (await this.files.keep()));
     yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: kept });
   }
 }

@@ -13,7 +13,7 @@ import type { MyTicketsData, TicketsResult } from "../domain/ticket";
 
 /** `ticketRepositoryProvider`: one repository for the app's life. */
 export const ticketRepositoryProvider = containerHolder(
-  (c) => new TicketRepository(c.apiClient, c.database, c.clock, c.savedTravellers),
+  (c) => new TicketRepository(c.apiClient, c.database, c.clock, c.savedTravellers, c.offlineFiles),
 );
 
 /**
