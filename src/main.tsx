@@ -101,6 +101,7 @@ function main(): void {
         pastHome,
         startupOver: startup.settled,
         saver: { read: () => saver.getState(), subscribe: (listener) => saver.subscribe(listener) },
+        updateWaiting: () => registration.waiting !== null,
       });
     });
   }

@@ -181,6 +181,29 @@ describe("when the offline files come down by themselves", () => {
     expect(asked).toEqual([]);
   });
 
+  it("stop once a new version of the app waits, and do not start while one does", async () => {
+    let waiting = false;
+    const run = worthIt(saverSwitch(WIFI), {
+      updateWaiting: () => waiting,
+      keeper: offlineFilesKeeper({
+        base,
+        caches: memoryCaches().caches,
+        fetch: async (input, init) => {
+          const response = await fetch(input, init);
+          waiting = true;
+          return response;
+        },
+      }),
+    });
+    expect(await run.done).toBe("update-waiting");
+    expect(asked).toEqual(["/offline-files.json"]);
+    asked.length = 0;
+    expect(await worthIt(saverSwitch(WIFI), { updateWaiting: () => true }).done).toBe(
+      "update-waiting",
+    );
+    expect(asked).toEqual([]);
+  });
+
   it("stop when data saving is switched on halfway", async () => {
     const saver = saverSwitch(MOBILE);
     const run = worthIt(saver, {

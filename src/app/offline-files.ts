@@ -97,9 +97,15 @@ export interface WhenWorthItOptions {
   readonly saver: { read(): SaverView; subscribe(listener: () => void): () => void };
   /** Runs `callback` when the page is idle (`requestIdleCallback` in a browser). */
   readonly whenIdle?: (callback: () => void) => void;
+  /**
+   * A new version of the app is installed and waits. Its files are not these, and the old
+   * worker must be idle to hand over: Chromium never activates the new one when the traveller
+   * accepts it while this download still goes through the old one.
+   */
+  readonly updateWaiting?: () => boolean;
 }
 
-export type WorthItOutcome = "cached" | "incomplete" | "saving-data";
+export type WorthItOutcome = "cached" | "incomplete" | "saving-data" | "update-waiting";
 
 /**
  * Caches the offline files once it is worth it, and never while the phone saves data: as soon
@@ -124,8 +130,11 @@ export async function cacheWhenWorthIt(options: WhenWorthItOptions): Promise<Wor
     });
   });
   stop();
-  if (saver.read().enabled) return "saving-data";
-  const ok = await options.keeper.keepWhile(() => !saver.read().enabled);
+  const updateWaiting = options.updateWaiting ?? (() => false);
+  const held = () =>
+    saver.read().enabled ? "saving-data" : updateWaiting() ? "update-waiting" : null;
+  if (held()) return held()!;
+  const ok = await options.keeper.keepWhile(() => held() === null);
   if (ok) return "cached";
-  return saver.read().enabled ? "saving-data" : "incomplete";
+  return held() ?? "incomplete";
 }
