@@ -170,7 +170,10 @@ test("a first visit downloads the home's files only; past the home the rest come
     // The home alone starts offline from what the install took, every built file answered.
     const failed: string[] = [];
     page.on("requestfailed", (request) => {
-      if (new URL(request.url()).pathname.startsWith("/assets/")) failed.push(request.url());
+      // The page that goes away drops what it was loading: aborted, not missing.
+      if (request.failure()?.errorText === "net::ERR_ABORTED") return;
+      if (new URL(request.url()).pathname.startsWith("/assets/"))
+        failed.push(`${request.url()} ${request.failure()?.errorText}`);
     });
     await page.context().setOffline(true);
     await page.reload();
