@@ -13,6 +13,7 @@ import { CONTROLE_FILES, controlePagePlugin } from "./scripts/controle-page.ts";
 import {
   brandFirstFrame,
   deferStylesheetsPlugin,
+  homeMapPreloadPlugin,
   homePreloadsPlugin,
 } from "./scripts/index-html.ts";
 import { licencesPlugins } from "./scripts/licences.ts";
@@ -227,7 +228,11 @@ export default defineConfig(({ mode }) => {
       zvThemeModule(config.isZema ? "zema" : "default"),
       brandFirstFrame(config),
       deferStylesheetsPlugin(),
-      homePreloadsPlugin(apiBaseUrl, config.brand),
+      homePreloadsPlugin(apiBaseUrl, config),
+      homeMapPreloadPlugin([
+        "/src/features/home/presentation/home-map.tsx",
+        "/src/features/home/presentation/map/leaflet-map.ts",
+      ]),
       licences.main,
       contentSecurityMeta({ apiBaseUrl, tileUrl }),
       {
@@ -260,13 +265,24 @@ export default defineConfig(({ mode }) => {
     build: {
       target: "es2022",
       sourcemap: false,
-      // One stylesheet for the whole app, fetched beside the start-up script: on a slow link
-      // each lazy screen's own CSS file would be one more round trip before it can show.
-      cssCodeSplit: false,
+      // The start-up sheet holds the styles of what the start-up script draws (the shell, the
+      // home); each lazy chunk brings its own, which Vite's loader fetches beside the chunk's
+      // script and applies before the chunk runs, so a screen is never drawn unstyled.
+      cssCodeSplit: true,
       // scripts/bundle-size.ts follows the entry's static imports through it.
       manifest: true,
+      // The browsers of this app know `modulepreload` (Safari since 17; an older one only
+      // fetches a lazy chunk's imports once it runs): no polyfill in the start-up script.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         checks: quietChecks,
+        // The name of every lazy file, and of each one's stylesheet, travels in the start-up
+        // script (the list of what to fetch with each lazy chunk): seven characters of hash,
+        // the fewest the bundler takes for this many files, instead of eight.
+        output: {
+          chunkFileNames: "assets/[name]-[hash:7].js",
+          assetFileNames: "assets/[name]-[hash:7][extname]",
+        },
         // A feature's public face re-exports several of its modules; one that only builds
         // readers or classes at load time would otherwise be kept in the start-up script for an
         // importer that uses none of it. Records, rules and holders run nothing worth keeping

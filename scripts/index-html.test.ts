@@ -5,7 +5,8 @@ import { makeAppConfig } from "../src/core/config/app-config.ts";
 import { liveService, memoryJsonCache } from "../src/core/testing/live-service.testing.ts";
 import { CatalogRepository } from "../src/features/search/data/catalog-repository.ts";
 import { StationRepository } from "../src/features/stations/data/station-repository.ts";
-import { emittedAsset, fillBrand, homePreloadLinks } from "./index-html.ts";
+import { stationsCompany } from "../src/core/network/service-contract.ts";
+import { emittedAsset, fillBrand, homeMapFiles, homePreloadLinks } from "./index-html.ts";
 
 const indexHtml = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
 
@@ -71,16 +72,20 @@ describe("the home's preloaded requests", () => {
       m[1].replaceAll("&amp;", "&"),
     );
 
-  // A company code that needs encoding shows whether both sides encode it the same way.
+  // The operator edition's stations carry its company, the other edition's do not; a brand
+  // code that needs encoding shows whether both sides encode it the same way.
   it.each(["ZEMA", "UTB & Fils"])(
-    "are the very requests the home sends first (company %j)",
-    async (company) => {
+    "are the very requests the home sends first (brand %j)",
+    async (brand) => {
+      const config = makeAppConfig(brand);
       const live = await liveService({ signedIn: false });
       try {
         const api = live.client();
-        await new StationRepository(api, await memoryJsonCache()).stations();
-        await new CatalogRepository(api, company, null).cities().catch(() => undefined);
-        const preloaded = hrefs(homePreloadLinks(live.baseUrl, company));
+        await new StationRepository(api, await memoryJsonCache(), stationsCompany(config))
+          .stations()
+          .catch(() => undefined);
+        await new CatalogRepository(api, config.brand, null).cities().catch(() => undefined);
+        const preloaded = hrefs(homePreloadLinks(live.baseUrl, config));
         expect(preloaded).toHaveLength(2);
         expect(preloaded.map((url) => new URL(url).pathname + new URL(url).search)).toEqual(
           live.sent.map((s) => s.target),
@@ -92,9 +97,65 @@ describe("the home's preloaded requests", () => {
   );
 
   it("are written as root-relative URLs for a same-origin service", () => {
-    expect(hrefs(homePreloadLinks("/v1/", "ZEMA"))).toEqual([
-      "/v1/stations",
+    expect(hrefs(homePreloadLinks("/v1/", makeAppConfig("ZEMA")))).toEqual([
+      "/v1/stations?company=ZEMA",
       "/v1/cities?company=ZEMA",
     ]);
+  });
+});
+
+describe("homeMapFiles", () => {
+  const chunk = (fileName: string, size: number, more: object = {}) => ({
+    type: "chunk" as const,
+    fileName,
+    code: "x".repeat(size),
+    isEntry: false,
+    facadeModuleId: null,
+    imports: [] as string[],
+    viteMetadata: { importedCss: new Set<string>() },
+    ...more,
+  });
+  const css = (fileName: string, size: number) => ({
+    type: "asset" as const,
+    fileName,
+    source: "x".repeat(size),
+  });
+  const bundle = {
+    entry: chunk("assets/index-e.js", 9000, { isEntry: true, facadeModuleId: "/r/index.html" }),
+    homeMap: chunk("assets/home-map-h.js", 400, {
+      facadeModuleId: "/r/src/home-map.tsx",
+      imports: ["assets/index-e.js", "assets/fit-text-f.js"],
+      viteMetadata: { importedCss: new Set(["assets/home-map-h.css"]) },
+    }),
+    fitText: chunk("assets/fit-text-f.js", 80, {
+      imports: ["assets/index-e.js"],
+      viteMetadata: { importedCss: new Set(["assets/fit-text-f.css"]) },
+    }),
+    leaflet: chunk("assets/leaflet-map-l.js", 4000, {
+      facadeModuleId: "/r/src/map/leaflet-map.ts",
+      imports: ["assets/index-e.js"],
+      viteMetadata: { importedCss: new Set(["assets/leaflet-map-l.css"]) },
+    }),
+    other: chunk("assets/seats-s.js", 5000, { facadeModuleId: "/r/src/seats.tsx" }),
+    homeMapCss: css("assets/home-map-h.css", 100),
+    fitTextCss: css("assets/fit-text-f.css", 20),
+    leafletCss: css("assets/leaflet-map-l.css", 1500),
+  };
+
+  it("lists the map's chunks, what they import and their stylesheets, largest first, not the start-up script", () => {
+    expect(homeMapFiles(bundle, ["/src/home-map.tsx", "/src/map/leaflet-map.ts"], "/app/")).toEqual(
+      [
+        "/app/assets/leaflet-map-l.js",
+        "/app/assets/leaflet-map-l.css",
+        "/app/assets/home-map-h.js",
+        "/app/assets/home-map-h.css",
+        "/app/assets/fit-text-f.js",
+        "/app/assets/fit-text-f.css",
+      ],
+    );
+  });
+
+  it("stops the build when a named module has no chunk of its own", () => {
+    expect(() => homeMapFiles(bundle, ["/src/home-map.tsx", "/src/gone.ts"])).toThrow(/gone\.ts/);
   });
 });

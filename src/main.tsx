@@ -10,6 +10,7 @@ import { whenPastHome } from "./core/navigation/past-home";
 import { dataSaverProvider } from "./core/device/data-saver";
 import { startHomeEarly } from "./features/home/presentation/home-early";
 import { opensBelowTabs } from "./core/navigation/booking-draft-source";
+import { isNativeApp } from "./core/device/platform";
 
 /**
  * Runs `mount` once the browser has drawn index.html's first frame (the brand on its page
@@ -60,11 +61,18 @@ function main(): void {
   // now, while the first render runs, rather than with the home screen's first request.
   void container.tokenStore.read().catch(() => undefined);
   if (location.pathname === "/") startHomeEarly(container);
+  // Over the network the brand's font waits for the end of start-up; from the phone's own
+  // files (the worker's cache, the Android app) it costs nothing and is there for the first render.
+  const filesOnPhone = isNativeApp() || Boolean(navigator.serviceWorker?.controller);
+  const font = (filesOnPhone ? Promise.resolve() : container.startup.settled)
+    .then(() => import("./design_system/tokens/brand-font"))
+    .then((m) => m.addBrandFont())
+    .catch(() => undefined);
   const root = document.getElementById("root");
   if (!root) throw new Error("missing #root");
   // As a transition, the first render yields to the browser every few milliseconds instead
   // of holding the main thread for the whole tree: a tap during start-up is not kept waiting.
-  const styled = applyStylesheets();
+  const styled = filesOnPhone ? Promise.all([applyStylesheets(), font]) : applyStylesheets();
   // A page opened below the tabs (a reload, a link): the booking steps it may lead to read the
   // draft kept on the phone, so the booking feature is there before the router is built.
   const ready = opensBelowTabs(location.pathname)

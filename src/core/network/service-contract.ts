@@ -4,6 +4,7 @@
  * and Idempotency-Key from here. Paths are relative to the client's base URL (which ends in
  * "/v1").
  */
+import type { AppConfig } from "../config/app-config";
 
 export type ServiceMethod = "GET" | "POST" | "DELETE";
 
@@ -91,15 +92,30 @@ export type ServiceRequestName = keyof typeof serviceRequests;
 export const citiesQuery = (company: string): [string, string][] => [["company", company]];
 
 /**
+ * The company whose stations (and nearby departures) a build lists: the operator edition's
+ * own; none in the edition with every company.
+ */
+export const stationsCompany = (config: Pick<AppConfig, "brand" | "isZema">): string | null =>
+  config.isZema ? config.brand : null;
+
+/** The station list's query, for `stationsCompany`'s answer. */
+export const stationsQuery = (company: string | null): [string, string][] =>
+  company === null ? [] : [["company", company]];
+
+/**
  * The home's first two requests, as index.html asks for them while the start-up script is
  * still downloading (`scripts/index-html.ts`): the station list and the city list. The app's
  * own requests must be the very same URLs, or the browser fetches them twice.
  */
-export function homeStartUrls(baseUrl: string, company: string): string[] {
+export function homeStartUrls(
+  baseUrl: string,
+  config: Pick<AppConfig, "brand" | "isZema">,
+): string[] {
   const base = baseUrl.replace(/\/+$/, "");
-  const query = new URLSearchParams(citiesQuery(company)).toString();
+  const url = (path: string, query: [string, string][]) =>
+    query.length === 0 ? `${base}${path}` : `${base}${path}?${new URLSearchParams(query)}`;
   return [
-    `${base}${serviceRequests.stations.path}`,
-    `${base}${serviceRequests.cities.path}?${query}`,
+    url(serviceRequests.stations.path, stationsQuery(stationsCompany(config))),
+    url(serviceRequests.cities.path, citiesQuery(config.brand)),
   ];
 }

@@ -1,4 +1,3 @@
-import "./fonts.css";
 import "./global.css";
 import { useMemo, type ReactNode } from "react";
 import { themeSheets } from "virtual:zv-theme";

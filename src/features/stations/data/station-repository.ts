@@ -1,7 +1,7 @@
 import { NetworkFailure } from "../../../core/errors/failure";
 import type { ApiClient } from "../../../core/network/api-client";
 import { send } from "../../../core/network/send";
-import { serviceRequests } from "../../../core/network/service-contract";
+import { serviceRequests, stationsQuery } from "../../../core/network/service-contract";
 import type { JsonCache } from "../../../core/storage/json-cache";
 import { foldAccents } from "../../../core/utils/text-search";
 import type { NearbyResult } from "../domain/nearby-station";
@@ -38,7 +38,7 @@ export class StationRepository {
   ) {}
 
   private companyParam(): [string, string][] {
-    return this.company === null ? [] : [["company", this.company]];
+    return stationsQuery(this.company);
   }
 
   /**

@@ -4,12 +4,13 @@ import { useContainer } from "../../../core/container-context";
 import { Lifetime } from "@/core/query/query-client";
 import { StationRepository } from "../data/station-repository";
 import { stationKeys } from "@/core/query/keys";
+import { stationsCompany } from "@/core/network/service-contract";
 
 export type { StationRepository } from "../data/station-repository";
 
 /** `stationRepositoryProvider`: one repository per container, kept for the app's life. */
 export const stationRepositoryProvider = containerHolder(
-  (c) => new StationRepository(c.apiClient, c.jsonCache, c.config.isZema ? c.config.brand : null),
+  (c) => new StationRepository(c.apiClient, c.jsonCache, stationsCompany(c.config)),
 );
 
 export function useStationRepository(): StationRepository {
