@@ -33,7 +33,8 @@ export type ViteManifest = Record<string, ManifestChunk>;
 /**
  * The modules the home loads on its own, beside the entry's static imports: as it starts (the
  * map, the sheet) and once start-up is over (the results face and station sheet it prefetches,
- * the hold cards, the follow-up of payments and trips, the other windows, the offline files).
+ * the hold cards, the follow-up of payments and trips, the other windows, the offline files,
+ * the brand's font).
  * A first visit downloads them anyway; precached, the home also starts offline whole.
  */
 export const HOME_MODULES = [
@@ -46,6 +47,7 @@ export const HOME_MODULES = [
   "src/app/trip-news-watch.tsx",
   "src/core/network/session-peers.ts",
   "src/app/offline-files.ts",
+  "src/design_system/tokens/brand-font.ts",
 ];
 
 /** A lazy Material Symbols icon: a home module's own come with it (a few hundred bytes each). */
