@@ -70,7 +70,7 @@ export function offlineFilesKeeper(options: KeeperOptions): OfflineFilesKeeper {
       return ok;
     });
   };
-  return { keep: () => keepWhile(() => true), keepWhile };
+  return { keep: () => keepWhile(() => true), keepWhile, ready: () => done };
 }
 
 let appKeeper: OfflineFilesKeeper | undefined;

@@ -40,23 +40,32 @@ function afterPaint(startupOver: Promise<void>): Promise<void> {
 
 /**
  * The offline files as the app's worker keeps them. Their code loads on the first call (a
- * ticket kept, or the download once it is worth it). Once the registration is known to have
- * failed (or there is none: development, the Android app) there is nothing to keep; before
- * that the files are cached all the same, so a ticket stored early is not held back.
+ * ticket kept, or the download once it is worth it). Where no worker serves the app
+ * (development, the Android app, a refused registration) there is nothing to keep. A page that
+ * no worker controls yet first waits for the registration's outcome: copying every file for a
+ * browser that will have no worker would be for nothing.
  */
 export function workerOfflineFiles(
   registered: Promise<ServiceWorkerRegistration | null>,
   base: string,
+  controlled: () => boolean = () => Boolean(navigator.serviceWorker?.controller),
 ): OfflineFiles {
-  let noWorker = false;
-  void registered.then((registration) => void (noWorker = registration === null));
+  let ready = false;
+  void registered.then((registration) => void (registration === null && (ready = true)));
+  const copy = () =>
+    import("./offline-files").then(
+      (m) => m.appOfflineFiles(base).keep(),
+      () => false,
+    );
   return {
     keep: () =>
-      noWorker
-        ? Promise.resolve(true)
-        : import("./offline-files").then(
-            (m) => m.appOfflineFiles(base).keep(),
-            () => false,
-          ),
+      (controlled()
+        ? copy()
+        : registered.then((registration) => (registration === null ? true : copy()))
+      ).then((kept) => {
+        if (kept) ready = true;
+        return kept;
+      }),
+    ready: () => ready,
   };
 }

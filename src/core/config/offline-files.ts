@@ -19,7 +19,12 @@ export interface OfflineFiles {
    * (the Android app ships its files, a browser without workers cannot start offline anyway).
    */
   keep(): Promise<boolean>;
+  /** Known to be there now (a `keep` has resolved true, or nothing needs them), without waiting. */
+  ready(): boolean;
 }
 
 /** Where no worker serves the app: its files need no keeping. */
-export const FILES_NEED_NO_KEEPING: OfflineFiles = { keep: () => Promise.resolve(true) };
+export const FILES_NEED_NO_KEEPING: OfflineFiles = {
+  keep: () => Promise.resolve(true),
+  ready: () => true,
+};

@@ -24,12 +24,15 @@ export class TicketRepository {
   ) {}
 
   /**
-   * Whether stored tickets can be claimed as kept: the database is a file (not memory), and the
-   * built files that draw them with no network are in the worker's caches (fetched now if not).
-   * Without both an offline start would not show them.
+   * Stored tickets are claimed as kept only when the database is a file (not memory) and the
+   * built files that draw them with no network are in the worker's caches: without both an
+   * offline start would not show them. The rows are the repository's to check; the files are
+   * copied in the background (`OfflineFiles.keep`) while the tickets are already shown.
    */
-  private async keptOffline(): Promise<boolean> {
-    return (await this.database.persistent()) && (await this.files.keep());
+  private async rowsKept(): Promise<boolean> {
+    const persistent = await this.database.persistent();
+    if (persistent && !this.files.ready()) void this.files.keep();
+    return persistent;
   }
 
   /** The service's tickets, stored (when the phone can) before they are returned. */
@@ -47,7 +50,7 @@ export class TicketRepository {
     await this.rememberTravellers(reservationId, tickets);
     try {
       await this.save(reservationId, tickets);
-      return { tickets, stored: await this.keptOffline() };
+      return { tickets, stored: await this.rowsKept() };
     } catch (error) {
       // Storage full, or the database worker gone: the traveller has paid and the service has
       // just handed over the tickets, so they are shown all the same. Only the offline copy is
@@ -135,10 +138,12 @@ export class TicketRepository {
       throw error;
     }
     // A failed write changes nothing when the phone already holds exactly these tickets.
-    const kept =
-      remote.stored ||
-      (persistent && sameTickets(remote.tickets, stored) && (await this.files.keep()));
-    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: kept });
+    const rows = remote.stored || (persistent && sameTickets(remote.tickets, stored));
+    // Shown at once; claimed as kept once their files are there too, said again then.
+    const filesThere = this.files.ready();
+    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: rows && filesThere });
+    if (rows && !filesThere && (await this.files.keep()))
+      yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: true });
   }
 }
 
