@@ -39,33 +39,34 @@ function afterPaint(startupOver: Promise<void>): Promise<void> {
 }
 
 /**
- * The offline files as the app's worker keeps them. Their code loads on the first call (a
- * ticket kept, or the download once it is worth it). Where no worker serves the app
- * (development, the Android app, a refused registration) there is nothing to keep. A page that
- * no worker controls yet first waits for the registration's outcome: copying every file for a
- * browser that will have no worker would be for nothing.
+ * The offline files as the app's worker keeps them. Their code loads once the worker is
+ * registered (or with a first `keep`). Where no worker serves the app (development, the Android
+ * app, a refused registration) there is nothing to keep. A page that no worker controls yet
+ * first waits for the registration's outcome: copying every file for a browser that will have
+ * no worker would be for nothing.
  */
 export function workerOfflineFiles(
   registered: Promise<ServiceWorkerRegistration | null>,
   base: string,
   controlled: () => boolean = () => Boolean(navigator.serviceWorker?.controller),
 ): OfflineFiles {
-  let ready = false;
-  void registered.then((registration) => void (registration === null && (ready = true)));
+  let none = false;
+  let keeper: OfflineFiles | undefined;
+  const load = () => import("./offline-files").then((m) => (keeper = m.appOfflineFiles(base)));
   const copy = () =>
-    import("./offline-files").then(
-      (m) => m.appOfflineFiles(base).keep(),
+    load().then(
+      (k) => k.keep(),
       () => false,
     );
+  void registered.then((registration) => {
+    if (registration === null) none = true;
+    else void load().catch(() => undefined);
+  });
   return {
     keep: () =>
-      (controlled()
+      controlled()
         ? copy()
-        : registered.then((registration) => (registration === null ? true : copy()))
-      ).then((kept) => {
-        if (kept) ready = true;
-        return kept;
-      }),
-    ready: () => ready,
+        : registered.then((registration) => (registration === null ? true : copy())),
+    ready: () => none || (keeper?.ready() ?? false),
   };
 }

@@ -455,19 +455,21 @@ describe("TicketRepository: what it claims is kept on the phone", () => {
     const repo = new TicketRepository(api, database, clock, null, files);
     answer = [ticket("n1", "3")];
     const { values } = await collect(repo.watch("r2"));
-    // Shown at once, never claimed: the ticket rows are there, their files are not.
+    // Shown, not claimed: the ticket rows are there, their files are not.
     expect(values.map((v) => [v.fromCache, v.stored])).toEqual([[false, false]]);
     expect(await repo.cached("r2")).toHaveLength(1);
     expect(await repo.reservationIdsWithTickets()).toEqual(new Set());
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.every((c) => c === "failed")).toBe(true);
 
+    // Nothing waited for the files: they were asked for in the background.
     reachable = true;
+    await files.keep();
     const again = await collect(repo.watch("r2"));
-    expect(again.values[0]).toMatchObject({ fromCache: true });
-    // The service's answer ends claimed, once the files are kept.
-    expect(again.values.at(-1)).toMatchObject({ fromCache: false, stored: true });
-    expect(calls).toContain("cached");
+    expect(again.values.map((v) => [v.fromCache, v.stored])).toEqual([
+      [true, true],
+      [false, true],
+    ]);
     expect(await repo.reservationIdsWithTickets()).toEqual(new Set(["r1", "r2"]));
   });
 });

@@ -26,13 +26,13 @@ export class TicketRepository {
   /**
    * Stored tickets are claimed as kept only when the database is a file (not memory) and the
    * built files that draw them with no network are in the worker's caches: without both an
-   * offline start would not show them. The rows are the repository's to check; the files are
-   * copied in the background (`OfflineFiles.keep`) while the tickets are already shown.
+   * offline start would not show them. The files are copied in the background
+   * (`OfflineFiles.keep`): nothing waits for them, and until they are there nothing is claimed.
    */
-  private async rowsKept(): Promise<boolean> {
-    const persistent = await this.database.persistent();
-    if (persistent && !this.files.ready()) void this.files.keep();
-    return persistent;
+  private filesThere(): boolean {
+    if (this.files.ready()) return true;
+    void this.files.keep();
+    return false;
   }
 
   /** The service's tickets, stored (when the phone can) before they are returned. */
@@ -50,7 +50,7 @@ export class TicketRepository {
     await this.rememberTravellers(reservationId, tickets);
     try {
       await this.save(reservationId, tickets);
-      return { tickets, stored: await this.rowsKept() };
+      return { tickets, stored: (await this.database.persistent()) && this.filesThere() };
     } catch (error) {
       // Storage full, or the database worker gone: the traveller has paid and the service has
       // just handed over the tickets, so they are shown all the same. Only the offline copy is
@@ -117,7 +117,7 @@ export class TicketRepository {
   async reservationIdsWithTickets(): Promise<Set<string>> {
     if (!(await this.database.persistent())) return new Set();
     const ids = await this.database.reservationIdsWithTickets();
-    return ids.size > 0 && !(await this.files.keep()) ? new Set() : ids;
+    return ids.size > 0 && !this.filesThere() ? new Set() : ids;
   }
 
   /**
@@ -138,12 +138,9 @@ export class TicketRepository {
       throw error;
     }
     // A failed write changes nothing when the phone already holds exactly these tickets.
-    const rows = remote.stored || (persistent && sameTickets(remote.tickets, stored));
-    // Shown at once; claimed as kept once their files are there too, said again then.
-    const filesThere = this.files.ready();
-    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: rows && filesThere });
-    if (rows && !filesThere && (await this.files.keep()))
-      yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: true });
+    const kept =
+      remote.stored || (persistent && sameTickets(remote.tickets, stored) && this.filesThere());
+    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: kept });
   }
 }
 
