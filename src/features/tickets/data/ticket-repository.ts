@@ -117,7 +117,8 @@ export class TicketRepository {
   async reservationIdsWithTickets(): Promise<Set<string>> {
     if (!(await this.database.persistent())) return new Set();
     const ids = await this.database.reservationIdsWithTickets();
-    return ids.size > 0 && !this.filesThere() ? new Set() : ids;
+    // A list of badges, apart from the tiles: it may wait for the copy to end.
+    return ids.size > 0 && !(await this.files.keep()) ? new Set() : ids;
   }
 
   /**
