@@ -23,18 +23,6 @@ export class TicketRepository {
     private readonly files: OfflineFiles = FILES_NEED_NO_KEEPING,
   ) {}
 
-  /**
-   * Stored tickets are claimed as kept only when the database is a file (not memory) and the
-   * built files that draw them with no network are in the worker's caches: without both an
-   * offline start would not show them. The files are copied in the background
-   * (`OfflineFiles.keep`): nothing waits for them, and until they are there nothing is claimed.
-   */
-  private filesThere(): boolean {
-    if (this.files.ready()) return true;
-    void this.files.keep();
-    return false;
-  }
-
   /** The service's tickets, stored (when the phone can) before they are returned. */
   async fetchRemote(reservationId: string): Promise<Ticket[]> {
     return (await this.fetchAndKeep(reservationId)).tickets;
@@ -50,7 +38,7 @@ export class TicketRepository {
     await this.rememberTravellers(reservationId, tickets);
     try {
       await this.save(reservationId, tickets);
-      return { tickets, stored: (await this.database.persistent()) && this.filesThere() };
+      return { tickets, stored: await this.database.persistent() };
     } catch (error) {
       // Storage full, or the database worker gone: the traveller has paid and the service has
       // just handed over the tickets, so they are shown all the same. Only the offline copy is
@@ -122,7 +110,11 @@ export class TicketRepository {
   }
 
   /**
-   * The stored tickets first (when there are any), then the service's. With stored tickets
+   * The stored tickets first (when there are any), then the service's. Tickets are claimed as
+   * kept only when the database is a file (not memory) and the built files that draw them with
+   * no network are in the worker's caches, or an offline start would not show them: the
+   * service's tickets come at once, and again claimed once the copy of those files has ended
+   * (`OfflineFiles.keep`). With stored tickets
    * on screen, a network or service failure ends the sequence quietly; an unreadable answer
    * or a failure to read the stored tickets still ends it with that error.
    */
@@ -139,9 +131,12 @@ export class TicketRepository {
       throw error;
     }
     // A failed write changes nothing when the phone already holds exactly these tickets.
-    const kept =
-      remote.stored || (persistent && sameTickets(remote.tickets, stored) && this.filesThere());
-    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: kept });
+    const rows = remote.stored || (persistent && sameTickets(remote.tickets, stored));
+    const filesThere = this.files.ready();
+    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: rows && filesThere });
+    // Shown already; claimed once the copy of their files has ended, said again then.
+    if (rows && !filesThere && (await this.files.keep()))
+      yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: true });
   }
 }
 
