@@ -41,7 +41,8 @@ function afterPaint(startupOver: Promise<void>): Promise<void> {
 /**
  * The offline files as the app's worker keeps them. Their code loads once the worker is
  * registered (or with a first `keep`). Where no worker serves the app (development, the Android
- * app, a refused registration) there is nothing to keep. A page that no worker controls yet
+ * app, a refused registration, or a browser whose `register` gives nothing back, as one that
+ * blocks workers does) there is nothing to keep. A page that no worker controls yet
  * first waits for the registration's outcome: copying every file for a browser that will have
  * no worker would be for nothing.
  */
@@ -59,14 +60,12 @@ export function workerOfflineFiles(
       () => false,
     );
   void registered.then((registration) => {
-    if (registration === null) none = true;
+    if (!registration) none = true;
     else void load().catch(() => undefined);
   });
   return {
     keep: () =>
-      controlled()
-        ? copy()
-        : registered.then((registration) => (registration === null ? true : copy())),
+      controlled() ? copy() : registered.then((registration) => (registration ? copy() : true)),
     ready: () => none || (keeper?.ready() ?? false),
   };
 }
