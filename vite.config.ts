@@ -207,7 +207,10 @@ function iconShapesOnly(): Plugin {
       const svg = JSON.parse(text) as string;
       if (!svg.includes('viewBox="0 -960 960 960"')) return null;
       const shapes = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1];
-      return shapes === undefined ? null : `export default ${JSON.stringify(shapes)};`;
+      // The whole file is replaced: no line of it maps back to the SVG.
+      return shapes === undefined
+        ? null
+        : { code: `export default ${JSON.stringify(shapes)};`, map: { mappings: "" } };
     },
   };
 }

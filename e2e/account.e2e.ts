@@ -121,7 +121,8 @@ test("privacy and licences pages open from the profile, and at their own address
     ["leaflet", "BSD-2-Clause", "Redistribution and use"],
     ["@fontsource-variable/nunito", "OFL-1.1", "SIL OPEN FONT LICENSE"],
     ["@sqlite.org/sqlite-wasm", "Apache-2.0", "Apache License"],
-    ["qrcode-generator", "MIT", "Kazuhiko Arase"],
+    // Dual-licensed; its Apache text is the one shipped.
+    ["qr", "MIT OR Apache-2.0", "Apache License"],
     ["androidx.appcompat:appcompat", "Apache-2.0", "Apache License"],
   ]) {
     const entry = licences.getByTestId(`licence-${name}`);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { tappablePins } from "./support/map";
 
 // A 1×1 grey PNG: every map tile, so that nothing leaves this machine.
 const TILE = Buffer.from(
@@ -126,4 +127,120 @@ test("a pin drawn among many opens its station sheet on a tap, and the keyboard 
   expect(focused).toMatch(/^pin-grid-\d+$/);
   await page.keyboard.press("Enter");
   await expect(sheet.getByTestId(`station-info-${focused!.slice("pin-".length)}`)).toBeVisible();
+});
+
+const groups = (page: Page) => page.locator('[data-testid^="cluster-"]');
+
+/** Every station the page stands for: each pin, and each group's count. */
+const stationsInPage = async (page: Page) =>
+  (await pins(page).count()) +
+  (await groups(page).evaluateAll((all) =>
+    all.reduce((n, g) => n + Number(g.getAttribute("data-count")), 0),
+  ));
+
+/** Zooms out (the wheel over the map's free band), one step a poll, until `done` holds. */
+async function zoomOutUntil(page: Page, done: () => Promise<boolean>, message: string) {
+  await page.mouse.move(200, 200);
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.mouse.wheel(0, 240);
+        return false;
+      },
+      { message, intervals: [700], timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+test.describe("zoomed out", () => {
+  test("the stations stand in groups that count each of them once, the traveller still shown", async ({
+    page,
+  }) => {
+    await zoomOutUntil(
+      page,
+      async () => (await stationsInPage(page)) === COUNT && (await groups(page).count()) > 0,
+      `all ${COUNT} stations counted once in groups and pins`,
+    );
+    // A few dozen markers stand for the 400 stations.
+    expect(await groups(page).count()).toBeLessThan(60);
+    expect(await pins(page).count()).toBeLessThan(20);
+    await expect(page.getByTestId("user-dot")).toBeInViewport();
+
+    for (const group of await groups(page).all()) {
+      const count = Number(await group.getAttribute("data-count"));
+      expect(count).toBeGreaterThan(1);
+      await expect(group).toHaveText(String(count));
+      await expect(group).toHaveAccessibleName(`${count} gares ici, touche pour zoomer`);
+      await expect(group).toHaveRole("button");
+      const box = (await group.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+
+    // The keyboard reaches a group, and Enter is its tap.
+    const first = groups(page).first();
+    const key = (await first.getAttribute("data-testid"))!;
+    await first.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId(key)).toHaveCount(0);
+  });
+
+  test("a tap on a group zooms in where it splits, down to the pins, and a pin opens its station", async ({
+    page,
+  }) => {
+    const tappableGroups = () => tappablePins(page, '[data-testid^="cluster-"]');
+    await zoomOutUntil(
+      page,
+      async () => (await tappableGroups()).length > 0,
+      "a group to tap above the sheet",
+    );
+    for (let taps = 0; (await tappablePins(page)).length === 0; taps++) {
+      expect(taps, "pins within a few taps").toBeLessThan(6);
+      const [key] = await tappableGroups();
+      const count = Number(await page.getByTestId(key).getAttribute("data-count"));
+      await page.getByTestId(key).click();
+      // Gone, and not merely moved: a group that only moved would keep its key.
+      await expect(page.getByTestId(key)).toHaveCount(0);
+      // Its stations are now in smaller groups or pins, some of them above the sheet.
+      await expect
+        .poll(async () => (await tappablePins(page)).length + (await tappableGroups()).length, {
+          message: `the ${count} stations of ${key} split above the sheet`,
+        })
+        .toBeGreaterThan(1);
+      for (const group of await groups(page).all())
+        expect(Number(await group.getAttribute("data-count"))).toBeLessThanOrEqual(count);
+    }
+    const [pin] = await tappablePins(page);
+    await page.getByTestId(pin).click();
+    await expect(
+      page
+        .getByTestId("station-info-sheet")
+        .getByTestId(`station-info-${pin.slice("pin-".length)}`),
+    ).toBeVisible();
+  });
+
+  test("the station in focus stays a pin of its own, which no group counts", async ({ page }) => {
+    await page.getByTestId("popular-Bouaké").click();
+    const focused = page.locator('[data-testid^="pin-"][aria-pressed="true"]');
+    await expect(focused).toHaveCount(1);
+    // The nearby answer's stations (the service's own) are pins whatever the zoom, and the
+    // groups count only the others.
+    const alwaysPins = page.locator('[data-testid^="pin-"]:not([data-testid^="pin-grid-"])');
+    await zoomOutUntil(
+      page,
+      async () =>
+        (await groups(page).count()) > 3 &&
+        (await stationsInPage(page)) === COUNT + (await alwaysPins.count()),
+      "the station in focus and the groups, each station counted once",
+    );
+    await expect(focused).toBeInViewport();
+    await expect(page.getByTestId("user-dot")).toBeInViewport();
+    // Nothing is drawn over it: the middle of its body is its own.
+    const hit = await focused.evaluate((pin) => {
+      const r = pin.getBoundingClientRect();
+      return pin.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+    expect(hit).toBe(true);
+  });
 });

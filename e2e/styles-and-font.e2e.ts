@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from "@playwright/tes
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { bookSeat } from "./support/bookings";
-import { ABIDJAN, freshPhone, keepLocal } from "./support/road";
+import { ABIDJAN, freshPhone, keepLocal, signIn } from "./support/road";
 import { clientDir } from "./support/run-settings";
 
 test.use({ geolocation: ABIDJAN, permissions: ["geolocation"], serviceWorkers: "block" });
@@ -150,17 +150,14 @@ for (const colorScheme of ["light", "dark"] as const) {
 
 /** A paid reservation of a traveller signed in through the app's own screens. */
 async function signedInTicket(page: Page, request: APIRequestContext): Promise<string> {
-  const phone = freshPhone().digits;
-  await page.goto("/login");
-  await page.getByLabel("Numéro de téléphone").fill(phone);
-  await page.getByTestId("phone-send").click();
+  const phone = freshPhone();
   const verified = page.waitForResponse(
     (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
   );
-  const sms = await request.get(`/__test/sms/${phone}`);
-  await page.getByLabel("Code à 6 chiffres").fill(((await sms.json()) as { code: string }).code);
+  await page.goto("/login");
+  await signIn(page, request, phone);
   const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
-  return (await bookSeat(request, { bearer, phone })).id;
+  return (await bookSeat(request, { bearer, phone: phone.digits })).id;
 }
 
 test("screens opened by a link (departures, seats, a ticket) are drawn with their styles", async ({

@@ -4,7 +4,8 @@
  * shape, so the app's own reading, pins and map run on them. Timed with the CPU slowed 4×: the
  * frame after the first pin stands, the longest task while the map loads and frames the
  * traveller, then touch drags and pinches near the traveller, and last pinched out until every
- * station is on the screen, each with its longest task and its frames.
+ * station is on the screen (as pins, or counted in the groups the map draws at low zoom), each
+ * with its longest task and its frames.
  */
 import type { Page, Route } from "@playwright/test";
 import { markScript, PIN_SELECTOR } from "./perf-first-visit.ts";
@@ -25,7 +26,10 @@ const TRAVELLER = { latitude: 5.3364, longitude: -4.0267 };
 /** Stations lie in a disc this wide around the traveller (degrees; some 28 km). */
 const SPREAD = 0.25;
 const SIZES = [30, 1000] as const;
+/** The load: no task longer than this once the list came. */
 const TARGET_TASK_MS = 200;
+/** Pan and zoom: the p95 frame and the longest task, each at most this. */
+const TARGET_FRAME_MS = 50;
 /** The camera's first framing (750 ms) and the pins' transitions, slowed 4×, are over by then. */
 const SETTLE_MS = 3000;
 
@@ -120,6 +124,9 @@ interface PinsRun {
   /** Pinched out until every station is in view, a drag there, and back in. */
   readonly zoomedOut: FrameFigures;
   readonly pinsZoomedOut: number;
+  /** The groups of stations in the page there, and how many stations they stand for. */
+  readonly groupsZoomedOut: number;
+  readonly groupedZoomedOut: number;
 }
 
 type Touch = { x: number; y: number };
@@ -162,6 +169,13 @@ async function touchScreen(page: Page) {
 }
 
 const pinCount = (page: Page) => page.locator(PIN_SELECTOR).count();
+const GROUP_SELECTOR = '[data-testid^="cluster-"]';
+/** The groups of stations in the page, and the stations they count. */
+const groupCount = (page: Page) =>
+  page.locator(GROUP_SELECTOR).evaluateAll((all) => ({
+    groups: all.length,
+    stations: all.reduce((n, g) => n + Number(g.getAttribute("data-count")), 0),
+  }));
 
 async function onePinsRun(baseUrl: string, stations: readonly StationJson[]): Promise<PinsRun> {
   const phone = await phonePage(baseUrl, { geolocation: TRAVELLER });
@@ -221,12 +235,22 @@ async function onePinsRun(baseUrl: string, stations: readonly StationJson[]): Pr
     // Out twice by a factor of 3 (some 3 zoom levels): every station on the screen.
     for (let i = 0; i < 2; i++) await touch.pinch(300, 100).then(() => page.waitForTimeout(600));
     const pinsZoomedOut = await pinCount(page);
+    const grouped = await groupCount(page);
     await touch.drag(100, 80);
     await page.waitForTimeout(400);
     for (let i = 0; i < 2; i++) await touch.pinch(100, 300).then(() => page.waitForTimeout(600));
     await page.waitForTimeout(1000);
     const zoomedOut = await stopFrameWatch(page);
-    return { ...load, pinsInPage, around, pinsAround, zoomedOut, pinsZoomedOut };
+    return {
+      ...load,
+      pinsInPage,
+      around,
+      pinsAround,
+      zoomedOut,
+      pinsZoomedOut,
+      groupsZoomedOut: grouped.groups,
+      groupedZoomedOut: grouped.stations,
+    };
   } finally {
     await phone.close();
   }
@@ -255,13 +279,20 @@ export async function measurePinsScale(baseUrl: string): Promise<ScaleRow[]> {
     const of = (pick: (r: PinsRun) => number) => median(all.map(pick));
     const worst = (pick: (r: PinsRun) => number) => Math.max(...all.map(pick));
     const name = `Map pins, ${size.toLocaleString("en-GB")} stations`;
-    const within = worst((r) => Math.max(r.afterListTaskMs, r.around.longestTaskMs));
-    const far = worst((r) => r.zoomedOut.longestTaskMs);
-    const target = (taskMs: number) =>
-      size === 1000
-        ? `no task over ${TARGET_TASK_MS} ms: ${verdict(taskMs <= TARGET_TASK_MS)} ` +
-          `(longest of ${runs} runs ${ms(taskMs)})`
-        : "—";
+    const loadTask = worst((r) => r.afterListTaskMs);
+    /** Pan and zoom at most `TARGET_FRAME_MS` a frame, in the worst of the runs. */
+    const panTarget = (moves: (r: PinsRun) => FrameFigures) => {
+      const task = worst((r) => moves(r).longestTaskMs);
+      const p95 = worst((r) => moves(r).p95FrameMs);
+      return (
+        `pan and zoom ≤ ${TARGET_FRAME_MS} ms a frame: ` +
+        `${verdict(task <= TARGET_FRAME_MS && p95 <= TARGET_FRAME_MS)} ` +
+        `(worst of ${runs} runs: ${frames(task, p95)})`
+      );
+    };
+    const loadTarget =
+      `no task over ${TARGET_TASK_MS} ms once the list came: ` +
+      `${verdict(loadTask <= TARGET_TASK_MS)} (longest of ${runs} runs ${ms(loadTask)})`;
     rows.push({
       measure: name,
       figure:
@@ -271,7 +302,7 @@ export async function measurePinsScale(baseUrl: string): Promise<ScaleRow[]> {
           of((r) => r.around.longestTaskMs),
           of((r) => r.around.p95FrameMs),
         )}; pins in the page ${of((r) => r.pinsInPage)} (up to ${of((r) => r.pinsAround)})`,
-      target: target(within),
+      target: size === 1000 ? `${loadTarget}; ${panTarget((r) => r.around)}` : "—",
       conditions:
         `${CONDITIONS}; first pin from navigation start; the whole load (the app's start-up ` +
         `included) and the part after the station list's answer, until ${SETTLE_MS / 1000} s ` +
@@ -280,14 +311,17 @@ export async function measurePinsScale(baseUrl: string): Promise<ScaleRow[]> {
     });
     rows.push({
       measure: `${name}, all in view`,
-      figure: `${frames(
-        of((r) => r.zoomedOut.longestTaskMs),
-        of((r) => r.zoomedOut.p95FrameMs),
-      )}; pins in the page ${of((r) => r.pinsZoomedOut)}`,
-      target: target(far),
+      figure:
+        `${frames(
+          of((r) => r.zoomedOut.longestTaskMs),
+          of((r) => r.zoomedOut.p95FrameMs),
+        )}; in the page ${of((r) => r.pinsZoomedOut)} pins and ` +
+        `${of((r) => r.groupsZoomedOut)} groups counting ${of((r) => r.groupedZoomedOut)} stations`,
+      target: size === 1000 ? panTarget((r) => r.zoomedOut) : "—",
       conditions:
         `${CONDITIONS}; after the run above: pinched out by some 3 zoom levels (every ` +
-        `station on the screen, so in the page), a drag, and back; medians of ${runs} runs`,
+        `station on the screen, so in the page as a pin or in a group), a drag, and back; ` +
+        `medians of ${runs} runs`,
     });
   }
   return rows;

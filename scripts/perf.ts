@@ -18,7 +18,8 @@
  * commit's, for a before/after table).
  * The build goes to a folder of its own, so another build of dist/ meanwhile cannot change
  * the files under measurement. PERF_ONLY=first-visit,lighthouse,ticket,home-bytes,scale (any of
- * them) runs only those and prints them, leaving docs/performance.md as it is.
+ * them) runs only those and prints them, leaving docs/performance.md as it is; PERF_SCALE=pins,…
+ * keeps only those `perf-scale-*.ts` of the scale part.
  */
 import type { Page } from "@playwright/test";
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
@@ -765,6 +766,10 @@ const only = (process.env.PERF_ONLY ?? "")
   .map((name) => name.trim())
   .filter(Boolean);
 const runs = (name: string) => only.length === 0 || only.includes(name);
+const scaleOnly = (process.env.PERF_SCALE ?? "")
+  .split(",")
+  .map((name) => name.trim())
+  .filter(Boolean);
 
 /** Every `perf-scale-*.ts` beside this script, each with its `measure…Scale(baseUrl)`. */
 async function scaleMeasures(): Promise<
@@ -773,6 +778,7 @@ async function scaleMeasures(): Promise<
   const here = dirname(fileURLToPath(import.meta.url));
   const files = readdirSync(here)
     .filter((f) => /^perf-scale-[a-z-]+\.ts$/.test(f))
+    .filter((f) => !scaleOnly.length || scaleOnly.includes(f.slice("perf-scale-".length, -3)))
     .sort();
   const measures = [];
   for (const file of files) {

@@ -1,6 +1,6 @@
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { createContainer } from "./core/container";
+import { createContainer, type Container } from "./core/container";
 import { createStartupGate } from "./core/startup-gate";
 import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
@@ -10,6 +10,8 @@ import { whenPastHome } from "./core/navigation/past-home";
 import { dataSaverProvider } from "./core/device/data-saver";
 import { startHomeEarly } from "./features/home/presentation/home-early";
 import { opensBelowTabs } from "./core/navigation/booking-draft-source";
+import { matchLocation } from "./core/navigation/route-table";
+import { preloadScreenOf } from "./app/router/routes";
 import { isNativeApp } from "./core/device/platform";
 
 /**
@@ -44,6 +46,21 @@ function applyStylesheets(): Promise<void> {
 }
 
 /**
+ * A ticket opened from a cold start (in a bus station, often offline): the database opens
+ * before any other code is asked for, and its tickets are read while the first render runs.
+ * Each module that arrives costs the main thread a moment, and they are handled in turn: asked
+ * for together with the screen's thirty-odd, the database's code came last, and its worker
+ * with it. Resolves once that code is in and the worker is on its way; never rejects.
+ */
+function openDatabaseFirst(container: Container): Promise<void> {
+  void container.database.persistent().catch(() => undefined);
+  return import("./core/storage/database/worker-database").then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
  * Start-up: French is the one locale of every date, number and plural (each
  * formatter names "fr"; the document says so too); the container is created with
  * retries off; the root view is attached inside it, in place of the first frame.
@@ -61,6 +78,13 @@ function main(): void {
   // now, while the first render runs, rather than with the home screen's first request.
   void container.tokenStore.read().catch(() => undefined);
   if (location.pathname === "/") startHomeEarly(container);
+  const opening = matchLocation(location.pathname);
+  const first = opening.id === "ticket" ? openDatabaseFirst(container) : Promise.resolve();
+  if (opening.id === "ticket")
+    void first
+      .then(() => import("@/features/tickets/public"))
+      .then((m) => m.startTicketEarly(container, opening.params.reservationId))
+      .catch(() => undefined);
   // Over the network the brand's font waits for the end of start-up; from the phone's own
   // files (the worker's cache, the Android app) it costs nothing and is there for the first render.
   const filesOnPhone = isNativeApp() || Boolean(navigator.serviceWorker?.controller);
@@ -75,11 +99,17 @@ function main(): void {
   const styled = filesOnPhone ? Promise.all([applyStylesheets(), font]) : applyStylesheets();
   // A page opened below the tabs (a reload, a link): the booking steps it may lead to read the
   // draft kept on the phone, so the booking feature is there before the router is built.
+  // A ticket's own code too, so that its first render draws it rather than a blank fallback.
   const ready = opensBelowTabs(location.pathname)
     ? Promise.all([
         styled,
-        import("@/features/booking/public").then(
-          (m) => void m.bookingControllerProvider(container),
+        first.then(() =>
+          Promise.all([
+            preloadScreenOf(location.pathname + location.search),
+            import("@/features/booking/public").then(
+              (m) => void m.bookingControllerProvider(container),
+            ),
+          ]),
         ),
       ])
     : styled;

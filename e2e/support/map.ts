@@ -1,11 +1,12 @@
 import { expect, type Page } from "@playwright/test";
 
 /**
- * The station pins a person can tap now: on screen, clear of the sheet, of the credit, the
- * buttons and the notes over the map, and the topmost thing at the middle of their body.
+ * The station pins a person can tap now (or the other markers `selector` names): on screen,
+ * clear of the sheet, of the credit, the buttons and the notes over the map, and the topmost
+ * thing at the middle of their body.
  */
-export function tappablePins(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function tappablePins(page: Page, selector = '[data-testid^="pin-"]'): Promise<string[]> {
+  return page.evaluate((markers) => {
     const covers = [
       document.querySelector('[data-testid="home-sheet-frame"]'),
       ...document.querySelectorAll(
@@ -18,7 +19,7 @@ export function tappablePins(page: Page): Promise<string[]> {
     const overlaps = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-    return [...document.querySelectorAll('[data-testid^="pin-"]')]
+    return [...document.querySelectorAll(markers)]
       .filter((pin) => {
         const r = pin.getBoundingClientRect();
         if (r.width < 2 || r.top < 0 || r.left < 0) return false;
@@ -33,7 +34,7 @@ export function tappablePins(page: Page): Promise<string[]> {
         return hit !== null && pin.contains(hit);
       })
       .map((pin) => pin.getAttribute("data-testid")!);
-  });
+  }, selector);
 }
 
 /** Waits until at least one pin can be tapped, at each phone size, and taps it. */

@@ -82,6 +82,8 @@ export class AppLocalizationsFr {
   // The home map
   /** Spoken label of a station pin. */
   readonly stationPinLabel = (station: string, company: string) => `Gare ${station}, ${company}`;
+  /** Spoken label of a group of stations on the map (always two or more); the count comes formatted. */
+  readonly stationClusterLabel = (count: string) => `${count} gares ici, touche pour zoomer`;
   /** Spoken label of the traveller's dot. */
   readonly userPosition = "Ta position";
 }

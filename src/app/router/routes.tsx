@@ -37,6 +37,7 @@ import { HomeScreen } from "../../features/home/presentation/home-screen";
 import { retryableLazy } from "./screen-boundary";
 import {
   departuresQueryOf,
+  matchLocation,
   type DeparturesQuery,
   type RouteId,
   type RouteMatch,
@@ -134,6 +135,16 @@ const pages: Record<PageRouteId, (match: RouteMatch, value: unknown) => ReactEle
   travellers: () => <TravellersScreen />,
   unknown: home,
 };
+
+/**
+ * Loads the code of the ticket page when a cold start opens on it (a ticket shown offline in a
+ * bus station), so that its first render draws it at once instead of suspending; resolves when
+ * it is there or could not be had (the screen's boundary then says so). Other pages load as
+ * they are drawn.
+ */
+export function preloadScreenOf(location: string): Promise<void> {
+  return matchLocation(location).id === "ticket" ? TicketScreen.preload() : Promise.resolve();
+}
 
 export function pageScreen(match: RouteMatch, value: unknown): ReactElement {
   const render = pages[match.id as PageRouteId];

@@ -37,34 +37,75 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, ScreenBou
 /** Screens whose code failed to load, each with the step that makes it loadable again. */
 const failedLoads = new Set<() => void>();
 
+/** A lazily loaded screen whose code can be asked for before it is first drawn. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the screen's code (once); resolves when it is there, never rejects. */
+  readonly preload: () => Promise<void>;
+};
+
 /**
  * `React.lazy`, except that a failed load is not kept for good (React remembers a rejected
  * import): "Réessayer" makes the screen again from a fresh import. The fresh one is made only
  * then, not at once, so a failed load always reaches the boundary instead of being retried
  * behind the traveller's back by React's own second render.
+ *
+ * A screen whose code is already there when it is first drawn (`preload` resolved) is drawn
+ * in that same render: its import is handed to React as a thenable that is already settled,
+ * so nothing suspends. A suspended page would show its fallback and React would then hold the
+ * screen back for a while (it paces the reveal of suspended content), on the very page a cold
+ * start opens, such as a ticket.
  */
 export function retryableLazy<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const reload = () => {
     current = make();
   };
   const make = () =>
-    lazy(() =>
-      load().then(
+    lazy(() => {
+      if (loaded) return settled({ default: loaded });
+      return fetchOnce().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           failedLoads.add(reload);
           throw error;
         },
-      ),
-    );
+      );
+    });
   let current = make();
   function RetryableScreen(props: P) {
     const Screen = current;
     return <Screen {...props} />;
   }
-  return RetryableScreen;
+  return Object.assign(RetryableScreen, {
+    preload: () =>
+      fetchOnce().then(
+        () => undefined,
+        () => undefined, // the screen's own first render meets the failure, in its boundary
+      ),
+  });
+}
+
+/**
+ * A thenable that calls back at once: React's lazy reads it as loaded in the same render (a
+ * promise, even a resolved one, calls back only after the render has suspended). Typed as the
+ * promise `lazy` asks for, of which React calls only `then`.
+ */
+function settled<T>(value: T): Promise<T> {
+  const thenable: PromiseLike<T> = {
+    then: (onFulfilled) => Promise.resolve(onFulfilled ? onFulfilled(value) : value) as never,
+  };
+  return thenable as Promise<T>;
 }
 
 function reloadFailedScreens(): void {

@@ -1,6 +1,5 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import ky, { HTTPError, type KyInstance } from "ky";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { frenchTexts as t } from "../../l10n/app-localizations";
 import {
@@ -15,6 +14,7 @@ import {
   withErrorBody,
 } from "./failure";
 import { apiMessage, failureMessage } from "./failure-message";
+import { createHttpClient, HTTPError, type HttpClient } from "../network/http";
 
 describe("debug texts", () => {
   it.each([
@@ -117,7 +117,7 @@ describe("Failure.from of values that are not transport errors", () => {
   });
 });
 
-describe("Failure.from of real ky errors against a loopback server", () => {
+describe("Failure.from of the HTTP client's real errors against a loopback server", () => {
   type Reply = { status: number; body?: string; type?: string; delayMs?: number };
   const replies: Record<string, Reply> = {
     "/not-json-404": { status: 404, body: "<html>not found</html>", type: "text/html" },
@@ -129,7 +129,7 @@ describe("Failure.from of real ky errors against a loopback server", () => {
     "/slow": { status: 200, body: "{}", delayMs: 2000 },
   };
   let server: Server;
-  let api: KyInstance;
+  let api: HttpClient;
   let closedPortUrl: string;
   let baseUrl: string;
 
@@ -145,11 +145,7 @@ describe("Failure.from of real ky errors against a loopback server", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const { port } = server.address() as AddressInfo;
     baseUrl = `http://127.0.0.1:${port}`;
-    api = ky.create({
-      prefixUrl: baseUrl,
-      retry: 0,
-      hooks: { beforeError: [withErrorBody] },
-    });
+    api = createHttpClient({ prefixUrl: baseUrl, hooks: { beforeError: [withErrorBody] } });
     // A port that was just free: nothing listens there, so the connection is refused.
     const probe = createServer();
     await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
@@ -192,7 +188,7 @@ describe("Failure.from of real ky errors against a loopback server", () => {
 
   it("without the body hook, an error reply is mapped from its status alone", async () => {
     const failure = Failure.from(
-      await caught(() => ky.get(`${baseUrl}/seat`, { retry: 0 }).json()),
+      await caught(() => createHttpClient().get(`${baseUrl}/seat`).json()),
     );
     expect(failure).toEqual(new ApiFailure("HTTP_400", 400));
   });
@@ -210,7 +206,7 @@ describe("Failure.from of real ky errors against a loopback server", () => {
   });
 
   it("a refused connection becomes the no-connection failure", async () => {
-    const error = await caught(() => ky.get(closedPortUrl, { retry: 0 }).json());
+    const error = await caught(() => createHttpClient().get(closedPortUrl).json());
     expect(Failure.from(error)).toBe(NetworkFailure.noConnection);
     expect(failureMessage(t, error)).toBe("Pas d'internet. Vérifie ta connexion et réessaie.");
   });

@@ -1,4 +1,4 @@
-import { HTTPError, TimeoutError } from "ky";
+import { HTTPError, TimeoutError } from "../network/http";
 
 /**
  * The closed family of errors that may reach a screen. Repositories throw these (through
@@ -14,7 +14,7 @@ export interface ErrorResponse {
   readonly data?: unknown;
 }
 
-/** A ky `HTTPError` whose body was read by `withErrorBody` (ky 1 does not keep it itself). */
+/** An `HTTPError` whose body was read by `withErrorBody` (the error itself does not keep it). */
 export type HttpErrorWithBody = HTTPError & { data?: unknown };
 
 export abstract class Failure extends Error {
@@ -172,7 +172,7 @@ export class ErrorBodyFormatError extends Error {
 }
 
 /**
- * True for what the HTTP layer throws: ky's `HTTPError` and `TimeoutError`, fetch's
+ * True for what the HTTP layer throws: its `HTTPError` and `TimeoutError`, fetch's
  * `TypeError` (peer not reached) and an abort (`AbortError`, or a `TimeoutError` from
  * `AbortSignal.timeout`). `apiCall` maps these with `Failure.from` and lets the rest through.
  */
@@ -188,7 +188,7 @@ export function isTransportError(error: unknown): boolean {
 }
 
 /**
- * ky `beforeError` hook: reads the error response's JSON body into `error.data`, so that
+ * `beforeError` hook of the HTTP client: reads the error response's JSON body into `error.data`, so that
  * `Failure.from` (which must stay synchronous) can take the code from it. The API client
  * installs it; without it every error response is mapped from its status alone.
  */

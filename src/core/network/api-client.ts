@@ -17,7 +17,13 @@
  * and resends the request once. Only a refresh the service refuses drops the session and
  * calls `onSignedOut`; a failure of the network or of the service keeps it.
  */
-import ky, { type KyInstance, type Options, type ResponsePromise } from "ky";
+import {
+  createHttpClient,
+  type ClientOptions,
+  type HttpClient,
+  type RequestInitOptions,
+  type ResponsePromise,
+} from "./http";
 import { Failure, isTransportError, withErrorBody } from "../errors/failure";
 import type { TokenStore } from "../storage/session/token-store";
 import { AuthInterceptor, type JoinPeers, type RequestFlags } from "./auth-interceptor";
@@ -31,7 +37,7 @@ export type { RequestFlags } from "./auth-interceptor";
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** Options of one request; the flags travel in `context`, never on the wire. */
-export type RequestOptions = Omit<Options, "prefixUrl" | "hooks" | "method" | "context"> & {
+export type RequestOptions = Omit<RequestInitOptions, "method" | "context"> & {
   readonly context?: RequestFlags;
 };
 
@@ -62,13 +68,12 @@ export interface ApiClientSettings {
 /** What the API client and the refresh client share. */
 export function apiBaseOptions(
   settings: Pick<ApiClientSettings, "baseUrl" | "fetch" | "timeoutMs">,
-): Options {
+): ClientOptions {
+  // No retries: a failed request is shown, and retried only when the traveller asks.
   return {
     prefixUrl: settings.baseUrl,
     headers: { Accept: "application/json" },
     timeout: settings.timeoutMs ?? REQUEST_TIMEOUT_MS,
-    // A failed request is shown, and retried only when the traveller asks.
-    retry: 0,
     ...(settings.fetch ? { fetch: settings.fetch } : {}),
   };
 }
@@ -76,7 +81,7 @@ export function apiBaseOptions(
 export function buildApiClient(settings: ApiClientSettings): ApiClient {
   const base = apiBaseOptions(settings);
   // The refresh reads error bodies too: a refusal code ends the session, a 429 does not.
-  const refreshClient = ky.create({ ...base, hooks: { beforeError: [withErrorBody] } });
+  const refreshClient = createHttpClient({ ...base, hooks: { beforeError: [withErrorBody] } });
   const interceptor = new AuthInterceptor(
     settings.tokenStore,
     refreshClient,
@@ -84,7 +89,7 @@ export function buildApiClient(settings: ApiClientSettings): ApiClient {
     settings.joinPeers,
   );
   void settings.joinPeersAfter?.then(() => interceptor.joinPeers());
-  const client = ky.create({
+  const client = createHttpClient({
     ...base,
     hooks: {
       beforeRequest: [interceptor.onRequest],
@@ -102,7 +107,7 @@ export function buildApiClient(settings: ApiClientSettings): ApiClient {
   return wrap(client);
 }
 
-function wrap(client: KyInstance): ApiClient {
+function wrap(client: HttpClient): ApiClient {
   const method =
     (name: string) =>
     (path: string, options: RequestOptions = {}): ResponsePromise =>
@@ -116,8 +121,8 @@ function wrap(client: KyInstance): ApiClient {
   };
 }
 
-// ky joins the base URL and a path only when the path has no leading slash; the service's
-// paths are written with one.
+// The client joins the base URL and a path with one slash of its own; the service's paths are
+// written with one.
 function relative(path: string): string {
   return path.replace(/^\/+/, "");
 }

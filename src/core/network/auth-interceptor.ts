@@ -2,14 +2,14 @@ import {
   HTTPError,
   type AfterResponseHook,
   type BeforeRequestHook,
-  type KyInstance,
-  type NormalizedOptions,
-} from "ky";
+  type HookOptions,
+  type HttpClient,
+} from "./http";
 import { Failure, SessionExpiredFailure, UnknownFailure } from "../errors/failure";
 import type { StoredSession } from "../storage/session/stored-session";
 import type { TokenStore } from "../storage/session/token-store";
 
-/** Per-request flags, carried in ky's `context`: hooks see them, the wire never does. */
+/** Per-request flags, carried in the request's `context`: hooks see them, the wire never does. */
 export type RequestFlags = {
   /** false: a public request (the two sign-in calls); no bearer is added. */
   readonly auth?: boolean;
@@ -17,7 +17,7 @@ export type RequestFlags = {
   readonly auth_retried?: boolean;
 };
 
-function flagsOf(options: NormalizedOptions): RequestFlags {
+function flagsOf(options: HookOptions): RequestFlags {
   return options.context as RequestFlags;
 }
 
@@ -50,12 +50,12 @@ export class AuthInterceptor {
   private pendingRefresh: Promise<StoredSession | undefined> | undefined;
   /** A refreshed pair not yet in the session store, and the stored session it replaces. */
   private unsaved: { session: StoredSession; replaces: StoredSession } | undefined;
-  private apiClient: KyInstance | undefined;
+  private apiClient: HttpClient | undefined;
   private peers: Promise<RefreshPeers | undefined> | undefined;
 
   constructor(
     private readonly tokenStore: TokenStore,
-    private readonly refreshClient: KyInstance,
+    private readonly refreshClient: HttpClient,
     private readonly onSignedOut: () => void,
     private readonly join?: JoinPeers,
   ) {}
@@ -73,7 +73,7 @@ export class AuthInterceptor {
   }
 
   /** The client the interceptor is attached to; resent requests go through it again. */
-  attach(apiClient: KyInstance): void {
+  attach(apiClient: HttpClient): void {
     this.apiClient = apiClient;
   }
 
@@ -255,7 +255,7 @@ function tokenPair(reply: unknown): { accessToken: string; refreshToken: string 
 function failedWith(
   response: Response,
   request: Request,
-  options: NormalizedOptions,
+  options: HookOptions,
   failure: Failure,
 ): HTTPError {
   const error = new HTTPError(response, request, options);

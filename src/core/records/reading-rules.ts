@@ -1,19 +1,33 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { parseUtc } from "../utils/utc.ts";
 
 // The reading rules of the service's records, shared by every feature's records:
 // a required key that is missing, null or of another JSON type fails the whole read;
 // an optional key may be missing or null, and when it holds a value that value must
 // have the key's JSON type.
+//
+// An optional key's reader is `nullish(…, null)`: with a default, a missing key is read (as
+// null) rather than left out of the record, so its `transform` always runs.
+
+/** What a reading problem says: where, and what was expected there. */
+export interface ReadingIssue {
+  readonly path?: readonly { readonly key: unknown }[];
+  readonly expected?: string | null;
+  readonly message: string;
+}
 
 /** A record of the service could not be read. Not a `Failure`: screens show it as unknown. */
 export class RecordFormatError extends TypeError {
   readonly record: string;
 
-  constructor(record: string, issues: readonly z.core.$ZodIssue[]) {
-    // Paths and expectations only: the offending values may be personal data.
+  constructor(record: string, issues: readonly ReadingIssue[]) {
+    // Paths and expectations only: the offending values may be personal data (a reader's own
+    // message names the value it received).
     const where = issues
-      .map((issue) => `${issue.path.map(String).join(".") || "(root)"}: ${issue.message}`)
+      .map((issue) => {
+        const path = issue.path?.map((item) => String(item.key)).join(".") || "(root)";
+        return `${path}: ${issue.expected ? `expected ${issue.expected}` : issue.message}`;
+      })
       .join("; ");
     super(`Unreadable ${record}: ${where}`);
     this.name = "RecordFormatError";
@@ -21,11 +35,14 @@ export class RecordFormatError extends TypeError {
   }
 }
 
+/** A reader of a record whose output is `T`. */
+export type Reader<T> = v.GenericSchema<unknown, T>;
+
 /** Reads `raw` with `reader`, or throws a `RecordFormatError` naming `record`. */
-export function readRecord<T>(reader: z.ZodMiniType<T>, raw: unknown, record: string): T {
-  const result = z.safeParse(reader, raw);
-  if (!result.success) throw new RecordFormatError(record, result.error.issues);
-  return result.data;
+export function readRecord<T>(reader: Reader<T>, raw: unknown, record: string): T {
+  const result = v.safeParse(reader, raw);
+  if (!result.success) throw new RecordFormatError(record, result.issues);
+  return result.output;
 }
 
 /**
@@ -36,10 +53,14 @@ export function readRecord<T>(reader: z.ZodMiniType<T>, raw: unknown, record: st
 export function listBody(body: unknown, record: string): readonly unknown[] {
   if (body === null || body === undefined || body === "") return [];
   if (Array.isArray(body)) return body;
-  throw new RecordFormatError(record, [
-    { code: "invalid_type", expected: "array", path: [], message: "expected an array" },
-  ] as unknown as z.core.$ZodIssue[]);
+  throw new RecordFormatError(record, [{ expected: "an array", message: "expected an array" }]);
 }
+
+/**
+ * Any finite JSON number. Non-finite values (JSON.parse reads 1e400 as Infinity) fail the
+ * read: no amount, count or position can be made of them.
+ */
+export const finiteNumber = v.pipe(v.number(), v.finite());
 
 /** A whole number truncated toward zero; never negative zero, so records compare equal. */
 export function toInt(value: number): number {
@@ -47,94 +68,99 @@ export function toInt(value: number): number {
   return truncated === 0 ? 0 : truncated;
 }
 
-/**
- * Any finite JSON number, truncated toward zero. Non-finite values (JSON.parse reads
- * 1e400 as Infinity) fail the read: no amount or count can be made of them.
- */
-export const int = z.pipe(z.number(), z.transform(toInt));
+/** Any finite JSON number, truncated toward zero. */
+export const int = v.pipe(finiteNumber, v.transform(toInt));
 
 /** An optional integer: none when missing or null. */
-export const optionalInt = z.pipe(
-  z.nullish(z.number()),
-  z.transform((v): number | null => (v == null ? null : toInt(v))),
+export const optionalInt = v.pipe(
+  v.nullish(finiteNumber, null),
+  v.transform((value): number | null => (value == null ? null : toInt(value))),
 );
 
 /** An integer that is `fallback` when missing or null. */
 export function intOr(fallback: number) {
-  return z.pipe(
-    z.nullish(z.number()),
-    z.transform((v): number => (v == null ? fallback : toInt(v))),
+  return v.pipe(
+    v.nullish(finiteNumber, null),
+    v.transform((value): number => (value == null ? fallback : toInt(value))),
   );
 }
 
 /** Optional text: none when missing or null. */
-export const optionalText = z.pipe(
-  z.nullish(z.string()),
-  z.transform((v): string | null => v ?? null),
+export const optionalText = v.pipe(
+  v.nullish(v.string(), null),
+  v.transform((value): string | null => value ?? null),
 );
 
 /** A wire code that is `fallback` when missing or null. */
 export function codeOr<Known extends string>(fallback: Known) {
-  return z.pipe(
-    z.nullish(z.string()),
-    z.transform((v): Known | (string & {}) => v ?? fallback),
+  return v.pipe(
+    v.nullish(v.string(), null),
+    v.transform((value): Known | (string & {}) => value ?? fallback),
   );
 }
 
 /** A boolean that is `fallback` when missing or null. */
 export function boolOr(fallback: boolean) {
-  return z.pipe(
-    z.nullish(z.boolean()),
-    z.transform((v): boolean => v ?? fallback),
+  return v.pipe(
+    v.nullish(v.boolean(), null),
+    v.transform((value): boolean => value ?? fallback),
   );
 }
 
 /** A wire code: any text, typed so that the known codes complete in editors. */
 export function code<Known extends string>() {
-  return z.pipe(
-    z.string(),
-    z.transform((v): Known | (string & {}) => v),
+  return v.pipe(
+    v.string(),
+    v.transform((value): Known | (string & {}) => value),
   );
 }
 
-function toUtc(text: string, ctx: z.core.ParsePayload): Date {
+/** `text` read with `parseUtc`; a text that is not a time fails the read. */
+function utcOf<T extends string | null>(text: T, fail: () => never): Date | (T & null) {
+  if (text === null) return null as T & null;
   try {
     return parseUtc(text);
   } catch {
-    ctx.issues.push({ code: "custom", input: text, message: "not an ISO 8601 time" });
-    return z.NEVER;
+    return fail();
   }
 }
 
 /** A required time, read with `parseUtc`. */
-export const utcTime = z.pipe(z.string(), z.transform(toUtc));
+export const utcTime = v.pipe(
+  v.string(),
+  v.rawTransform<string, Date>(({ dataset, addIssue, NEVER }) =>
+    utcOf(dataset.value, () => (addIssue({ message: "not an ISO 8601 time" }), NEVER)),
+  ),
+);
 
 /** An optional time: none when missing or null, else read with `parseUtc`. */
-export const optionalUtcTime = z.pipe(
-  z.nullish(z.string()),
-  z.transform((v, ctx): Date | null => (v == null ? null : toUtc(v, ctx))),
+export const optionalUtcTime = v.pipe(
+  v.nullish(v.string(), null),
+  v.rawTransform<string | null, Date | null>(({ dataset, addIssue, NEVER }) =>
+    utcOf(dataset.value, () => (addIssue({ message: "not an ISO 8601 time" }), NEVER)),
+  ),
 );
 
 /** A list whose every element must read; the list itself is frozen. */
-export function frozenList<T>(element: z.ZodMiniType<T>) {
-  return z.pipe(
-    z.array(element),
-    z.transform((items): readonly T[] => Object.freeze(items)),
+export function frozenList<T>(element: Reader<T>) {
+  return v.pipe(
+    v.array(element),
+    v.transform((items): readonly T[] => Object.freeze(items)),
   );
 }
 
 /** A list that is empty when missing or null. */
-export function listOrEmpty<T>(element: z.ZodMiniType<T>) {
-  return z.pipe(
-    z.nullish(z.array(element)),
-    z.transform((items): readonly T[] => Object.freeze(items ?? [])),
+export function listOrEmpty<T>(element: Reader<T>) {
+  return v.pipe(
+    v.nullish(v.array(element), null),
+    v.transform((items): readonly T[] => Object.freeze(items ?? [])),
   );
 }
 
 /** An object reader whose output is a frozen record of type `Readonly<…>`. */
-export function frozen<S extends z.ZodMiniObject>(shape: S) {
-  return z.pipe(
+export function frozen<S extends v.GenericSchema<unknown, object>>(shape: S) {
+  return v.pipe(
     shape,
-    z.transform((value): Readonly<z.output<S>> => Object.freeze(value)),
+    v.transform((value): Readonly<v.InferOutput<S>> => Object.freeze(value)),
   );
 }

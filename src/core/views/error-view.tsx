@@ -1,4 +1,3 @@
-import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import { BigButton } from "../../design_system/components/common/big-button";
 import { ZvIllustration } from "../../design_system/components/common/zv-illustration";
 import { zvColor } from "../../design_system/tokens/css-colors";
@@ -14,6 +13,7 @@ const signalOff: LazyIcon = () =>
   import("@material-symbols/svg-400/rounded/signal_disconnected.svg?raw");
 const loginIcon: LazyIcon = () => import("@material-symbols/svg-400/rounded/login.svg?raw");
 const errorIcon: LazyIcon = () => import("@material-symbols/svg-400/rounded/error.svg?raw");
+const refreshIcon: LazyIcon = () => import("@material-symbols/svg-400/rounded/refresh.svg?raw");
 
 function isNetworkFailure(error: unknown): boolean {
   return Failure.from(error) instanceof NetworkFailure;

@@ -2,5 +2,6 @@
 export {
   ticketRepositoryProvider,
   ticketsProvider,
+  startTicketEarly,
   useLiveHolds,
 } from "./presentation/ticket-providers";

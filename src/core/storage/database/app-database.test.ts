@@ -99,6 +99,21 @@ describe("schema", () => {
     }
   });
 
+  it("reads a current file after one statement of checking, a new one after its migration", async () => {
+    const sqlite = await openInMemorySqlite();
+    const first: string[] = [];
+    await (await openInMemoryDatabase(sqlite, (sql) => first.push(sql))).database.ticketsFor("r1");
+    expect(first.slice(0, 3)).toEqual(["PRAGMA user_version", "BEGIN", "PRAGMA user_version"]);
+    expect(first.at(-2)).toBe("COMMIT");
+
+    // Every later opening: a ticket opened offline waits on each round trip to the worker.
+    const later: string[] = [];
+    await (await openInMemoryDatabase(sqlite, (sql) => later.push(sql))).database.ticketsFor("r1");
+    expect(later).toHaveLength(2);
+    expect(later[0]).toBe("PRAGMA user_version");
+    expect(later[1]).toMatch(/^SELECT .* FROM "cached_tickets"/);
+  });
+
   it("opens a version-1 file: adds an empty kv_entries and keeps the stored rows", async () => {
     const sqlite = await openInMemorySqlite();
     sqlite.exec(CREATE_STATEMENTS[0]);

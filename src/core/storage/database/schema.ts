@@ -72,9 +72,13 @@ function statementsFrom(from: number): readonly string[] {
 /**
  * Brings the file to `SCHEMA_VERSION`, only ever adding tables. Runs in one transaction so
  * that a crash half-way leaves the old version in place, to be migrated again on the next
- * opening.
+ * opening. A file already current is seen with one statement, outside any transaction: that
+ * is every opening but the first after an update, and each statement is a round trip to the
+ * worker ahead of the first read (a ticket opened offline waits on it).
  */
 export async function migrate(db: Sql): Promise<void> {
+  const [current] = await db.all<{ user_version: number }>("PRAGMA user_version");
+  if (Number(current?.user_version ?? 0) >= SCHEMA_VERSION) return;
   await db.transaction(async (tx) => {
     const [row] = await tx.all<{ user_version: number }>("PRAGMA user_version");
     const from = Number(row?.user_version ?? 0);

@@ -1,4 +1,4 @@
-import qrcode from "qrcode-generator";
+import encodeQR from "qr";
 
 /** The dark modules of a QR symbol, row by row; `size` modules per side. */
 export interface QrMatrix {
@@ -7,27 +7,19 @@ export interface QrMatrix {
 }
 
 /**
- * Encodes `data` in byte mode at error-correction level M, in the smallest
- * version that holds it. The bytes are the text's UTF-8 form, so any text
- * survives the trip (the library on its own keeps only the low byte of each
- * character). Null when the data cannot be encoded (too long for version 40).
+ * Encodes `data` in byte mode at error-correction level M, in the smallest version that holds
+ * it; the bytes are the text's UTF-8 form, so any text survives the trip. Null when the data
+ * cannot be encoded (too long for version 40). The ticket screen draws this at once when it
+ * opens: the encoder was chosen for the cost of its first run on a cheap phone, where the
+ * choice of mask (eight trial symbols) took most of the screen's first render before.
  */
 export function encodeQr(data: string): QrMatrix | null {
   try {
-    const bytes = new TextEncoder().encode(data);
-    let latin1 = "";
-    for (const b of bytes) latin1 += String.fromCharCode(b);
-    const qr = qrcode(0, "M");
-    qr.addData(latin1, "Byte");
-    qr.make();
-    const size = qr.getModuleCount();
-    const dark: boolean[][] = [];
-    for (let r = 0; r < size; r++) {
-      const row: boolean[] = [];
-      for (let c = 0; c < size; c++) row.push(qr.isDark(r, c));
-      dark.push(row);
-    }
-    return { size, dark };
+    // The encoder always adds a quiet zone (at least one module): that ring is taken off here,
+    // the white box around the symbol being its quiet zone.
+    const withRing = encodeQR(data, "raw", { ecc: "medium", encoding: "byte", border: 1 });
+    const dark = withRing.slice(1, -1).map((row) => row.slice(1, -1));
+    return { size: dark.length, dark };
   } catch {
     return null;
   }

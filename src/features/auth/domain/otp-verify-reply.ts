@@ -1,16 +1,17 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
-const userReader = z.pipe(
-  z.nullish(
-    z.object({
+const userReader = v.pipe(
+  v.nullish(
+    v.object({
       id: optionalText,
       phone: optionalText,
       name: optionalText,
     }),
+    null,
   ),
   // An absent or null "user" is an empty one.
-  z.transform((user) => user ?? { id: null, phone: null, name: null }),
+  v.transform((user) => user ?? { id: null, phone: null, name: null }),
 );
 
 /**
@@ -18,13 +19,13 @@ const userReader = z.pipe(
  * the user's `id`, `phone` (the service's form of the number) and `name` become `userId`,
  * `phone` and `name`.
  */
-export const otpVerifyReplyReader = z.pipe(
-  z.object({
-    accessToken: z.string(),
-    refreshToken: z.string(),
+export const otpVerifyReplyReader = v.pipe(
+  v.object({
+    accessToken: v.string(),
+    refreshToken: v.string(),
     user: userReader,
   }),
-  z.transform(({ accessToken, refreshToken, user }) =>
+  v.transform(({ accessToken, refreshToken, user }) =>
     Object.freeze({
       accessToken,
       refreshToken,
@@ -36,7 +37,7 @@ export const otpVerifyReplyReader = z.pipe(
 );
 
 /** Has the shape of the stored session, which the session store owns. */
-export type OtpVerifyReply = z.output<typeof otpVerifyReplyReader>;
+export type OtpVerifyReply = v.InferOutput<typeof otpVerifyReplyReader>;
 
 export function otpVerifyReplyFromJson(raw: unknown): OtpVerifyReply {
   return readRecord(otpVerifyReplyReader, raw, "OtpVerifyReply");

@@ -1,17 +1,17 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 /** One passenger of a hold request. */
 export const passengerInputReader = frozen(
-  z.object({
+  v.object({
     /** Already trimmed, inner white space collapsed. */
-    name: z.string(),
+    name: v.string(),
     /** Numbered coaches only. */
     seat: optionalText,
   }),
 );
 
-export type PassengerInput = z.output<typeof passengerInputReader>;
+export type PassengerInput = v.InferOutput<typeof passengerInputReader>;
 
 export function passengerInputFromJson(raw: unknown): PassengerInput {
   return readRecord(passengerInputReader, raw, "PassengerInput");

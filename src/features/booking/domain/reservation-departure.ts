@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { formatShortDateTime } from "../../../core/utils/format-date.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import {
@@ -22,8 +22,8 @@ import {
 
 /** The departure a reservation is on. */
 export const reservationDepartureReader = frozen(
-  z.object({
-    id: z.string(),
+  v.object({
+    id: v.string(),
     /** Also the sort key of reservation lists and of the cached rows. */
     departureAt: utcTime,
     status: code<DepartureStatus>(),
@@ -39,7 +39,7 @@ export const reservationDepartureReader = frozen(
   }),
 );
 
-export type ReservationDeparture = z.output<typeof reservationDepartureReader>;
+export type ReservationDeparture = v.InferOutput<typeof reservationDepartureReader>;
 
 export function reservationDepartureToJson(d: ReservationDeparture) {
   return {

@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { utcToJson, utcToJsonOrNull } from "../../../core/utils/utc.ts";
 import {
   code,
@@ -26,36 +26,36 @@ export type ReservationStatus =
 
 /** One seat of a reservation and its passenger. */
 export const reservedSeatReader = frozen(
-  z.object({
+  v.object({
     /** For free seating, whatever the service assigns. */
-    number: z.string(),
-    passengerName: z.string(),
+    number: v.string(),
+    passengerName: v.string(),
   }),
 );
 
-export type ReservedSeat = z.output<typeof reservedSeatReader>;
+export type ReservedSeat = v.InferOutput<typeof reservedSeatReader>;
 
 /**
  * The reservation's latest payment attempt, as the service knows it: every window, a reload
  * and a restarted app learn from it that a payment is waiting, or how the last one ended.
  */
 export const lastPaymentReader = frozen(
-  z.object({
-    id: z.string(),
-    method: z.string(),
+  v.object({
+    id: v.string(),
+    method: v.string(),
     amount: int,
-    status: z.string(),
+    status: v.string(),
     createdAt: optionalUtcTime,
   }),
 );
 
-export type LastPayment = z.output<typeof lastPaymentReader>;
+export type LastPayment = v.InferOutput<typeof lastPaymentReader>;
 
 /** The service's record of seats on one departure: a hold, then a booking. */
 export const reservationReader = frozen(
-  z.object({
-    id: z.string(),
-    code: z.string(),
+  v.object({
+    id: v.string(),
+    code: v.string(),
     status: code<ReservationStatus>(),
     departure: reservationDepartureReader,
     seats: listOrEmpty(reservedSeatReader),
@@ -70,14 +70,14 @@ export const reservationReader = frozen(
     /** Paid back when the company cancelled the departure, fee included. */
     refundedAmount: intOr(0),
     /** Absent from older answers: nothing is known to be waiting. */
-    lastPayment: z.pipe(
-      z.nullish(lastPaymentReader),
-      z.transform((v): LastPayment | null => v ?? null),
+    lastPayment: v.pipe(
+      v.nullish(lastPaymentReader, null),
+      v.transform((value): LastPayment | null => value ?? null),
     ),
   }),
 );
 
-export type Reservation = z.output<typeof reservationReader>;
+export type Reservation = v.InferOutput<typeof reservationReader>;
 
 export function reservationFromJson(raw: unknown): Reservation {
   return readRecord(reservationReader, raw, "Reservation");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pinRecords, stacking } from "./home-map-pins";
+import { pinRecords, pinsOnly, stacking } from "./home-map-pins";
 
 const station = (id: string, latitude: number, name = id) => ({
   id,
@@ -33,12 +33,12 @@ describe("stacking", () => {
   const pins = pinRecords([station("north", 5.5), station("south", 5.3), station("mid", 5.4)], []);
 
   it.each([
-    ["no station in focus", null, ["north", "mid", "south", "dot"]],
-    ["the northern one in focus", "north", ["mid", "south", "dot", "north"]],
-    ["a station not on the map", "elsewhere", ["north", "mid", "south", "dot"]],
-  ])("%s: south over north, the dot over the pins, the focus over all", (_, focusedId, order) => {
+    ["no station in focus", null, ["north", "mid", "south", "cluster", "dot"]],
+    ["the northern one in focus", "north", ["mid", "south", "cluster", "dot", "north"]],
+    ["a station not on the map", "elsewhere", ["north", "mid", "south", "cluster", "dot"]],
+  ])("%s: south over north, groups, the dot, then the focus over all", (_, focusedId, order) => {
     const stack = stacking(pins, focusedId);
-    const levels = new Map([...stack.pins, ["dot", stack.dot]]);
+    const levels = new Map([...stack.pins, ["cluster", stack.cluster], ["dot", stack.dot]]);
     const bottomToTop = [...levels.keys()].sort((a, b) => levels.get(a)! - levels.get(b)!);
     expect(bottomToTop).toEqual(order);
   });
@@ -46,5 +46,17 @@ describe("stacking", () => {
   it("keeps the pins in their order in the page whatever is in focus", () => {
     stacking(pins, "north");
     expect(pins.map((p) => p.id)).toEqual(["north", "south", "mid"]);
+  });
+});
+
+describe("pinsOnly", () => {
+  it("gives the stations inside the area, each a pin, at any zoom", () => {
+    const pins = pinRecords([station("in", 5.3), station("north", 5.6), station("edge", 5.4)], []);
+    const area = { west: -4.1, south: 5.2, east: -4.0, north: 5.4 };
+    for (const zoom of [5, 9.5, 16])
+      expect(pinsOnly(pins).markersIn({ ...area, zoom })).toEqual([
+        { kind: "point", key: "in", point: pins[0] },
+        { kind: "point", key: "edge", point: pins[2] },
+      ]);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -226,6 +227,8 @@ export function HomeMap(props: HomeMapProps) {
     if (pinsDrawn) onPinsShown?.();
   }, [pinsDrawn, onPinsShown]);
   const nearbyIds = useMemo(() => new Set((nearby ?? []).map((s) => s.id)), [nearby]);
+  // A group's tap: its point in the middle of the room above the sheet, at the zoom it splits.
+  const zoomInto = useCallback((at: LatLng, zoom: number) => camera.fit([at], zoom), [camera]);
 
   return (
     <div ref={host} className={css.map} data-testid="home-map" data-ready={ready || undefined}>
@@ -238,6 +241,7 @@ export function HomeMap(props: HomeMapProps) {
           nearbyIds={nearbyIds}
           user={locatedOk && userAt ? userAt : null}
           onPinTap={onPinTap}
+          onClusterTap={zoomInto}
         />
       )}
     </div>

@@ -1,7 +1,5 @@
-import historyIcon from "@material-symbols/svg-400/rounded/history.svg?raw";
 import fireIcon from "@material-symbols/svg-400/rounded/local_fire_department.svg?raw";
 import cityIcon from "@material-symbols/svg-400/rounded/location_city-fill.svg?raw";
-import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import { useEffect } from "react";
 import { useContainer } from "../../../core/container-context";
@@ -9,7 +7,7 @@ import { failureMessage } from "../../../core/errors/failure-message";
 import { InlineError } from "../../../core/views/inline-error";
 import { BigButton } from "../../../design_system/components/common/big-button";
 import { SkeletonBox } from "../../../design_system/components/common/skeleton-box";
-import { Icon, type IconSource } from "../../../design_system/icon";
+import { Icon, type IconSource, type LazyIcon } from "../../../design_system/icon";
 import { useStartTexts } from "../../../l10n/start-texts";
 import { selectionClick } from "../../../ui/haptics/haptics";
 import { useCities } from "@/features/search/public";
@@ -17,6 +15,11 @@ import css from "./home-sheet-chooser.module.css";
 import { retryOf } from "@/core/query/query-client";
 
 const POPULAR_COUNT = 8;
+
+// Not in the first visit's first frame: recent cities come with a first choice, the retry
+// with a failure. Their shapes load with that first use.
+const historyIcon: LazyIcon = () => import("@material-symbols/svg-400/rounded/history.svg?raw");
+const refreshIcon: LazyIcon = () => import("@material-symbols/svg-400/rounded/refresh.svg?raw");
 
 /** A section's heading: an icon and its title. */
 export function ChipsTitle({ icon, title }: { icon: IconSource; title: string }) {

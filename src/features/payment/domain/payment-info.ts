@@ -1,20 +1,20 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { code, frozen, int, readRecord } from "../../../core/records/reading-rules.ts";
 import type { PaymentStatus } from "./payment-status.ts";
 
 /** The current state of an existing payment. */
 export const paymentInfoReader = frozen(
-  z.object({
+  v.object({
     /** The `paymentId` of its start. */
-    id: z.string(),
-    reservationId: z.string(),
-    method: z.string(),
+    id: v.string(),
+    reservationId: v.string(),
+    method: v.string(),
     amount: int,
     status: code<PaymentStatus>(),
   }),
 );
 
-export type PaymentInfo = z.output<typeof paymentInfoReader>;
+export type PaymentInfo = v.InferOutput<typeof paymentInfoReader>;
 
 export function paymentInfoFromJson(raw: unknown): PaymentInfo {
   return readRecord(paymentInfoReader, raw, "PaymentInfo");

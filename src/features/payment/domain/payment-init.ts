@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import {
   boolOr,
   code,
@@ -13,12 +13,12 @@ import type { PaymentStatus } from "./payment-status.ts";
 
 /** The service's answer to starting a payment. */
 export const paymentInitReader = frozen(
-  z.object({
-    paymentId: z.string(),
+  v.object({
+    paymentId: v.string(),
     /** What the traveller is asked to confirm; the start request never names an amount. */
     amount: int,
     /** The operator's code as the service echoes it, kept as text. */
-    method: z.string(),
+    method: v.string(),
     status: code<PaymentStatus>(),
     providerRef: optionalText,
     redirectUrl: optionalText,
@@ -27,7 +27,7 @@ export const paymentInitReader = frozen(
   }),
 );
 
-export type PaymentInit = z.output<typeof paymentInitReader>;
+export type PaymentInit = v.InferOutput<typeof paymentInitReader>;
 
 export function paymentInitFromJson(raw: unknown): PaymentInit {
   return readRecord(paymentInitReader, raw, "PaymentInit");

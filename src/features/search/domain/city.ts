@@ -1,15 +1,15 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 /** A destination city; `city` is also the value sent as "from" and "to" in a search. */
 export const cityReader = frozen(
-  z.object({
-    city: z.string(),
+  v.object({
+    city: v.string(),
     photoUrl: optionalText,
   }),
 );
 
-export type City = z.output<typeof cityReader>;
+export type City = v.InferOutput<typeof cityReader>;
 
 export function cityFromJson(raw: unknown): City {
   return readRecord(cityReader, raw, "City");

@@ -1,18 +1,18 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
 
 /** The transport company that runs a departure; also inside stations and reservations. */
 export const companyRefReader = frozen(
-  z.object({
-    id: z.string(),
-    code: z.string(),
-    name: z.string(),
+  v.object({
+    id: v.string(),
+    code: v.string(),
+    name: v.string(),
     logoUrl: optionalText,
     phone: optionalText,
   }),
 );
 
-export type CompanyRef = z.output<typeof companyRefReader>;
+export type CompanyRef = v.InferOutput<typeof companyRefReader>;
 
 export function companyRefFromJson(raw: unknown): CompanyRef {
   return readRecord(companyRefReader, raw, "CompanyRef");

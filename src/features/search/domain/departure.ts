@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { formatShortDateTime } from "../../../core/utils/format-date.ts";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import { companyRefReader, companyRefToJson } from "./company-ref.ts";
@@ -18,8 +18,8 @@ import { stopRefReader, stopRefToJson } from "./stop-ref.ts";
 
 /** One coach departure: the unit a booking is built on. */
 export const departureReader = frozen(
-  z.object({
-    id: z.string(),
+  v.object({
+    id: v.string(),
     company: companyRefReader,
     from: stopRefReader,
     to: stopRefReader,
@@ -37,7 +37,7 @@ export const departureReader = frozen(
   }),
 );
 
-export type Departure = z.output<typeof departureReader>;
+export type Departure = v.InferOutput<typeof departureReader>;
 
 export function departureFromJson(raw: unknown): Departure {
   return readRecord(departureReader, raw, "Departure");

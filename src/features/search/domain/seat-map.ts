@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import {
   codeOr,
   frozen,
@@ -10,41 +10,41 @@ import {
 
 /** One seat and whether it can still be chosen. */
 export const seatInfoReader = frozen(
-  z.object({
-    number: z.string(),
-    available: z.boolean(),
+  v.object({
+    number: v.string(),
+    available: v.boolean(),
   }),
 );
 
-export type SeatInfo = z.output<typeof seatInfoReader>;
+export type SeatInfo = v.InferOutput<typeof seatInfoReader>;
 
 /**
  * The coach plan: one row per row of the coach, front to back, cells left to right. A text
  * cell is a seat number, a null cell an empty place one seat wide (aisle or gap).
  */
 export const seatLayoutReader = frozen(
-  z.object({
-    rows: listOrEmpty(frozenList(z.nullable(z.string()))),
+  v.object({
+    rows: listOrEmpty(frozenList(v.nullable(v.string()))),
   }),
 );
 
-export type SeatLayout = z.output<typeof seatLayoutReader>;
+export type SeatLayout = v.InferOutput<typeof seatLayoutReader>;
 export type SeatRow = SeatLayout["rows"][number];
 
 export const seatMapDataReader = frozen(
-  z.object({
-    departureId: z.string(),
+  v.object({
+    departureId: v.string(),
     placementMode: codeOr("NUMEROTE"),
-    layout: z.pipe(
-      z.nullish(seatLayoutReader),
-      z.transform((v): SeatLayout | null => v ?? null),
+    layout: v.pipe(
+      v.nullish(seatLayoutReader, null),
+      v.transform((value): SeatLayout | null => value ?? null),
     ),
     seatsLeft: int,
     seats: listOrEmpty(seatInfoReader),
   }),
 );
 
-export type SeatMapData = z.output<typeof seatMapDataReader>;
+export type SeatMapData = v.InferOutput<typeof seatMapDataReader>;
 
 export function seatMapDataFromJson(raw: unknown): SeatMapData {
   return readRecord(seatMapDataReader, raw, "SeatMapData");

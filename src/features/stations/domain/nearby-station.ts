@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import {
   type Departure,
   type DepartureStatus,
@@ -9,6 +9,7 @@ import {
   stopRefToJson,
 } from "@/features/search/public";
 import {
+  finiteNumber,
   codeOr,
   frozen,
   int,
@@ -22,8 +23,8 @@ import { stationFields, stationToJson } from "./station.ts";
 
 /** One upcoming departure from a nearby station, towards the queried city. */
 export const nearbyDepartureReader = frozen(
-  z.object({
-    id: z.string(),
+  v.object({
+    id: v.string(),
     departureAt: utcTime,
     to: stopRefReader,
     ticketPrice: int,
@@ -36,19 +37,19 @@ export const nearbyDepartureReader = frozen(
   }),
 );
 
-export type NearbyDeparture = z.output<typeof nearbyDepartureReader>;
+export type NearbyDeparture = v.InferOutput<typeof nearbyDepartureReader>;
 
 /** A station near a position, answered for one destination city. */
 export const nearbyStationReader = frozen(
-  z.object({
+  v.object({
     ...stationFields,
-    distanceKm: z.number(),
-    destinations: listOrEmpty(z.string()),
+    distanceKm: finiteNumber,
+    destinations: listOrEmpty(v.string()),
     nextDepartures: listOrEmpty(nearbyDepartureReader),
   }),
 );
 
-export type NearbyStation = z.output<typeof nearbyStationReader>;
+export type NearbyStation = v.InferOutput<typeof nearbyStationReader>;
 
 /** What a nearby query yields; `fromCache` when the network failed and the cache answered. */
 export interface NearbyResult {

@@ -1,25 +1,30 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { companyRefReader, companyRefToJson } from "@/features/search/public";
-import { frozen, optionalText, readRecord } from "../../../core/records/reading-rules.ts";
+import {
+  finiteNumber,
+  frozen,
+  optionalText,
+  readRecord,
+} from "../../../core/records/reading-rules.ts";
 
 /** The fields every station record carries (stations and nearby stations alike). */
 export const stationFields = {
-  id: z.string(),
-  name: z.string(),
-  city: z.string(),
+  id: v.string(),
+  name: v.string(),
+  city: v.string(),
   address: optionalText,
   /** Free form; may contain spaces. */
   phone: optionalText,
   photoUrl: optionalText,
-  latitude: z.number(),
-  longitude: z.number(),
+  latitude: finiteNumber,
+  longitude: finiteNumber,
   company: companyRefReader,
 };
 
 /** One bus station of a transport company. */
-export const stationReader = frozen(z.object(stationFields));
+export const stationReader = frozen(v.object(stationFields));
 
-export type Station = z.output<typeof stationReader>;
+export type Station = v.InferOutput<typeof stationReader>;
 
 export function stationFromJson(raw: unknown): Station {
   return readRecord(stationReader, raw, "Station");

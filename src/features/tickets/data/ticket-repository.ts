@@ -119,8 +119,10 @@ export class TicketRepository {
    * or a failure to read the stored tickets still ends it with that error.
    */
   async *watch(reservationId: string): AsyncGenerator<TicketsResult, void, undefined> {
-    const stored = await this.cached(reservationId);
-    const persistent = await this.database.persistent();
+    const [stored, persistent] = await Promise.all([
+      this.cached(reservationId),
+      this.database.persistent(),
+    ]);
     if (stored.length > 0)
       yield Object.freeze({ tickets: stored, fromCache: true, stored: persistent });
     let remote: { tickets: Ticket[]; stored: boolean };

@@ -1,4 +1,4 @@
-import * as z from "zod/mini";
+import * as v from "valibot";
 import { utcToJson } from "../../../core/utils/utc.ts";
 import type { Reservation } from "@/features/booking/public";
 import {
@@ -11,26 +11,26 @@ import {
 
 /** One ticket per seat of a paid reservation: what the conductor checks. */
 export const ticketReader = frozen(
-  z.object({
-    ticketId: z.string(),
-    code: z.string(),
-    seat: z.string(),
-    passengerName: z.string(),
+  v.object({
+    ticketId: v.string(),
+    code: v.string(),
+    seat: v.string(),
+    passengerName: v.string(),
     departureAt: utcTime,
-    from: z.string(),
-    to: z.string(),
-    company: z.string(),
+    from: v.string(),
+    to: v.string(),
+    company: v.string(),
     stationPhone: optionalText,
     /** Still to pay at the counter or on the coach for this ticket. */
     balance: intOr(0),
     /** Encoded as is; the app never builds or alters it. */
-    qr: z.string(),
+    qr: v.string(),
     /** The operator's reference of the payment, for a dispute; absent from older answers. */
     providerRef: optionalText,
   }),
 );
 
-export type Ticket = z.output<typeof ticketReader>;
+export type Ticket = v.InferOutput<typeof ticketReader>;
 
 export function ticketFromJson(raw: unknown): Ticket {
   return readRecord(ticketReader, raw, "Ticket");

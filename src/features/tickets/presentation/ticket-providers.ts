@@ -160,6 +160,17 @@ export function useLiveHolds(signedIn: boolean | null) {
   return useQuery({ ...liveHoldsProvider(container), enabled: signedIn === true });
 }
 
+/**
+ * Reads the stored tickets of the reservation a cold start opens on while the first render
+ * runs, rather than once the ticket screen is drawn: the screen then observes this same query
+ * (kept, never stale), so nothing is read twice.
+ */
+export function startTicketEarly(container: Container, reservationId: string): void {
+  void container.queryClient.prefetchQuery(
+    ticketsProvider(ticketRepositoryProvider(container), container.queryClient, reservationId),
+  );
+}
+
 export function useTickets(reservationId: string) {
   const container = useContainer();
   return useQuery(

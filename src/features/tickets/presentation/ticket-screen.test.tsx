@@ -15,7 +15,7 @@ import type { TokenStore } from "../../../core/storage/session/token-store";
 import { fixedClock } from "../../../core/utils/clock";
 import { ticketFromJson, type MyTicketsData } from "../domain/ticket";
 import { telLink } from "./ticket-list";
-import { ticketRepositoryProvider } from "./ticket-providers";
+import { startTicketEarly, ticketRepositoryProvider } from "./ticket-providers";
 import { reservation, ticketJson } from "./tickets-fixtures.testing";
 
 /** What the service answers for a reservation's tickets: a body, or an error; `gate` holds it back. */
@@ -68,6 +68,7 @@ async function open(
     stored = [] as unknown[],
     url = baseUrl,
     full = false,
+    early = false,
     overrides = {} as ContainerOverrides,
   } = {},
 ) {
@@ -89,8 +90,11 @@ async function open(
   if (full)
     database.replaceTickets = () =>
       Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+  const reads = vi.spyOn(database, "ticketsFor");
+  // As main.tsx does for a ticket opened from a cold start.
+  if (early) startTicketEarly(container, "r1");
   const view = renderApp({ at: location, container });
-  return { brightness, launcher, view, router: routerProvider(container) };
+  return { brightness, launcher, view, reads, router: routerProvider(container) };
 }
 
 const cards = () => screen.getAllByTestId(/^ticket-t/);
@@ -122,6 +126,22 @@ describe("TicketScreen", () => {
       screen.getByRole("img", { name: "QR code du ticket de Passager 2, place 2" }),
     ).toBeVisible();
     expect(await ticketRepositoryProvider(container!).cached("r1")).toHaveLength(3);
+  });
+
+  it("shows a ticket read at start-up from that one read, then the service's", async () => {
+    let release!: () => void;
+    answers.set("r1", {
+      body: [ticketJson("t1", "1"), ticketJson("t2", "2")],
+      gate: new Promise((done) => (release = done)),
+    });
+    const { reads } = await open("/tickets/r1", { stored: [ticketJson("t1", "1")], early: true });
+
+    await screen.findByTestId("ticket-t1");
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("offline-note")).toHaveAttribute("data-from-cache", "true");
+    act(() => release());
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(asked).toEqual(["r1"]);
   });
 
   it("marks freshly stored tickets as kept in the lists already read", async () => {

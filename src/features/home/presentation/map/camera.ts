@@ -21,6 +21,8 @@ export interface Insets {
 export const MIN_ZOOM = 5;
 export const MAX_ZOOM = 18;
 export const INITIAL_ZOOM = 13;
+/** From this zoom on every station is its own pin; below it, stations close together are grouped. */
+export const PINS_FROM_ZOOM = 13;
 /** Maximum zooms: the traveller alone at start, after "Ma position", with a station. */
 export const FOCUS_ALONE_MAX_ZOOM = 13.5;
 export const RECENTER_ALONE_MAX_ZOOM = 14;

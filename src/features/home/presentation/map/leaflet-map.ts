@@ -76,17 +76,18 @@ function markerLayer(map: L.Map, className: string): MarkerLayer & { destroy(): 
   map.on("zoom viewreset", follow);
   map.on("zoomanim", glide);
 
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(ended: boolean) => void>();
   let noticed = 0;
-  const tell = () => {
+  const tell = (ended: boolean) => {
     noticed = performance.now();
-    for (const listener of listeners) listener();
+    for (const listener of listeners) listener(ended);
   };
   const moving = () => {
-    if (performance.now() - noticed >= MOVE_NOTICE_MS) tell();
+    if (performance.now() - noticed >= MOVE_NOTICE_MS) tell(false);
   };
+  const ended = () => tell(true);
   map.on("move", moving);
-  map.on("moveend", tell);
+  map.on("moveend", ended);
 
   return {
     element,
@@ -122,7 +123,21 @@ function markerLayer(map: L.Map, className: string): MarkerLayer & { destroy(): 
         return Math.hypot(x - cx, y - cy);
       };
     },
-    onMove(listener: () => void) {
+    area(margin: number) {
+      const { min, max } = map.getPixelBounds();
+      const zoom = map.getZoom();
+      if (!min || !max) return { west: 0, south: 0, east: 0, north: 0, zoom };
+      const northWest = map.unproject([min.x - margin, min.y - margin], zoom);
+      const southEast = map.unproject([max.x + margin, max.y + margin], zoom);
+      return {
+        west: northWest.lng,
+        south: Math.max(-90, southEast.lat),
+        east: southEast.lng,
+        north: Math.min(90, northWest.lat),
+        zoom,
+      };
+    },
+    onMove(listener: (ended: boolean) => void) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
@@ -130,7 +145,7 @@ function markerLayer(map: L.Map, className: string): MarkerLayer & { destroy(): 
       map.off("zoom viewreset", follow);
       map.off("zoomanim", glide);
       map.off("move", moving);
-      map.off("moveend", tell);
+      map.off("moveend", ended);
       listeners.clear();
       placed.clear();
     },

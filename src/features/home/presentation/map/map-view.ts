@@ -8,6 +8,15 @@ export interface MarkerBox {
   readonly anchor: "bottom" | "center";
 }
 
+/** A part of the map: bounds in degrees and the map's (fractional) zoom. */
+export interface MapArea {
+  readonly west: number;
+  readonly south: number;
+  readonly east: number;
+  readonly north: number;
+  readonly zoom: number;
+}
+
 /**
  * The one layer over the tiles and the route where every marker stands: an element the caller
  * draws into, which moves with the map as it is dragged. Each marker's box is put on its point
@@ -25,8 +34,13 @@ export interface MarkerLayer {
    * null when it lies more than `margin` pixels outside the view.
    */
   nearness(margin: number): (at: LatLng) => number | null;
-  /** Calls `listener` a few times a second while the view moves, and once when it stops. */
-  onMove(listener: () => void): () => void;
+  /** The view as it stands now, grown by `margin` pixels on every side. */
+  area(margin: number): MapArea;
+  /**
+   * Calls `listener` a few times a second while the view moves, and once when it stops (with
+   * `ended` true).
+   */
+  onMove(listener: (ended: boolean) => void): () => void;
 }
 
 /**
