@@ -440,7 +440,14 @@ describe("TicketRepository: what it claims is kept on the phone", () => {
   });
 
   it.each([
-    ["are cached", true, [[true, false], [true, true]]],
+    [
+      "are cached",
+      true,
+      [
+        [true, false],
+        [true, true],
+      ],
+    ],
     ["cannot be cached", false, [[true, false]]],
   ])(
     "a fresh start with no network claims its stored tickets only once the files %s",
