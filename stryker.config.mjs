@@ -4,7 +4,7 @@
 export default {
   testRunner: "vitest",
   plugins: ["@stryker-mutator/vitest-runner"],
-  vitest: { configFile: "vite.config.ts", related: true },
+  vitest: { configFile: "scripts/mutation-vitest.config.ts", related: true },
   coverageAnalysis: "perTest",
   // The shared machine: a few workers at most (scripts/mutation.ts passes ZV_MUTATION_CONCURRENCY).
   concurrency: 4,
@@ -26,6 +26,9 @@ export default {
   ignoreStatic: false,
   timeoutMS: 10_000,
   reporters: ["clear-text", "progress", "json", "html"],
+  // Per file (scripts/mutation.ts names them), so that two runs side by side never swap reports.
+  jsonReporter: { fileName: process.env.ZV_MUTATION_JSON ?? "reports/mutation/mutation.json" },
+  htmlReporter: { fileName: process.env.ZV_MUTATION_HTML ?? "reports/mutation/mutation.html" },
   thresholds: { high: 90, low: 70, break: null },
   cleanTempDir: "always",
 };

@@ -5,7 +5,8 @@
  * never wipes another's. Not part of `npm test`: a full first run takes a while.
  */
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 
 export const MUTATION_GROUPS: Readonly<Record<string, readonly string[]>> = {
@@ -26,6 +27,28 @@ export const MUTATION_GROUPS: Readonly<Record<string, readonly string[]>> = {
   ],
   tickets: ["src/features/tickets/data/ticket-repository.ts"],
   rules: ["src/core/utils/phone.ts", "src/core/utils/format-amount.ts"],
+};
+
+/**
+ * The test files a file's mutants are run against, where Vitest's `related` (every test that
+ * imports it, however indirectly) would not fit a batch in 20 minutes. Nearly all of
+ * validation.ts's mutants are static (the schemas are module constants): each one reloads the
+ * modules and runs every chosen test file again, and every service test reaches the schemas
+ * through the app. So it gets the test files that check a refused request; the others only send
+ * valid ones (and crash.test.ts runs the service in a child process, where no mutant is active).
+ */
+export const MUTATION_TESTS: Readonly<Record<string, readonly string[]>> = {
+  "service/validation.ts": [
+    "service/validation.test.ts",
+    "service/server.test.ts",
+    "service/auth.test.ts",
+    "service/bookings.test.ts",
+    "service/payments.test.ts",
+    "service/catalogue.test.ts",
+    "service/idempotency.test.ts",
+    "service/money-paths.test.ts",
+    "service/company.test.ts",
+  ],
 };
 
 const REPORTS = "reports/mutation";
@@ -80,6 +103,8 @@ function main() {
       continue;
     }
     const started = Date.now();
+    // The machine may be shared: a batch's time means little without the load it ran under.
+    const loadBefore = loadavg()[0].toFixed(1);
     const run = spawnSync(
       "npx",
       [
@@ -93,16 +118,24 @@ function main() {
         join(REPORTS, "incremental", `${slug(file)}.json`),
         ...(force ? ["--force"] : []),
       ],
-      { stdio: "inherit" },
+      {
+        stdio: "inherit",
+        env: {
+          ...process.env,
+          ZV_MUTATION_TESTS: (MUTATION_TESTS[file] ?? []).join(","),
+          ZV_MUTATION_JSON: join(REPORTS, "files", `${slug(file)}.json`),
+          ZV_MUTATION_HTML: join(REPORTS, "html", `${slug(file)}.html`),
+        },
+      },
     );
     const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+    const load = `${loadBefore} → ${loadavg()[0].toFixed(1)}`;
     if (run.status !== 0) {
-      rows.push(`| ${file} | failed (exit ${run.status}) | | ${minutes} min |`);
+      rows.push(`| ${file} | failed (exit ${run.status}) | | ${minutes} min | ${load} |`);
       failed = true;
       continue;
     }
     const report = join(REPORTS, "files", `${slug(file)}.json`);
-    copyFileSync(join(REPORTS, "mutation.json"), report);
     const json = JSON.parse(readFileSync(report, "utf8")) as {
       files: Record<string, { mutants: MutantResult[] }>;
     };
@@ -110,11 +143,18 @@ function main() {
       Object.values(json.files).flatMap((f) => f.mutants),
     );
     rows.push(
-      `| ${file} | ${score === null ? "–" : `${score.toFixed(1)} %`} | ${caught} / ${caught + missed} | ${minutes} min |`,
+      `| ${file} | ${score === null ? "–" : `${score.toFixed(1)} %`} | ${caught} / ${caught + missed} | ${minutes} min | ${load} |`,
     );
   }
   console.log(
-    ["", "| File | Score | Caught | Time |", "| --- | --- | --- | --- |", ...rows].join("\n"),
+    [
+      "",
+      `${concurrency} workers, ${cpus().length} cores; load: the 1-minute load average at the start and end of each file`,
+      "",
+      "| File | Score | Caught | Time | Load |",
+      "| --- | --- | --- | --- | --- |",
+      ...rows,
+    ].join("\n"),
   );
   if (failed) process.exitCode = 1;
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Catalogue } from "./catalogue.ts";
-import { canonicalJson } from "./idempotency.ts";
+import { createHash } from "node:crypto";
+import { openDatabase } from "./db.ts";
+import { ApiError } from "./errors.ts";
+import { canonicalJson, IdempotencyKeys } from "./idempotency.ts";
 import { testService, type TestService } from "./test-support.ts";
 
 const START = Date.UTC(2025, 2, 1, 9, 0);
@@ -88,8 +91,78 @@ describe("idempotency keys", () => {
   });
 
   it("writes bodies canonically: sorted keys at every level, absent as null", () => {
-    expect(canonicalJson({ b: [{ d: 1, c: undefined }], a: "x" })).toBe(
-      '{"a":"x","b":[{"c":null,"d":1}]}',
+    expect(canonicalJson({ b: [{ d: 1, c: undefined }, 2], a: "x" })).toBe(
+      '{"a":"x","b":[{"c":null,"d":1},2]}',
     );
+  });
+});
+
+describe("idempotency keys while a request runs", () => {
+  const code = (promise: Promise<unknown>) =>
+    promise.then(
+      () => "answered",
+      (error: unknown) => (error instanceof ApiError ? error.code : String(error)),
+    );
+
+  it("lets other travellers through while one request holds its key, and stops its own repeat", async () => {
+    const keys = new IdempotencyKeys(openDatabase(":memory:"), () => START);
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const body = { departureId: coach.id, passengers: [{ name: "Awa Koné" }] };
+    const first = keys.run(
+      "u1",
+      "hold",
+      "k",
+      body,
+      () => ({ status: 201, body: "u1" }),
+      () => slow,
+    );
+    // Another account with the same key, and the same account's next operation, do their work.
+    await expect(
+      keys.run("u2", "hold", "k", body, () => ({ status: 201, body: "u2" })),
+    ).resolves.toEqual({
+      status: 201,
+      body: "u2",
+    });
+    await expect(
+      keys.run("u1", "pay", "k", body, () => ({ status: 201, body: "pay" })),
+    ).resolves.toEqual({
+      status: 201,
+      body: "pay",
+    });
+    // Its own repeat waits for no second hold; another body under the key is a misuse.
+    expect(
+      await code(keys.run("u1", "hold", "k", body, () => ({ status: 201, body: "again" }))),
+    ).toBe("IDEMPOTENCY_IN_PROGRESS");
+    expect(
+      await code(
+        keys.run("u1", "hold", "k", { ...body, passengers: [] }, () => ({
+          status: 201,
+          body: "x",
+        })),
+      ),
+    ).toBe("IDEMPOTENCY_KEY_REUSED");
+    release();
+    await expect(first).resolves.toEqual({ status: 201, body: "u1" });
+  });
+
+  it("waits out an older version's claim for five minutes, then does the work", async () => {
+    let now = START;
+    const db = openDatabase(":memory:");
+    const keys = new IdempotencyKeys(db, () => now);
+    const body = { reservationId: "r1" };
+    // Such a claim was written before the work, with no answer yet.
+    db.prepare(
+      "INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+    ).run("u1", "pay", "k", createHash("sha256").update(canonicalJson(body)).digest("hex"), START);
+    const work = () => ({ status: 201, body: { paymentId: "pay_1" } });
+    now = START + 4 * 60_000;
+    expect(await code(keys.run("u1", "pay", "k", body, work))).toBe("IDEMPOTENCY_IN_PROGRESS");
+    now = START + 5 * 60_000;
+    await expect(keys.run("u1", "pay", "k", body, work)).resolves.toEqual(work());
+    // Its answer is kept like any other.
+    await expect(
+      keys.run("u1", "pay", "k", body, () => ({ status: 500, body: null })),
+    ).resolves.toEqual(work());
   });
 });

@@ -132,6 +132,7 @@ describe("request shapes", () => {
     ["an escaped quote before brackets", '{"name":"a\\"[[[["}', 1],
     ["an escaped backslash ending a text", '{"a":"\\\\","b":[[1]]}', 3],
     ["siblings, not nesting", "[[],[],[[]]]", 3],
+    ["sibling objects", '[{"a":1},{"b":{}},{}]', 3],
   ])("counts the depth of %s", (_label, json, depth) => {
     expect(jsonDepth(json)).toBe(depth);
   });

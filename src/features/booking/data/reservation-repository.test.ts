@@ -127,6 +127,46 @@ describe("ReservationRepository against the demo service", () => {
     expect((await database.allReservations())[0].savedAt).toEqual(later.now());
   });
 
+  it("lets a hold go: its seat is free again and the phone keeps it as cancelled", async () => {
+    const d = await live.departure("NUMEROTE");
+    const [seat] = await live.freeSeats(d.id);
+    const held = await repo.hold(
+      d.id,
+      "Bouaké",
+      crypto.randomUUID(),
+      passengers(["Awa Koné"], [seat]),
+    );
+    const cancelled = await repo.cancel(held.id);
+    expect([cancelled.id, cancelled.status]).toEqual([held.id, "ANNULEE"]);
+    expect(await live.freeSeats(d.id)).toContain(seat);
+    expect((await repo.cached()).map((r) => [r.id, r.status])).toEqual([[held.id, "ANNULEE"]]);
+  });
+
+  it("gives Accueil this account's holds to pay only, and none when no one is signed in", async () => {
+    const d = await live.departure("LIBRE");
+    const held = await repo.hold(d.id, "Bouaké", crypto.randomUUID(), passengers(["Awa Koné"]));
+    const row = (id: string, status: string, owner?: string) => ({
+      id,
+      json: JSON.stringify({
+        ...reservationToJson(held),
+        id,
+        status,
+        ...(owner ? { ownerId: owner } : {}),
+      }),
+      departureAt: held.departure.departureAt,
+      savedAt: clock.now(),
+    });
+    // Paid already, another account's, and one stored before owners were written.
+    await database.upsertReservations([
+      row("r-paid", "SOLDEE", "u-1"),
+      row("r-theirs", "BLOQUEE", "u-2"),
+      row("r-unowned", "BLOQUEE"),
+    ]);
+    expect((await repo.cachedOfAccount("BLOQUEE")).map((r) => r.id)).toEqual([held.id]);
+    const signedOut = new ReservationRepository(live.client(), database, clock, async () => null);
+    expect(await signedOut.cachedOfAccount("BLOQUEE")).toEqual([]);
+  });
+
   describe("mine", () => {
     it("merges this account's stored reservations under the service's list, latest departure first", async () => {
       const d = await live.departure("LIBRE");

@@ -9,11 +9,7 @@ import { isValidName, nameAt, passengers, travellers } from "../domain/booking-d
 import type { PassengerInput } from "../domain/passenger-input";
 import { reservationFromJson, type Reservation } from "../domain/reservation";
 import { liveService, type LiveService } from "../../../core/testing/live-service.testing";
-import {
-  createBookingController,
-  KEPT_DRAFT_MAX_AGE_MS,
-  type BookingController,
-} from "./booking-controller";
+import { createBookingController, type BookingController } from "./booking-controller";
 import { createKeptValues } from "../../../core/storage/kept-values";
 
 const departure = (fields: object = {}): Departure =>
@@ -352,8 +348,10 @@ describe("the booking under way, kept on the phone", () => {
     expect(again.seats).toEqual(["12", "7"]);
     expect(nameAt(again, 1)).toBe("Yao");
     expect(again.idempotencyKey).toBe("key-1");
-    // Too old to be the booking under way.
-    expect(fresh(kept, saved + KEPT_DRAFT_MAX_AGE_MS + 1).c.getState().draft.departure).toBeNull();
+    // Two hours is the booking under way (the SMS read, a call taken); later, it is too old.
+    const hour = 3_600_000;
+    expect(fresh(kept, saved + 2 * hour - 60_000).c.getState().draft.idempotencyKey).toBe("key-1");
+    expect(fresh(kept, saved + 2 * hour + 60_000).c.getState().draft.departure).toBeNull();
   });
 
   it("is no longer kept once the hold is made", async () => {
@@ -364,6 +362,11 @@ describe("the booking under way, kept on the phone", () => {
     const held = c.getState().submit();
     settle(reservation);
     await held;
+    expect(fresh(kept).c.getState().draft.departure).toBeNull();
+    // The seat map still open behind the payment screen moves the draft: it stays unkept, or a
+    // kill would bring back a draft without its key, and its submit would hold the seats again.
+    c.getState().syncSeatsLeft(20);
+    c.getState().keepOnly(new Set());
     expect(fresh(kept).c.getState().draft.departure).toBeNull();
   });
 });

@@ -71,7 +71,7 @@ export type BookingController = StoreApi<BookingControllerState>;
 
 /** Where the booking under way is kept on the phone, and for how long it is worth restoring. */
 const KEPT_DRAFT_KEY = "booking_draft_v1";
-export const KEPT_DRAFT_MAX_AGE_MS = 2 * 3_600_000;
+const KEPT_DRAFT_MAX_AGE_MS = 2 * 3_600_000;
 
 /** What `createBookingController` needs to keep the draft across a killed app. */
 export interface DraftKeeping {

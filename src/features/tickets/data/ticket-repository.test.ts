@@ -450,4 +450,38 @@ describe("TicketRepository: what it claims is kept on the phone", () => {
       new Set(["r1", "r2"]),
     );
   });
+
+  it("keeps the files that draw tickets offline with them, and claims nothing while they are missing", async () => {
+    // The worker's caches: the first attempts cannot get every file (no network), later ones can.
+    const calls: string[] = [];
+    let reachable = false;
+    let there = false;
+    const files = {
+      keep: async () => {
+        calls.push(reachable ? "cached" : "failed");
+        there = reachable;
+        return reachable;
+      },
+      ready: () => there,
+    };
+    const repo = new TicketRepository(api, database, clock, null, files);
+    answer = [ticket("n1", "3")];
+    const { values } = await collect(repo.watch("r2"));
+    // Shown, not claimed: the ticket rows are there, their files are not.
+    expect(values.map((v) => [v.fromCache, v.stored])).toEqual([[false, false]]);
+    expect(await repo.cached("r2")).toHaveLength(1);
+    expect(await repo.reservationIdsWithTickets()).toEqual(new Set());
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.every((c) => c === "failed")).toBe(true);
+
+    // Nothing waited for the files: they were asked for in the background.
+    reachable = true;
+    await files.keep();
+    const again = await collect(repo.watch("r2"));
+    expect(again.values.map((v) => [v.fromCache, v.stored])).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+    expect(await repo.reservationIdsWithTickets()).toEqual(new Set(["r1", "r2"]));
+  });
 });

@@ -2,6 +2,7 @@ import { Failure } from "../../../core/errors/failure";
 import type { ApiClient } from "../../../core/network/api-client";
 import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
+import { FILES_NEED_NO_KEEPING, type OfflineFiles } from "../../../core/config/offline-files";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import type { CachedTicket } from "../../../core/storage/database/rows";
 import type { SavedTravellers } from "../../../core/storage/saved-travellers";
@@ -19,6 +20,7 @@ export class TicketRepository {
     private readonly database: AppDatabase,
     private readonly clock: Clock,
     private readonly travellers: Pick<SavedTravellers, "remember"> | null = null,
+    private readonly files: OfflineFiles = FILES_NEED_NO_KEEPING,
   ) {}
 
   /** The service's tickets, stored (when the phone can) before they are returned. */
@@ -96,14 +98,23 @@ export class TicketRepository {
     return inSeatOrder(rows.map(fromRow));
   }
 
-  /** None while the database lives in memory: tickets there are gone at the next start. */
+  /**
+   * None while the database lives in memory (tickets there are gone at the next start), nor
+   * while the files that draw them offline cannot be cached.
+   */
   async reservationIdsWithTickets(): Promise<Set<string>> {
     if (!(await this.database.persistent())) return new Set();
-    return this.database.reservationIdsWithTickets();
+    const ids = await this.database.reservationIdsWithTickets();
+    // A list of badges, apart from the tiles: it may wait for the copy to end.
+    return ids.size > 0 && !(await this.files.keep()) ? new Set() : ids;
   }
 
   /**
-   * The stored tickets first (when there are any), then the service's. With stored tickets
+   * The stored tickets first (when there are any), then the service's. Tickets are claimed as
+   * kept only when the database is a file (not memory) and the built files that draw them with
+   * no network are in the worker's caches, or an offline start would not show them: the
+   * service's tickets come at once, and again claimed once the copy of those files has ended
+   * (`OfflineFiles.keep`). With stored tickets
    * on screen, a network or service failure ends the sequence quietly; an unreadable answer
    * or a failure to read the stored tickets still ends it with that error.
    */
@@ -122,8 +133,12 @@ export class TicketRepository {
       throw error;
     }
     // A failed write changes nothing when the phone already holds exactly these tickets.
-    const kept = remote.stored || (persistent && sameTickets(remote.tickets, stored));
-    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: kept });
+    const rows = remote.stored || (persistent && sameTickets(remote.tickets, stored));
+    const filesThere = this.files.ready();
+    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: rows && filesThere });
+    // Shown already; claimed once the copy of their files has ended, said again then.
+    if (rows && !filesThere && (await this.files.keep()))
+      yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: true });
   }
 }
 
