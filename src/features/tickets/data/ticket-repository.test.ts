@@ -284,8 +284,20 @@ describe("TicketRepository against odd answers", () => {
       [true, 3],
       [false, 0],
     ]);
-    // Seats as text: "10" before "2" before "9".
-    expect((await repo.cached("r1")).map((t) => t.seat)).toEqual(["10", "2", "9"]);
+    // Seats in their natural order, not the database's text order ("10" before "2").
+    expect((await repo.cached("r1")).map((t) => t.seat)).toEqual(["2", "9", "10"]);
+  });
+
+  it("shows stored and fetched tickets in the same seat order, whatever order the service sends", async () => {
+    // The service's order is the passengers': seat 9's first, as the booking named them.
+    answer = JSON.stringify(["9", "10", "2"].map((seat) => ticketJsonOf(ticket(`t${seat}`, seat))));
+    const { values, error } = await collect(repo.watch("r1"));
+    expect(error).toBeUndefined();
+    expect(values.map((v) => [v.fromCache, v.tickets.map((t) => t.seat)])).toEqual([
+      [true, ["2", "9", "10"]],
+      [false, ["2", "9", "10"]],
+    ]);
+    expect((await repo.fetchRemote("r1")).map((t) => t.ticketId)).toEqual(["t2", "t9", "t10"]);
   });
 
   it.each([
@@ -311,7 +323,7 @@ describe("TicketRepository against odd answers", () => {
       expect(error).toBeUndefined();
       // Shown, but not claimed as kept: the screen must not promise they work offline.
       expect(values.map((v) => [v.fromCache, v.stored, v.tickets.map((t) => t.ticketId)])).toEqual([
-        [true, true, ["t10", "t2", "t9"]],
+        [true, true, ["t2", "t9", "t10"]],
         [false, false, ["p1"]],
       ]);
       expect(warn).toHaveBeenCalledOnce();

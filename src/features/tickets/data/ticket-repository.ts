@@ -33,7 +33,7 @@ export class TicketRepository {
     reservationId: string,
   ): Promise<{ tickets: Ticket[]; stored: boolean }> {
     const body = await send(this.api, serviceRequests.tickets, { id: reservationId });
-    const tickets = readList(body);
+    const tickets = inSeatOrder(readList(body));
     if (tickets.length === 0) return { tickets, stored: false };
     await this.rememberTravellers(reservationId, tickets);
     try {
@@ -92,10 +92,10 @@ export class TicketRepository {
     );
   }
 
-  /** The stored tickets, ordered by seat as text. */
+  /** The stored tickets, in the seats' order ("9" before "10"). */
   async cached(reservationId: string): Promise<Ticket[]> {
     const rows = await this.database.ticketsFor(reservationId);
-    return rows.map(fromRow);
+    return inSeatOrder(rows.map(fromRow));
   }
 
   /**
@@ -177,6 +177,17 @@ function sameTickets(a: readonly Ticket[], b: readonly Ticket[]): boolean {
       .sort()
       .join("\n");
   return text(a) === text(b);
+}
+
+/**
+ * The service lists a reservation's tickets in the order its passengers were given, the
+ * database by seat as text ("10" before "9"): both are put in the seats' natural order, so that
+ * a screen showing the stored tickets does not swap its cards when the service's arrive, and
+ * "Ticket 1 sur 2" is the same passenger with or without a network.
+ */
+const seatOrder = new Intl.Collator("fr", { numeric: true });
+function inSeatOrder(tickets: Ticket[]): Ticket[] {
+  return tickets.sort((a, b) => seatOrder.compare(a.seat, b.seat));
 }
 
 // One malformed ticket fails the whole answer: a conductor must never see half a booking.
