@@ -115,8 +115,8 @@ export class TicketRepository {
    * no network are in the worker's caches, or an offline start would not show them: the
    * service's tickets come at once, and again claimed once the copy of those files has ended
    * (`OfflineFiles.keep`); the stored tickets likewise. With stored tickets on screen, a
-   * network or service failure ends the sequence quietly (after the claim, if it comes then); an unreadable answer
-   * or a failure to read the stored tickets still ends it with that error.
+   * network or service failure ends the sequence quietly (after the claim, if it comes then);
+   * an unreadable answer or a failure to read the stored tickets still ends it with that error.
    */
   async *watch(reservationId: string): AsyncGenerator<TicketsResult, void, undefined> {
     const [stored, persistent] = await Promise.all([
