@@ -93,6 +93,13 @@ export interface PaidTicket {
   qr: string;
 }
 
+/**
+ * The company whose console and conductor links the service runs (`VITE_BRAND`, ZEMA unless
+ * set): only its own coaches get a conductor link, so the test books one of them, whatever
+ * other companies' coaches leave first at this hour.
+ */
+const COMPANY = (process.env.VITE_BRAND?.trim() || "ZEMA").toUpperCase();
+
 /** Signs a traveller in, holds `names.length` seats on a coach still to board today or tomorrow, pays them. */
 export async function bookAndPay(
   api: APIRequestContext,
@@ -114,7 +121,7 @@ export async function bookAndPay(
     for (const offset of [0, 1]) {
       const date = new Date(now + offset * 86_400_000).toISOString().slice(0, 10);
       const list = (await (
-        await api.get(`/v1/search?from=Abidjan&to=Bouak%C3%A9&date=${date}`)
+        await api.get(`/v1/search?from=Abidjan&to=Bouak%C3%A9&date=${date}&company=${COMPANY}`)
       ).json()) as { id: string; status: string; seatsLeft: number; departureAt: string }[];
       id = list.find(
         (d) =>
