@@ -1,10 +1,12 @@
 import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 import { DEFAULT_API_BASE_URL } from "./src/core/config/api-config.ts";
 import { makeAppConfig, type AppConfig } from "./src/core/config/app-config.ts";
+import { ASSETS_CACHE_NAME } from "./src/core/config/offline-files.ts";
 import { ZvColors } from "./src/design_system/tokens/colors.ts";
 import { contentSecurityMeta } from "./scripts/content-security.ts";
 import { CONTROLE_FILES, controlePagePlugin } from "./scripts/controle-page.ts";
@@ -15,6 +17,7 @@ import {
   homePreloadsPlugin,
 } from "./scripts/index-html.ts";
 import { licencesPlugins } from "./scripts/licences.ts";
+import { precacheHomeOnly } from "./scripts/precache.ts";
 import { zvThemeModule } from "./scripts/theme-module.ts";
 import {
   TILE_CACHE_DAYS,
@@ -54,7 +57,11 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&
  *   Workbox's SKIP_WAITING message), or it takes over on the next start.
  * - Registration is done by src/app/pwa.ts after the first paint, not by an injected script.
  */
-function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions> {
+function pwaOptions(
+  config: AppConfig,
+  tileUrl: string,
+  outDir: () => string,
+): Partial<VitePWAOptions> {
   const colors = config.isZema ? ZvColors.zemaLight : ZvColors.defaultLight;
   const icons = `icons/${config.isZema ? "zema" : "default"}`;
   // Tiles only from the configured tile host; a "{s}" subdomain matches any subdomain.
@@ -125,12 +132,13 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
     workbox: {
       // The manifest and its icons (this brand's only) are added by the plugin itself.
       globPatterns: ["**/*.{js,css,html,woff2,wasm,svg}", "licences.json"],
-      // Precached: what an offline start with stored tickets needs (shell, home, my tickets,
-      // ticket screen, the database and its wasm, fonts). The screens that only work online
-      // (booking, payment, departures, sign-in, the calendar) are cached the first time they
-      // are used, by the "assets" rule below.
+      // Offline, from these: the shell and the home at once; my tickets, the ticket screen,
+      // the database and its wasm later (scripts/precache.ts says when). The screens that
+      // only work online (booking, payment, departures, sign-in, the calendar) are cached
+      // the first time they are used, by the "assets" rule below.
       // The conductor's check page is another installable app, with a worker of its own.
       globIgnores: [`**/assets/{${ONLINE_ONLY_CHUNKS.join(",")}}-*.js`, ...CONTROLE_FILES],
+      manifestTransforms: [precacheHomeOnly(outDir)],
       // sqlite3.wasm is close to a megabyte and must be there for the first offline start.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: "index.html",
@@ -151,8 +159,12 @@ function pwaOptions(config: AppConfig, tileUrl: string): Partial<VitePWAOptions>
           urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith("/assets/"),
           handler: "CacheFirst",
           options: {
-            cacheName: "assets",
+            cacheName: ASSETS_CACHE_NAME,
             cacheableResponse: { statuses: [200] },
+            // The service varies on Origin and Accept-Encoding; a hashed file is the same file
+            // whoever asks. The copies src/app/offline-files.ts puts here carry no Origin, and a
+            // module import does: matched on Vary, they would never answer it.
+            matchOptions: { ignoreVary: true },
             expiration: { maxEntries: 200, purgeOnQuotaError: true },
           },
         },
@@ -211,6 +223,7 @@ export default defineConfig(({ mode }) => {
   const servicePort = process.env.ZV_PORT ?? "8080";
   const tileUrl = env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL;
   const apiBaseUrl = env.VITE_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
+  let outDir = "dist";
   return {
     plugins: [
       react(),
@@ -225,7 +238,11 @@ export default defineConfig(({ mode }) => {
       ]),
       licences.main,
       contentSecurityMeta({ apiBaseUrl, tileUrl }),
-      VitePWA(pwaOptions(config, tileUrl)),
+      {
+        name: "zavaro-out-dir",
+        configResolved: (resolved) => void (outDir = resolve(resolved.root, resolved.build.outDir)),
+      } satisfies Plugin,
+      VitePWA(pwaOptions(config, tileUrl, () => outDir)),
       // The conductor's check page, built into the same folder by the same command.
       ...(process.env.VITE_E2E === "1"
         ? []

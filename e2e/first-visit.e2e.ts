@@ -34,11 +34,11 @@ test("a first visit shows chips and pins before it loads the database, the sessi
   await page.goto("/");
   await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
   await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
-  // Start-up over: the database opens now (it has no list to read yet, nor a session).
+  // Start-up over: the hold cards come and look for holds (there are none: no database yet).
   await expect
     .poll(() =>
       page.evaluate(() =>
-        performance.getEntriesByType("resource").some((e) => e.name.includes("worker-database")),
+        performance.getEntriesByType("resource").some((e) => e.name.includes("live-hold-cards")),
       ),
     )
     .toBe(true);
@@ -52,4 +52,34 @@ test("a first visit shows chips and pins before it loads the database, the sessi
   expect(early.map((l) => l.url)).toEqual([]);
   // No session store was asked for at all: there is none on a first visit.
   expect(loads.some((l) => /web-secure-storage/.test(l.url))).toBe(false);
+});
+
+test("the database engine comes down when something is first written, and only once", async ({
+  page,
+  context,
+}) => {
+  await keepLocal(context);
+  const requested: string[] = [];
+  context.on("request", (request) => requested.push(request.url()));
+  const engine = () =>
+    requested.filter((url) => /\/assets\/(db-worker|worker-database|sqlite3)-/.test(url));
+  await page.goto("/");
+  await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").some((e) => e.name.includes("live-hold-cards")),
+      ),
+    )
+    .toBe(true);
+  // The home only looked: the copies of its lists wait, the engine stays on the server.
+  expect(engine()).toEqual([]);
+
+  // A destination chosen is a recent destination to keep: the engine comes down for it.
+  await page.getByTestId("popular-Yamoussoukro").click();
+  await page.getByTestId("clear-destination").click();
+  await expect(page.getByTestId("recent-Yamoussoukro")).toBeVisible();
+  await expect.poll(() => engine().filter((url) => url.endsWith(".wasm")).length).toBe(1);
+  const files = engine().map((url) => new URL(url).pathname);
+  expect(new Set(files).size).toBe(files.length);
 });

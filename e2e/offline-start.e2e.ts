@@ -1,36 +1,60 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { createServer, request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { clientDir } from "./support/run-settings";
 
 test.use({ serviceWorkers: "allow" });
 
-test("once installed, the app starts with no network", async ({ page, context }) => {
-  await page.goto("/");
-  await expect(page.getByRole("button", { name: "Accueil" })).toBeVisible();
-
-  // The worker precaches the whole build before it activates; wait until it controls the page.
-  const precached = await page.evaluate(async () => {
+/** Every URL in the origin's caches, once the worker controls the page. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller)
       await new Promise((resolve) =>
         navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
       );
-    const names = await caches.keys();
     const urls: string[] = [];
-    for (const name of names)
+    for (const name of await caches.keys())
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     return { scope: registration.scope, urls };
   });
+
+const wasmFiles = () =>
+  readdirSync(join(clientDir, "assets")).filter((file) => file.endsWith(".wasm"));
+
+test("once installed, the app starts with no network", async ({ page, context }) => {
+  // On Wi-Fi the rest of the offline files come down as soon as the page is idle. Desktop
+  // Chromium does not say what its link is: this is what Chrome on a phone on Wi-Fi says.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "connection", {
+      configurable: true,
+      value: Object.assign(new EventTarget(), {
+        type: "wifi",
+        effectiveType: "4g",
+        saveData: false,
+      }),
+    });
+  });
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Accueil" })).toBeVisible();
+
+  // The worker precaches the home before it activates; the rest follows once the page is idle.
+  await expect
+    .poll(async () => {
+      const { urls } = await cachedUrls(page);
+      return wasmFiles().every((file) => urls.some((url) => url.endsWith(`/assets/${file}`)));
+    })
+    .toBe(true);
+  const precached = await cachedUrls(page);
   expect(precached.scope).toMatch(/\/$/);
   // The start-up files and the font must be there, or the offline start below would fail anyway;
   // this says which one went missing.
   expect(precached.urls.some((url) => /\/index\.html(\?|$)/.test(url))).toBe(true);
   expect(precached.urls.some((url) => /\.woff2(\?|$)/.test(url))).toBe(true);
   // Every wasm file of the build (the SQLite engine) is needed to read stored tickets offline.
-  const assets = join(clientDir, "assets");
-  const wasmFiles = readdirSync(assets).filter((file) => file.endsWith(".wasm"));
-  for (const file of wasmFiles)
+  for (const file of wasmFiles())
     expect(precached.urls.some((url) => url.endsWith(`/assets/${file}`))).toBe(true);
 
   await context.setOffline(true);
@@ -81,4 +105,96 @@ test("the booking service is never answered from the worker's caches", async ({
     return hits;
   });
   expect(cachedApi).toEqual([]);
+});
+
+/**
+ * A door to the service that writes down every request reaching it: what the browser really
+ * downloads, the worker's install included, and nothing its HTTP cache answered.
+ */
+async function countingDoor(service: string) {
+  const reached: string[] = [];
+  const target = new URL(service);
+  const door = createServer((request, response) => {
+    reached.push(request.url ?? "");
+    const upstream = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: request.url,
+        method: request.method,
+        headers: { ...request.headers, host: target.host },
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on("error", () => response.destroy());
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => door.listen(0, "127.0.0.1", resolve));
+  const origin = `http://127.0.0.1:${(door.address() as AddressInfo).port}`;
+  return { origin, reached, close: () => new Promise((resolve) => door.close(resolve)) };
+}
+
+test("a first visit downloads the home's files only; past the home the rest comes, each once", async ({
+  page,
+  baseURL,
+}) => {
+  const later = (
+    JSON.parse(readFileSync(join(clientDir, "offline-files.json"), "utf8")) as string[]
+  )
+    .filter((path) => path.startsWith("assets/"))
+    .map((path) => `/${path}`);
+  expect(later.length).toBeGreaterThan(10);
+  expect(later.some((path) => path.endsWith(".wasm"))).toBe(true);
+  const door = await countingDoor(baseURL!);
+  try {
+    await page.goto(`${door.origin}/`);
+    await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
+    // Installed and in control (the browser says nothing of its link, so it may cost).
+    const installed = await cachedUrls(page);
+    expect(installed.urls.some((url) => /\/index\.html(\?|$)/.test(url))).toBe(true);
+    // The page asked for "/" only: this is the worker's install, counted at the door too.
+    expect(door.reached).toContain("/index.html");
+    // Of the rest, only what the home itself loaded has come down (its after-start modules);
+    // nothing else, the database engine first of all.
+    const ownLoads = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
+    );
+    expect(door.reached.filter((path) => later.includes(path) && !ownLoads.includes(path))).toEqual(
+      [],
+    );
+    expect(door.reached.filter((path) => /\.wasm$|\/db-worker-/.test(path))).toEqual([]);
+
+    // The home alone starts offline from what the install took, every built file answered.
+    const failed: string[] = [];
+    page.on("requestfailed", (request) => {
+      // The page that goes away drops what it was loading: aborted, not missing.
+      if (request.failure()?.errorText === "net::ERR_ABORTED") return;
+      if (new URL(request.url()).pathname.startsWith("/assets/"))
+        failed.push(`${request.url()} ${request.failure()?.errorText}`);
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("navigation")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Accueil" })).toBeVisible();
+    // What offline shows on the home (its notes, their icons) has had time to ask for its files.
+    await expect(page.getByTestId("home-map")).toBeVisible();
+    expect(failed).toEqual([]);
+    await page.context().setOffline(false);
+
+    await page.getByRole("button", { name: "Mes tickets" }).click();
+    await expect
+      .poll(async () => {
+        const now = (await cachedUrls(page)).urls.map((url) => new URL(url).pathname);
+        return later.filter((path) => !now.includes(path));
+      })
+      .toEqual([]);
+    // Each came down once: the screen's own loads and the copies into the caches share it.
+    const fetched = door.reached.filter((path) => later.includes(path));
+    expect(fetched.length).toBe(new Set(fetched).size);
+  } finally {
+    await door.close();
+  }
 });

@@ -48,6 +48,21 @@ describe("answers are compressed for clients that take it", () => {
     }
   });
 
+  it("varies client files by encoding only, and API answers by Origin too", async () => {
+    // A worker's install asks without the Origin the page's module requests carry: a file that
+    // varied on it would be downloaded twice.
+    const origin = { origin: "http://127.0.0.1:8080" };
+    for (const url of ["/assets/index-abc123.js", "/", "/assets/nunito-abc123.woff2"]) {
+      const res = await app.inject({ url, headers: { ...br, ...origin } });
+      expect(String(res.headers.vary ?? "")).not.toMatch(/origin/i);
+    }
+    expect(
+      (await app.inject({ url: "/assets/index-abc123.js", headers: br })).headers.vary,
+    ).toMatch(/^accept-encoding$/i);
+    const api = await app.inject({ url: "/v1/cities", headers: { ...br, ...origin } });
+    expect(api.headers.vary).toMatch(/origin/i);
+  });
+
   it("keeps the script's cache lifetime and a weak validator for both representations", async () => {
     const plain = await app.inject("/assets/index-abc123.js");
     const packed = await app.inject({ url: "/assets/index-abc123.js", headers: br });

@@ -14,7 +14,8 @@ function refusedOrigin(): Error {
 /**
  * Lets the Android app (served from its own origin) call the API, through Fastify's CORS
  * plugin. Only the listed origins are answered, on the API alone; the bearer token travels
- * in a header, so no credentials are allowed. Every answer says it varies by Origin.
+ * in a header, so no credentials are allowed. Every API answer says it varies by Origin; the
+ * client's files do not, as nothing in them depends on it.
  */
 export async function allowAppOrigins(
   app: FastifyInstance,
@@ -40,5 +41,20 @@ export async function allowAppOrigins(
         optionsSuccessStatus: 204,
       });
     },
+  });
+  // The plugin adds "Vary: Origin" to every answer. On a client file that costs a second
+  // download: the page's module requests carry an Origin and the service worker's install does
+  // not, so the browser's HTTP cache would not answer the worker with what the page just loaded.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (API_PATH.test(request.url)) return payload;
+    const vary = reply.getHeader("vary");
+    if (vary === undefined) return payload;
+    const kept = String(vary)
+      .split(",")
+      .map((name) => name.trim())
+      .filter((name) => name !== "" && name.toLowerCase() !== "origin");
+    if (kept.length > 0) reply.header("vary", kept.join(", "));
+    else reply.removeHeader("vary");
+    return payload;
   });
 }

@@ -5,7 +5,9 @@ import { createStartupGate } from "./core/startup-gate";
 import { ContainerProvider } from "./core/container-context";
 import { ZavaroApp } from "./app/zavaro-app";
 import { appUpdate } from "./app/app-update";
-import { registerServiceWorker } from "./app/pwa";
+import { registerServiceWorker, workerOfflineFiles } from "./app/pwa";
+import { whenPastHome } from "./core/navigation/past-home";
+import { dataSaverProvider } from "./core/device/data-saver";
 import { startHomeEarly } from "./features/home/presentation/home-early";
 import { opensBelowTabs } from "./core/navigation/booking-draft-source";
 import { matchLocation } from "./core/navigation/route-table";
@@ -65,7 +67,13 @@ function openDatabaseFirst(container: Container): Promise<void> {
  */
 function main(): void {
   document.documentElement.lang = "fr";
-  const container = createContainer({ startup: createStartupGate() });
+  const startup = createStartupGate();
+  const base = new URL(import.meta.env.BASE_URL, location.href).href;
+  const registered =
+    "serviceWorker" in navigator ? registerServiceWorker(startup.settled) : Promise.resolve(null);
+  const pastHome = whenPastHome(base);
+  const offlineFiles = workerOfflineFiles(registered, base);
+  const container = createContainer({ startup, pastHome, offlineFiles });
   // Every request first reads the session, whose code and stored copy load on first use: ask
   // now, while the first render runs, rather than with the home screen's first request.
   void container.tokenStore.read().catch(() => undefined);
@@ -119,8 +127,22 @@ function main(): void {
         ),
       ),
   );
-  if ("serviceWorker" in navigator)
-    appUpdate.watch(registerServiceWorker(container.startup.settled));
+  if ("serviceWorker" in navigator) {
+    appUpdate.watch(registered);
+    // The rest of an offline start, once the worker is there and it is worth it.
+    void registered.then(async (registration) => {
+      if (!registration) return;
+      const { appOfflineFiles, cacheWhenWorthIt } = await import("./app/offline-files");
+      const saver = dataSaverProvider(container);
+      await cacheWhenWorthIt({
+        keeper: appOfflineFiles(base),
+        pastHome,
+        startupOver: startup.settled,
+        saver: { read: () => saver.getState(), subscribe: (listener) => saver.subscribe(listener) },
+        updateWaiting: () => registration.waiting !== null,
+      });
+    });
+  }
 }
 
 main();

@@ -1,3 +1,4 @@
+import type { OfflineFiles } from "../core/config/offline-files";
 import { isNativeApp } from "../core/device/platform";
 
 /**
@@ -35,4 +36,36 @@ function afterPaint(startupOver: Promise<void>): Promise<void> {
   return startupOver.then(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   );
+}
+
+/**
+ * The offline files as the app's worker keeps them. Their code loads once the worker is
+ * registered (or with a first `keep`). Where no worker serves the app (development, the Android
+ * app, a refused registration, or a browser whose `register` gives nothing back, as one that
+ * blocks workers does) there is nothing to keep. A page that no worker controls yet
+ * first waits for the registration's outcome: copying every file for a browser that will have
+ * no worker would be for nothing.
+ */
+export function workerOfflineFiles(
+  registered: Promise<ServiceWorkerRegistration | null>,
+  base: string,
+  controlled: () => boolean = () => Boolean(navigator.serviceWorker?.controller),
+): OfflineFiles {
+  let none = false;
+  let keeper: OfflineFiles | undefined;
+  const load = () => import("./offline-files").then((m) => (keeper = m.appOfflineFiles(base)));
+  const copy = () =>
+    load().then(
+      (k) => k.keep(),
+      () => false,
+    );
+  void registered.then((registration) => {
+    if (!registration) none = true;
+    else void load().catch(() => undefined);
+  });
+  return {
+    keep: () =>
+      controlled() ? copy() : registered.then((registration) => (registration ? copy() : true)),
+    ready: () => none || (keeper?.ready() ?? false),
+  };
 }

@@ -16,6 +16,7 @@ import { isNativeApp } from "./device/platform";
 import type { ReminderScheduler } from "./device/reminders";
 import type { FileSharer } from "./device/share";
 import { buildApiBaseUrl } from "./config/api-config";
+import { FILES_NEED_NO_KEEPING, type OfflineFiles } from "./config/offline-files";
 import { buildApiClient, type ApiClient } from "./network/api-client";
 import { createSessionEvents, type SessionEvents } from "./network/session-events";
 import type { AppDatabase } from "./storage/database/app-database";
@@ -72,6 +73,10 @@ export interface Container {
   readonly startup: StartupGate;
   /** The names of paid bookings, offered again on the passengers screen. */
   readonly savedTravellers: SavedTravellers;
+  /** Resolves once the traveller has gone past the home (`core/navigation/past-home.ts`). */
+  readonly pastHome: Promise<void>;
+  /** The built files that draw a stored ticket offline, kept with it (`src/app/offline-files.ts`). */
+  readonly offlineFiles: OfflineFiles;
 }
 
 export type ContainerOverrides = Partial<Container>;
@@ -175,9 +180,19 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
         import("./network/session-peers").then((m) => m.joinSessionPeers(heard)),
       joinPeersAfter: startup.settled,
     });
-  const database = overrides.database ?? openAppDatabase();
+  // Past the home unless the app's start says otherwise (main.tsx): a test or a tool reads its
+  // database as it is.
+  const pastHome = overrides.pastHome ?? Promise.resolve();
+  const lazyDatabase = overrides.database ? null : openAppDatabase({ pastHome });
+  const database = overrides.database ?? lazyDatabase!;
   const keptValues = overrides.keptValues ?? createKeptValues();
-  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, startup.settled);
+  // Copies of service lists wait for the end of start-up, and for the database engine to be
+  // needed for something else (or to hold data already): alone they would bring it down on a
+  // first visit that only looks at the home.
+  const copiesMayGo = lazyDatabase
+    ? startup.settled.then(() => lazyDatabase.inUse)
+    : startup.settled;
+  const jsonCache = overrides.jsonCache ?? createJsonCache(database, clock, copiesMayGo);
   const savedTravellers = overrides.savedTravellers ?? createSavedTravellers(database, clock);
   return {
     config,
@@ -199,5 +214,7 @@ export function createContainer(overrides: ContainerOverrides = {}): Container {
     keptValues,
     startup,
     savedTravellers,
+    pastHome,
+    offlineFiles: overrides.offlineFiles ?? FILES_NEED_NO_KEEPING,
   };
 }

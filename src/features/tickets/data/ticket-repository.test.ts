@@ -284,8 +284,20 @@ describe("TicketRepository against odd answers", () => {
       [true, 3],
       [false, 0],
     ]);
-    // Seats as text: "10" before "2" before "9".
-    expect((await repo.cached("r1")).map((t) => t.seat)).toEqual(["10", "2", "9"]);
+    // Seats in their natural order, not the database's text order ("10" before "2").
+    expect((await repo.cached("r1")).map((t) => t.seat)).toEqual(["2", "9", "10"]);
+  });
+
+  it("shows stored and fetched tickets in the same seat order, whatever order the service sends", async () => {
+    // The service's order is the passengers': seat 9's first, as the booking named them.
+    answer = JSON.stringify(["9", "10", "2"].map((seat) => ticketJsonOf(ticket(`t${seat}`, seat))));
+    const { values, error } = await collect(repo.watch("r1"));
+    expect(error).toBeUndefined();
+    expect(values.map((v) => [v.fromCache, v.tickets.map((t) => t.seat)])).toEqual([
+      [true, ["2", "9", "10"]],
+      [false, ["2", "9", "10"]],
+    ]);
+    expect((await repo.fetchRemote("r1")).map((t) => t.ticketId)).toEqual(["t2", "t9", "t10"]);
   });
 
   it.each([
@@ -311,7 +323,7 @@ describe("TicketRepository against odd answers", () => {
       expect(error).toBeUndefined();
       // Shown, but not claimed as kept: the screen must not promise they work offline.
       expect(values.map((v) => [v.fromCache, v.stored, v.tickets.map((t) => t.ticketId)])).toEqual([
-        [true, true, ["t10", "t2", "t9"]],
+        [true, true, ["t2", "t9", "t10"]],
         [false, false, ["p1"]],
       ]);
       expect(warn).toHaveBeenCalledOnce();
@@ -437,5 +449,39 @@ describe("TicketRepository: what it claims is kept on the phone", () => {
     expect(await new TicketRepository(api, database, clock).reservationIdsWithTickets()).toEqual(
       new Set(["r1", "r2"]),
     );
+  });
+
+  it("keeps the files that draw tickets offline with them, and claims nothing while they are missing", async () => {
+    // The worker's caches: the first attempts cannot get every file (no network), later ones can.
+    const calls: string[] = [];
+    let reachable = false;
+    let there = false;
+    const files = {
+      keep: async () => {
+        calls.push(reachable ? "cached" : "failed");
+        there = reachable;
+        return reachable;
+      },
+      ready: () => there,
+    };
+    const repo = new TicketRepository(api, database, clock, null, files);
+    answer = [ticket("n1", "3")];
+    const { values } = await collect(repo.watch("r2"));
+    // Shown, not claimed: the ticket rows are there, their files are not.
+    expect(values.map((v) => [v.fromCache, v.stored])).toEqual([[false, false]]);
+    expect(await repo.cached("r2")).toHaveLength(1);
+    expect(await repo.reservationIdsWithTickets()).toEqual(new Set());
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.every((c) => c === "failed")).toBe(true);
+
+    // Nothing waited for the files: they were asked for in the background.
+    reachable = true;
+    await files.keep();
+    const again = await collect(repo.watch("r2"));
+    expect(again.values.map((v) => [v.fromCache, v.stored])).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+    expect(await repo.reservationIdsWithTickets()).toEqual(new Set(["r1", "r2"]));
   });
 });

@@ -2,6 +2,7 @@ import { Failure } from "../../../core/errors/failure";
 import type { ApiClient } from "../../../core/network/api-client";
 import { send } from "../../../core/network/send";
 import { serviceRequests } from "../../../core/network/service-contract";
+import { FILES_NEED_NO_KEEPING, type OfflineFiles } from "../../../core/config/offline-files";
 import type { AppDatabase } from "../../../core/storage/database/app-database";
 import type { CachedTicket } from "../../../core/storage/database/rows";
 import type { SavedTravellers } from "../../../core/storage/saved-travellers";
@@ -19,6 +20,7 @@ export class TicketRepository {
     private readonly database: AppDatabase,
     private readonly clock: Clock,
     private readonly travellers: Pick<SavedTravellers, "remember"> | null = null,
+    private readonly files: OfflineFiles = FILES_NEED_NO_KEEPING,
   ) {}
 
   /** The service's tickets, stored (when the phone can) before they are returned. */
@@ -31,7 +33,7 @@ export class TicketRepository {
     reservationId: string,
   ): Promise<{ tickets: Ticket[]; stored: boolean }> {
     const body = await send(this.api, serviceRequests.tickets, { id: reservationId });
-    const tickets = readList(body);
+    const tickets = inSeatOrder(readList(body));
     if (tickets.length === 0) return { tickets, stored: false };
     await this.rememberTravellers(reservationId, tickets);
     try {
@@ -90,20 +92,29 @@ export class TicketRepository {
     );
   }
 
-  /** The stored tickets, ordered by seat as text. */
+  /** The stored tickets, in the seats' order ("9" before "10"). */
   async cached(reservationId: string): Promise<Ticket[]> {
     const rows = await this.database.ticketsFor(reservationId);
-    return rows.map(fromRow);
-  }
-
-  /** None while the database lives in memory: tickets there are gone at the next start. */
-  async reservationIdsWithTickets(): Promise<Set<string>> {
-    if (!(await this.database.persistent())) return new Set();
-    return this.database.reservationIdsWithTickets();
+    return inSeatOrder(rows.map(fromRow));
   }
 
   /**
-   * The stored tickets first (when there are any), then the service's. With stored tickets
+   * None while the database lives in memory (tickets there are gone at the next start), nor
+   * while the files that draw them offline cannot be cached.
+   */
+  async reservationIdsWithTickets(): Promise<Set<string>> {
+    if (!(await this.database.persistent())) return new Set();
+    const ids = await this.database.reservationIdsWithTickets();
+    // A list of badges, apart from the tiles: it may wait for the copy to end.
+    return ids.size > 0 && !(await this.files.keep()) ? new Set() : ids;
+  }
+
+  /**
+   * The stored tickets first (when there are any), then the service's. Tickets are claimed as
+   * kept only when the database is a file (not memory) and the built files that draw them with
+   * no network are in the worker's caches, or an offline start would not show them: the
+   * service's tickets come at once, and again claimed once the copy of those files has ended
+   * (`OfflineFiles.keep`). With stored tickets
    * on screen, a network or service failure ends the sequence quietly; an unreadable answer
    * or a failure to read the stored tickets still ends it with that error.
    */
@@ -122,8 +133,12 @@ export class TicketRepository {
       throw error;
     }
     // A failed write changes nothing when the phone already holds exactly these tickets.
-    const kept = remote.stored || (persistent && sameTickets(remote.tickets, stored));
-    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: kept });
+    const rows = remote.stored || (persistent && sameTickets(remote.tickets, stored));
+    const filesThere = this.files.ready();
+    yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: rows && filesThere });
+    // Shown already; claimed once the copy of their files has ended, said again then.
+    if (rows && !filesThere && (await this.files.keep()))
+      yield Object.freeze({ tickets: remote.tickets, fromCache: false, stored: true });
   }
 }
 
@@ -156,6 +171,17 @@ function sameTickets(a: readonly Ticket[], b: readonly Ticket[]): boolean {
       .sort()
       .join("\n");
   return text(a) === text(b);
+}
+
+/**
+ * The service lists a reservation's tickets in the order its passengers were given, the
+ * database by seat as text ("10" before "9"): both are put in the seats' natural order, so that
+ * a screen showing the stored tickets does not swap its cards when the service's arrive, and
+ * "Ticket 1 sur 2" is the same passenger with or without a network.
+ */
+const seatOrder = new Intl.Collator("fr", { numeric: true });
+function inSeatOrder(tickets: Ticket[]): Ticket[] {
+  return tickets.sort((a, b) => seatOrder.compare(a.seat, b.seat));
 }
 
 // One malformed ticket fails the whole answer: a conductor must never see half a booking.

@@ -13,7 +13,7 @@ import type { MyTicketsData, TicketsResult } from "../domain/ticket";
 
 /** `ticketRepositoryProvider`: one repository for the app's life. */
 export const ticketRepositoryProvider = containerHolder(
-  (c) => new TicketRepository(c.apiClient, c.database, c.clock, c.savedTravellers),
+  (c) => new TicketRepository(c.apiClient, c.database, c.clock, c.savedTravellers, c.offlineFiles),
 );
 
 /**
@@ -33,7 +33,9 @@ export function ticketsProvider(
     queryFn: async ({ queryKey }): Promise<TicketsResult> => {
       let last: TicketsResult | undefined;
       for await (const value of repository.watch(reservationId)) {
-        if (last === undefined && value.fromCache) queryClient.setQueryData(queryKey, value);
+        // Each step is shown as it comes (the stored tickets, the service's, then the same ones
+        // claimed as kept once their offline files are there); the last one settles the fetch.
+        queryClient.setQueryData(queryKey, value);
         last = value;
       }
       // `watch` either yields or throws; an end without a value would be a broken repository.
