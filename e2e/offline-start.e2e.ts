@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { createServer, request as httpRequest } from "node:http";
+import { createServer, request as httpRequest, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
+import { bookSeat } from "./support/bookings";
+import { freshPhone } from "./support/road";
 import { clientDir } from "./support/run-settings";
 
 test.use({ serviceWorkers: "allow" });
@@ -107,15 +109,33 @@ test("the booking service is never answered from the worker's caches", async ({
   expect(cachedApi).toEqual([]);
 });
 
+/** A slow link's time for one file of the copy: longer than the test takes to go offline. */
+const SLOW_MS = 6_000;
+
 /**
  * A door to the service that writes down every request reaching it: what the browser really
- * downloads, the worker's install included, and nothing its HTTP cache answered.
+ * downloads, the worker's install included, and nothing its HTTP cache answered. Requests
+ * `slow` picks wait `SLOW_MS` at the door (a slow link), or fail when the link `drop`s; after
+ * `release` they pass at once.
  */
-async function countingDoor(service: string) {
+async function countingDoor(
+  service: string,
+  slow: (request: IncomingMessage) => boolean = () => false,
+) {
   const reached: string[] = [];
   const target = new URL(service);
-  const door = createServer((request, response) => {
+  const held: string[] = [];
+  let released = false;
+  const waiting = new Set<IncomingMessage>();
+  const door = createServer(async (request, response) => {
     reached.push(request.url ?? "");
+    if (!released && slow(request)) {
+      held.push(request.url ?? "");
+      waiting.add(request);
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
+      waiting.delete(request);
+      if (request.destroyed) return;
+    }
     const upstream = httpRequest(
       {
         host: target.hostname,
@@ -134,7 +154,14 @@ async function countingDoor(service: string) {
   });
   await new Promise<void>((resolve) => door.listen(0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(door.address() as AddressInfo).port}`;
-  return { origin, reached, close: () => new Promise((resolve) => door.close(resolve)) };
+  const drop = () => {
+    for (const request of waiting) request.destroy();
+  };
+  const close = () => {
+    door.closeAllConnections();
+    return new Promise((resolve) => door.close(resolve));
+  };
+  return { origin, reached, held, drop, release: () => (released = true), close };
 }
 
 test("a first visit downloads the home's files only; past the home the rest comes, each once", async ({
@@ -194,6 +221,118 @@ test("a first visit downloads the home's files only; past the home the rest come
     // Each came down once: the screen's own loads and the copies into the caches share it.
     const fetched = door.reached.filter((path) => later.includes(path));
     expect(fetched.length).toBe(new Set(fetched).size);
+  } finally {
+    await door.close();
+  }
+});
+
+/**
+ * The page's own copies of the offline files (`cache.add` from the page: a fetch, with the page
+ * as referrer), never the worker's install (its referrer is the worker) nor a screen's imports.
+ * The SQLite engine passes: the database it loads is what keeps the ticket.
+ */
+const copyOfOfflineFile = (request: IncomingMessage) =>
+  (request.url ?? "").startsWith("/assets/") &&
+  !(request.url ?? "").endsWith(".wasm") &&
+  request.headers["sec-fetch-dest"] === "empty" &&
+  !/\/sw\.js$/.test(request.headers.referer ?? "");
+
+/** What says a ticket is kept on the phone, on the ticket screen and on the list. */
+const KEPT_CLAIMS = ["Sans internet, ton ticket marche quand même.", "Gardé sur le téléphone"];
+
+test("paid, then offline at once: the tickets tab and the ticket open, claimed kept only once the files are", async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  // Every claim the page ever shows, with the time, across reloads of this tab.
+  await page.addInitScript((claims) => {
+    const seen = () => {
+      const text = document.body?.innerText ?? "";
+      for (const claim of claims)
+        if (text.includes(claim) && !sessionStorage.getItem(`claim:${claim}`))
+          sessionStorage.setItem(`claim:${claim}`, String(Date.now()));
+    };
+    new MutationObserver(seen).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, KEPT_CLAIMS);
+  const claimsSeen = () =>
+    page.evaluate(
+      (claims) => claims.filter((c) => sessionStorage.getItem(`claim:${c}`)),
+      KEPT_CLAIMS,
+    );
+
+  // A slow link: the copy of the rest of the offline files has not ended when the signal goes.
+  const door = await countingDoor(baseURL!, copyOfOfflineFile);
+  try {
+    const phone = freshPhone().digits;
+    await page.goto(`${door.origin}/login`);
+    await page.getByLabel("Numéro de téléphone").fill(phone);
+    await page.getByTestId("phone-send").click();
+    const codeField = page.getByLabel("Code à 6 chiffres");
+    const verified = page.waitForResponse(
+      (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
+    );
+    const sms = await request.get(`/__test/sms/${phone}`);
+    await codeField.fill(((await sms.json()) as { code: string }).code);
+    const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
+    await expect(codeField).toBeHidden();
+    const reservation = await bookSeat(request, { bearer, phone });
+    // The app's payment screen reads the reservation, which the phone keeps, as when paying in it.
+    const read = page.waitForResponse((r) =>
+      r.url().endsWith(`/v1/reservations/${reservation.id}`),
+    );
+    await page.goto(`${door.origin}/pay/${reservation.id}`);
+    await read;
+    await page.getByRole("button", { name: "Voir mon ticket" }).click();
+
+    // Paid: the ticket shows, stored on the phone, under the worker installed meanwhile.
+    const ticketPage = page.getByTestId("ticket-screen");
+    await expect(ticketPage.getByTestId("ticket-qr")).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    // The copy has begun and waits at the door.
+    await expect.poll(() => door.held.length).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    door.drop();
+    await page.reload();
+    await expect(ticketPage.getByTestId("ticket-qr")).toBeVisible();
+    await expect(ticketPage.getByText("Awa Koné")).toBeVisible();
+    await expect(ticketPage.getByTestId("error-view")).toHaveCount(0);
+
+    // "Mes tickets", in the same offline start.
+    await page.goto(`${door.origin}/tickets`);
+    const tile = page.getByTestId(`reservation-${reservation.id}`);
+    await expect(tile).toBeVisible();
+    await expect(page.getByTestId("error-view")).toHaveCount(0);
+    await tile.click();
+    await expect(ticketPage.getByTestId("ticket-qr")).toBeVisible();
+    // The copy could not end: nothing may have said the ticket is kept.
+    expect(await claimsSeen()).toEqual([]);
+
+    // The signal comes back and the copy ends: now, and only now, it is kept.
+    await context.setOffline(false);
+    const releasedAt = Date.now();
+    door.release();
+    await page.getByTestId("app-bar-back").click();
+    await expect(tile).toContainText("Gardé sur le téléphone", { timeout: 60_000 });
+    const claimedAt = await page.evaluate(() =>
+      Number(sessionStorage.getItem("claim:Gardé sur le téléphone")),
+    );
+    expect(claimedAt).toBeGreaterThanOrEqual(releasedAt);
+    const later = (
+      JSON.parse(readFileSync(join(clientDir, "offline-files.json"), "utf8")) as string[]
+    ).filter((path) => path.startsWith("assets/"));
+    const cached = (await cachedUrls(page)).urls.map((url) => new URL(url).pathname.slice(1));
+    expect(later.filter((path) => !cached.includes(path))).toEqual([]);
   } finally {
     await door.close();
   }

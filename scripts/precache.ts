@@ -34,7 +34,7 @@ export type ViteManifest = Record<string, ManifestChunk>;
  * The modules the home loads on its own, beside the entry's static imports: as it starts (the
  * map, the sheet) and once start-up is over (the results face and station sheet it prefetches,
  * the hold cards, the follow-up of payments and trips, the other windows, the offline files,
- * the brand's font).
+ * the brand's font), and the tickets tab with the ticket screen it opens.
  * A first visit downloads them anyway; precached, the home also starts offline whole.
  */
 export const HOME_MODULES = [
@@ -48,6 +48,11 @@ export const HOME_MODULES = [
   "src/core/network/session-peers.ts",
   "src/app/offline-files.ts",
   "src/design_system/tokens/brand-font.ts",
+  // The tickets tab and the ticket it opens: a traveller who pays and loses the network at once
+  // must still reach the tickets, before the copy of the rest has ended. (The profile tab, with
+  // nothing a traveller needs at a bus station, waits for the copy: the bytes of a first visit.)
+  "src/app/router/my-tickets-tab.tsx",
+  "src/features/tickets/presentation/ticket-screen.tsx",
 ];
 
 /** A lazy Material Symbols icon: a home module's own come with it (a few hundred bytes each). */

@@ -1,5 +1,6 @@
 import { cssColor, type Argb } from "./color-math";
-import { zvFontStack, type ZvTextStyleName, type ZvTheme } from "./theme";
+import { zvFontStack } from "./font-family";
+import type { ZvTextStyleName, ZvTheme } from "./theme";
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
 

@@ -3,7 +3,6 @@ import type { DynamicScheme } from "@material/material-color-utilities";
 import { relativeLuminance, type Argb } from "./color-math";
 import { ZvColors } from "./colors";
 import { ZvPalette } from "./palette";
-import { zvFontFamilyName } from "./font-family";
 
 export type Brightness = "light" | "dark";
 
@@ -69,11 +68,6 @@ export interface ZvTextStyle {
 }
 
 export const zvFontFamily = "Nunito";
-/**
- * The family as CSS names it: the bundled variable face first, then its stand-in fitted to its
- * metrics (global.css), then safe fallbacks.
- */
-export const zvFontStack = `"${zvFontFamilyName}", "Nunito Fallback", system-ui, "Roboto", sans-serif`;
 
 export interface ZvTheme {
   readonly brightness: Brightness;

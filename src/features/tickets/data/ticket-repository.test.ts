@@ -451,6 +451,45 @@ describe("TicketRepository: what it claims is kept on the phone", () => {
     );
   });
 
+  it.each([
+    [
+      "are cached",
+      true,
+      [
+        [true, false],
+        [true, true],
+      ],
+    ],
+    ["cannot be cached", false, [[true, false]]],
+  ])(
+    "a fresh start with no network claims its stored tickets only once the files %s",
+    async (_name, cached, expected) => {
+      const tokenStore = {
+        read: async () => undefined,
+        write: async () => undefined,
+        clear: async () => undefined,
+      };
+      // Nothing listens on port 1: the request fails as with no network.
+      const offline = buildApiClient({
+        baseUrl: "http://127.0.0.1:1/v1",
+        tokenStore,
+        onSignedOut: () => undefined,
+      });
+      let asked = 0;
+      const files = {
+        keep: async () => (asked++, cached),
+        ready: () => false,
+      };
+      const { values, error } = await collect(
+        new TicketRepository(offline, database, clock, null, files).watch("r1"),
+      );
+      expect(error).toBeUndefined();
+      expect(values.map((v) => [v.fromCache, v.stored])).toEqual(expected);
+      expect(values.every((v) => v.tickets.length === 2)).toBe(true);
+      expect(asked).toBe(1);
+    },
+  );
+
   it("keeps the files that draw tickets offline with them, and claims nothing while they are missing", async () => {
     // The worker's caches: the first attempts cannot get every file (no network), later ones can.
     const calls: string[] = [];

@@ -114,23 +114,29 @@ export class TicketRepository {
    * kept only when the database is a file (not memory) and the built files that draw them with
    * no network are in the worker's caches, or an offline start would not show them: the
    * service's tickets come at once, and again claimed once the copy of those files has ended
-   * (`OfflineFiles.keep`). With stored tickets
-   * on screen, a network or service failure ends the sequence quietly; an unreadable answer
-   * or a failure to read the stored tickets still ends it with that error.
+   * (`OfflineFiles.keep`); the stored tickets likewise. With stored tickets on screen, a
+   * network or service failure ends the sequence quietly (after the claim, if it comes then);
+   * an unreadable answer or a failure to read the stored tickets still ends it with that error.
    */
   async *watch(reservationId: string): AsyncGenerator<TicketsResult, void, undefined> {
     const [stored, persistent] = await Promise.all([
       this.cached(reservationId),
       this.database.persistent(),
     ]);
+    // A page that has not yet seen the files cached (any fresh start) claims the stored tickets
+    // only once it has: the rows alone do not open the list tab offline.
+    const filesAtStart = this.files.ready();
     if (stored.length > 0)
-      yield Object.freeze({ tickets: stored, fromCache: true, stored: persistent });
+      yield Object.freeze({ tickets: stored, fromCache: true, stored: persistent && filesAtStart });
     let remote: { tickets: Ticket[]; stored: boolean };
     try {
       remote = await this.fetchAndKeep(reservationId);
     } catch (error) {
-      if (error instanceof Failure && stored.length > 0) return;
-      throw error;
+      if (!(error instanceof Failure) || stored.length === 0) throw error;
+      // No network: `keep` finds the files already cached, or fails at once for the missing.
+      if (persistent && !filesAtStart && (await this.files.keep()))
+        yield Object.freeze({ tickets: stored, fromCache: true, stored: true });
+      return;
     }
     // A failed write changes nothing when the phone already holds exactly these tickets.
     const rows = remote.stored || (persistent && sameTickets(remote.tickets, stored));

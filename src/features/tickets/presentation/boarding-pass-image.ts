@@ -2,7 +2,7 @@ import { formatAmount } from "../../../core/utils/format-amount";
 import { formatShortDate, formatTime } from "../../../core/utils/format-date";
 import { cssColor } from "../../../design_system/tokens/color-math";
 import { ZvColors } from "../../../design_system/tokens/colors";
-import { zvFontStack } from "../../../design_system/tokens/theme";
+import { zvFontStack } from "../../../design_system/tokens/font-family";
 import { encodeQr } from "../../../design_system/components/ticket/qr-matrix";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import type { Ticket } from "../domain/ticket";
