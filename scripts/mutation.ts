@@ -16,7 +16,11 @@ export const MUTATION_GROUPS: Readonly<Record<string, readonly string[]>> = {
     "service/validation.ts",
     "service/idempotency.ts",
   ],
-  network: ["src/core/network/auth-interceptor.ts", "src/core/network/api-client.ts"],
+  network: [
+    "src/core/network/auth-interceptor.ts",
+    "src/core/network/api-client.ts",
+    "src/core/network/http.ts",
+  ],
   booking: [
     "src/features/booking/presentation/booking-controller.ts",
     "src/features/booking/data/reservation-repository.ts",
@@ -36,8 +40,45 @@ export const MUTATION_GROUPS: Readonly<Record<string, readonly string[]>> = {
  * modules and runs every chosen test file again, and every service test reaches the schemas
  * through the app. So it gets the test files that check a refused request; the others only send
  * valid ones (and crash.test.ts runs the service in a child process, where no mutant is active).
+ * bookings.ts and payments.ts: `related` adds 16 client test files to the service's. Some build
+ * the service in a beforeAll, so most of these mutants count as static, and each static mutant
+ * then reloads and runs all 33 files, the slow screen tests among them: over 20 minutes a
+ * batch. They get every service test but crash.test.ts, and the two client files each that
+ * alone caught some of their mutants in a run with every related file.
  */
+const SERVICE_TESTS_BUT_CRASH = [
+  "service/account-deletion.test.ts",
+  "service/app-links.test.ts",
+  "service/auth.test.ts",
+  "service/bookings.test.ts",
+  "service/catalogue.test.ts",
+  "service/company-key.test.ts",
+  "service/company.test.ts",
+  "service/compression.test.ts",
+  "service/conductor.test.ts",
+  "service/cors.test.ts",
+  "service/housekeeping.test.ts",
+  "service/idempotency.test.ts",
+  "service/money-paths.test.ts",
+  "service/node-check.test.ts",
+  "service/payments.test.ts",
+  "service/schedule.test.ts",
+  "service/server.test.ts",
+  "service/ticket-signing.test.ts",
+  "service/validation.test.ts",
+];
+
 export const MUTATION_TESTS: Readonly<Record<string, readonly string[]>> = {
+  "service/bookings.ts": [
+    ...SERVICE_TESTS_BUT_CRASH,
+    "src/core/network/service-contract.test.ts",
+    "src/controle/verdict.test.ts",
+  ],
+  "service/payments.ts": [
+    ...SERVICE_TESTS_BUT_CRASH,
+    "src/core/network/service-contract.test.ts",
+    "src/features/tickets/data/ticket-repository.test.ts",
+  ],
   "service/validation.ts": [
     "service/validation.test.ts",
     "service/server.test.ts",

@@ -15,10 +15,16 @@ describe("the HTTP client against a loopback server", () => {
   const seen: Seen[] = [];
   let baseUrl = "";
   let close = () => undefined as void;
+  let sendBody = () => undefined as void;
   const replies: Record<string, (res: ServerResponse, request: Seen) => void> = {
     "/none": (res) => res.writeHead(204).end(),
     "/empty": (res) => res.writeHead(200).end(),
     "/value": (res) => res.writeHead(200, { "content-type": "application/json" }).end('{"a":1}'),
+    // The headers at once, the body when the test says.
+    "/slow-body": (res) => {
+      res.writeHead(200, { "content-type": "application/json" }).flushHeaders();
+      sendBody = () => void res.end('{"tickets":2}');
+    },
     // 401 until the request carries the new bearer.
     "/guarded": (res, request) =>
       request.headers.authorization === "Bearer new"
@@ -61,6 +67,15 @@ describe("the HTTP client against a loopback server", () => {
       ],
     });
     expect(seen.at(-1)!.url).toBe("/v1/search?from=Bouak%C3%A9&to=San+Pedro");
+  });
+
+  it("bounds the wait for the headers only: a body still coming past the time-out is read whole", async () => {
+    // A ticket download on a slow line: the answer has begun, and must not be cut at 30 s.
+    const api = createHttpClient({ prefixUrl: baseUrl, timeout: 50 });
+    const response = await api.get("slow-body");
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    sendBody();
+    expect(await response.json()).toEqual({ tickets: 2 });
   });
 
   it("lets an afterResponse hook send a POST again, body and all, in place of its 401", async () => {

@@ -100,24 +100,40 @@ interface Window {
   joined: Promise<unknown>;
 }
 
+/** `failedJoins`: how many joins fail first, as when the app's chunk for them does not load. */
 function openWindow(
   baseUrl: string,
   storage: SecureStorage,
   platform?: SessionPeersPlatform,
-): Window {
+  failedJoins = 0,
+): Window & { joinFailed: Promise<void> } {
   const store = new SecureTokenStore(storage);
   const signOuts: number[] = [];
   let joined!: (peers: unknown) => void;
+  let joinFailed!: () => void;
+  let joins = 0;
   const api = buildApiClient({
     baseUrl,
     tokenStore: store,
     onSignedOut: () => signOuts.push(1),
     joinPeers: platform
-      ? (heard) => joinSessionPeers(heard, platform).then((peers) => (joined(peers), peers))
+      ? (heard) => {
+          if (joins++ < failedJoins) {
+            joinFailed();
+            return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+          }
+          return joinSessionPeers(heard, platform).then((peers) => (joined(peers), peers));
+        }
       : undefined,
     joinPeersAfter: Promise.resolve(),
   });
-  return { api, store, signOuts, joined: new Promise((resolve) => (joined = resolve)) };
+  return {
+    api,
+    store,
+    signOuts,
+    joined: new Promise((resolve) => (joined = resolve)),
+    joinFailed: new Promise((resolve) => (joinFailed = resolve)),
+  };
 }
 
 const get = (w: Window, path: string) =>
@@ -149,6 +165,26 @@ describe("windows sharing one session", () => {
     expect(service.revoked()).toBe(false);
     expect((await new SecureTokenStore(storage).read())?.refreshToken).toBe("r2");
     expect(windows.map((w) => w.signOuts.length)).toEqual([0, 0, 0]);
+  });
+
+  it("windows whose join failed at start-up join at their first refresh, and make one refresh", async () => {
+    const service = await strictService(3);
+    const storage = sharedStorage();
+    await expiredSession(storage);
+    const platform = browser();
+    const windows = [1, 2, 3].map(() => openWindow(service.baseUrl, storage, platform, 1));
+    await Promise.all(windows.map((w) => w.joinFailed));
+
+    const results = await Promise.all(windows.map((w, i) => get(w, `/items/${i}`)));
+
+    expect(results).toEqual([
+      { path: "/v1/items/0" },
+      { path: "/v1/items/1" },
+      { path: "/v1/items/2" },
+    ]);
+    // A join given up for good would leave each window alone: r1 shown three times, revoked.
+    expect(service.refreshes).toEqual(["r1"]);
+    expect(service.revoked()).toBe(false);
   });
 
   it("without Web Locks or a channel each window refreshes alone, and the service revokes the sign-in", async () => {
