@@ -58,6 +58,17 @@ describe("the HTTP client against a loopback server", () => {
     expect(await api.get(path).json()).toEqual(expected);
   });
 
+  // A method lost on the way (an empty name, a missing upper-casing) goes out as a GET: a
+  // hold let go with DELETE would read the reservation instead and change nothing.
+  it.each(["get", "post", "put", "patch", "delete"] as const)(
+    "sends %s with its own method",
+    async (verb) => {
+      const api = createHttpClient({ prefixUrl: baseUrl });
+      await api[verb]("none");
+      expect(seen.at(-1)!.method).toBe(verb.toUpperCase());
+    },
+  );
+
   it("joins the base URL with one slash, and the search params replace the path's query", async () => {
     const api = createHttpClient({ prefixUrl: `${baseUrl}/` });
     await api.get("search?old=1", {
