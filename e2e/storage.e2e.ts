@@ -168,3 +168,28 @@ test("a second tab keeps its data in the first tab's file, and takes the file ov
   expect(await check(third, (c) => c.readKv("recent_destinations_v1"))).toBe('["Bouaké"]');
   expect(warnings.filter((w) => w.includes("persistent storage is unavailable"))).toEqual([]);
 });
+
+test("a pool left with one slot by a worker stopped at its first start still keeps the file and its journal", async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() !== "log") warnings.push(message.text());
+  });
+  // What a page left during the engine's very first start leaves behind: the pool's folder with
+  // a single empty slot. The library tops up only an empty pool.
+  await page.goto("/robots.txt");
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle(".opfs-sahpool", { create: true });
+    const slots = await pool.getDirectoryHandle(".opaque", { create: true });
+    await slots.getFileHandle("slot-left-half-made", { create: true });
+  });
+  await openCheckPage(page);
+  expect((await check(page, (c) => c.schema())).persistent).toBe(true);
+  await check(page, (c) => c.writeKv("stations_v1", '[{"id":"s1"}]'));
+  await page.reload();
+  await expect(page.locator("body[data-ready=true]")).toBeAttached();
+  expect(await check(page, (c) => c.readKv("stations_v1"))).toBe('[{"id":"s1"}]');
+  expect(warnings.filter((w) => /pool is full|CANTOPEN|persistent storage/.test(w))).toEqual([]);
+});

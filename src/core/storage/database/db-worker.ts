@@ -18,6 +18,9 @@ type PoolOptions = NonNullable<Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]> 
   readonly forceReinitIfPreviouslyFailed?: boolean;
 };
 
+/** Slots of the storage pool, one a file (the database, its journal, …). */
+const POOL_SLOTS = 6;
+
 let opened: Promise<DbConnection> | undefined;
 /** This worker replaces one that died (the page says so before anything else). */
 let recovering = false;
@@ -37,6 +40,11 @@ async function open(): Promise<DbConnection> {
       };
       return sqlite3.installOpfsSAHPoolVfs(options);
     }, recovering);
+    // The library adds the pool's slots only to an empty pool. A worker stopped while it was
+    // adding them (a page left during the engine's first start) leaves a pool of one or two
+    // slots: the database file takes one and its journal finds none ("SAH pool is full").
+    // The file, its journal and a spare need three; six is the library's own default.
+    await pool.reserveMinimumCapacity(POOL_SLOTS);
     const file: StorageFile = {
       open: () => new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`),
       // Pausing lets go of every access handle; unpausing takes fresh ones for the same files.
