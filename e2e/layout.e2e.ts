@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { checkScreen } from "./support/layout";
+import { startOwnService, type OwnService } from "./support/own-service";
 import { ABIDJAN, freshPhone, keepLocal, signIn } from "./support/road";
 
 test.use({ geolocation: ABIDJAN, permissions: ["geolocation"] });
@@ -45,119 +46,134 @@ async function roomyDeparture(request: APIRequestContext): Promise<string> {
   return found[Math.floor(Math.random() * found.length)].id;
 }
 
-for (const scheme of ["light", "dark"] as const) {
-  test(`every screen holds together on small, large and turned phones and at 200 % text, ${scheme}`, async ({
-    page,
-    context,
-    request,
-  }, testInfo) => {
-    test.setTimeout(480_000);
-    // The passenger's name, like a price or a time, must never lose a letter.
-    const check = (where: string) => checkScreen(page, testInfo, where, { people: [PASSENGER] });
-    await keepLocal(context);
-    await longStationNames(page);
-    // Settled screens: a layout is judged at rest, not mid-animation.
-    await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
-
-    await page.goto("/");
-    await expect(page.getByTestId("home-map")).toHaveAttribute("data-ready", "true");
-    await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
-    await check("home");
-
-    // The chooser scrolled down: the results must still open at their top.
-    const sheetScroll = (top?: number) =>
-      page.getByTestId("home-sheet-frame").evaluate((frame, to) => {
-        const scroller = [...frame.querySelectorAll("*")].find((e) =>
-          /auto|scroll/.test(getComputedStyle(e).overflowY),
-        )!;
-        if (to !== undefined) scroller.scrollTop = to;
-        return scroller.scrollTop;
-      }, top);
-    await page.setViewportSize({ width: 320, height: 640 });
-    expect(await sheetScroll(300)).toBeGreaterThan(0);
-    // A plain click event: a pointer click would first scroll the field back into view.
-    await page.getByTestId("destination-search").dispatchEvent("click");
-    await expect(page.locator('[data-testid^="search-city-"]').first()).toBeVisible();
-    await page.setViewportSize({ width: 412, height: 839 });
-    await check("destination search");
-    await page.getByTestId(`search-city-${CITY}`).click();
-
-    const card = page.locator('[data-testid^="station-card-"]');
-    await expect(card.locator('[data-testid^="nearby-dep-"]').first()).toBeVisible();
-    await expect(card).toContainText(LONG_NAMES[0]);
-    expect(await sheetScroll(), "the results open at their top").toBe(0);
-    await check("station card");
-    // The other station with the one long word, in focus.
-    await page.locator('[data-testid^="other-station-"]').first().click();
-    await expect(card).toContainText(LONG_NAMES[1]);
-    await check("station card, another station");
-
-    await page.getByTestId("date-other").click();
-    await expect(page.getByRole("dialog")).toBeVisible();
-    await check("date picker");
-    await page.keyboard.press("Escape");
-    await expect(page.getByRole("dialog")).toBeHidden();
-
-    const departureId = await roomyDeparture(request);
-    await page.goto(`/results?from=Abidjan&to=${encodeURIComponent(CITY)}&date=${tomorrow()}`);
-    await expect(page.getByTestId(`departure-${departureId}`)).toBeVisible();
-    await check("departures");
-
-    await page.getByTestId(`departure-${departureId}`).click();
-    const free = page.locator('[data-testid^="seat-"]:not([disabled])');
-    await expect(free.first()).toBeVisible();
-    // Six seats, then a seventh: the limit's snack bar over the seat plan and its total line.
-    for (let i = 0; i < 6; i++) await free.nth(i).click();
-    await expect(page.getByTestId("seats-chosen")).toHaveText("6 places choisies");
-    await free.nth(6).click();
-    await expect(page.getByTestId("snack-bar")).toHaveText("6 places au maximum.");
-    await check("seats, the limit reached");
-    for (let i = 1; i < 6; i++)
-      await page.locator('[data-testid^="seat-"][aria-pressed="true"]').first().click();
-    await expect(page.getByTestId("seats-chosen")).toHaveText("1 place choisie");
-    await page.getByTestId("seats-continue").click();
-
-    await expect(page.getByTestId("passengers-screen")).toBeVisible();
-    await page.getByTestId("passenger-0").fill(PASSENGER);
-    await check("passengers");
-    await page.getByTestId("passengers-submit").click();
-
-    const phone = freshPhone();
-    await expect(page.getByTestId("phone-screen")).toBeVisible();
-    await check("phone");
-    await page.getByTestId("phone-field").fill(phone.typed);
-    await page.getByTestId("phone-send").click();
-    await expect(page.getByTestId("otp-screen")).toBeVisible();
-    await check("code");
-    const sms = (await (await request.get(`/__test/sms/${phone.digits}`)).json()) as {
-      code: string;
-    };
-    await page.getByTestId("otp-field").fill(sms.code);
-
-    // The sign-in, then the hold: a round of requests before the payment page shows.
-    await expect(page.getByTestId("method-WAVE")).toBeVisible({ timeout: 30_000 });
-    await page.getByTestId("method-MTN_MOMO").click();
-    await check("payment choice");
-    const forced = await request.post("/__test/payments/next", {
-      data: { status: "SUCCES", phone: phone.digits, delayMs: 300 },
-    });
-    expect(forced.ok()).toBe(true);
-    await page.getByTestId("pay-button").click();
-
-    await expect(page.getByTestId("ticket-qr")).toBeVisible({ timeout: 30_000 });
-    await check("ticket");
-
-    await page.getByTestId("ticket-close").click();
-    await expect(page.locator('[data-testid^="reservation-"]').first()).toBeVisible();
-    await check("my tickets");
-    await page.getByRole("button", { name: "Profil" }).click();
-    await expect(page.getByTestId("profile-sign-out")).toBeVisible();
-    await check("profile");
-    await page.getByTestId("profile-sign-out").click();
-    await expect(page.getByRole("dialog")).toBeVisible();
-    await check("sign-out dialog");
+test.describe("on a service of its own", () => {
+  // On the shared service another test may take the very seat this one holds, between the seat
+  // plan and the hold, and the app rightly sends it back to the seats.
+  let service: OwnService;
+  test.beforeEach(async () => {
+    service = await startOwnService();
   });
-}
+  test.afterEach(async () => {
+    await service?.stop();
+  });
+
+  for (const scheme of ["light", "dark"] as const) {
+    test(`every screen holds together on small, large and turned phones and at 200 % text, ${scheme}`, async ({
+      page,
+      context,
+    }, testInfo) => {
+      test.setTimeout(480_000);
+      const request = service.api;
+      const at = (path: string) => `${service.url}${path}`;
+      // The passenger's name, like a price or a time, must never lose a letter.
+      const check = (where: string) => checkScreen(page, testInfo, where, { people: [PASSENGER] });
+      await keepLocal(context);
+      await longStationNames(page);
+      // Settled screens: a layout is judged at rest, not mid-animation.
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: "reduce" });
+
+      await page.goto(at("/"));
+      await expect(page.getByTestId("home-map")).toHaveAttribute("data-ready", "true");
+      await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
+      await check("home");
+
+      // The chooser scrolled down: the results must still open at their top.
+      const sheetScroll = (top?: number) =>
+        page.getByTestId("home-sheet-frame").evaluate((frame, to) => {
+          const scroller = [...frame.querySelectorAll("*")].find((e) =>
+            /auto|scroll/.test(getComputedStyle(e).overflowY),
+          )!;
+          if (to !== undefined) scroller.scrollTop = to;
+          return scroller.scrollTop;
+        }, top);
+      await page.setViewportSize({ width: 320, height: 640 });
+      expect(await sheetScroll(300)).toBeGreaterThan(0);
+      // A plain click event: a pointer click would first scroll the field back into view.
+      await page.getByTestId("destination-search").dispatchEvent("click");
+      await expect(page.locator('[data-testid^="search-city-"]').first()).toBeVisible();
+      await page.setViewportSize({ width: 412, height: 839 });
+      await check("destination search");
+      await page.getByTestId(`search-city-${CITY}`).click();
+
+      const card = page.locator('[data-testid^="station-card-"]');
+      await expect(card.locator('[data-testid^="nearby-dep-"]').first()).toBeVisible();
+      await expect(card).toContainText(LONG_NAMES[0]);
+      expect(await sheetScroll(), "the results open at their top").toBe(0);
+      await check("station card");
+      // The other station with the one long word, in focus.
+      await page.locator('[data-testid^="other-station-"]').first().click();
+      await expect(card).toContainText(LONG_NAMES[1]);
+      await check("station card, another station");
+
+      await page.getByTestId("date-other").click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await check("date picker");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toBeHidden();
+
+      const departureId = await roomyDeparture(request);
+      await page.goto(
+        at(`/results?from=Abidjan&to=${encodeURIComponent(CITY)}&date=${tomorrow()}`),
+      );
+      await expect(page.getByTestId(`departure-${departureId}`)).toBeVisible();
+      await check("departures");
+
+      await page.getByTestId(`departure-${departureId}`).click();
+      const free = page.locator('[data-testid^="seat-"]:not([disabled])');
+      await expect(free.first()).toBeVisible();
+      // Six seats, then a seventh: the limit's snack bar over the seat plan and its total line.
+      for (let i = 0; i < 6; i++) await free.nth(i).click();
+      await expect(page.getByTestId("seats-chosen")).toHaveText("6 places choisies");
+      await free.nth(6).click();
+      await expect(page.getByTestId("snack-bar")).toHaveText("6 places au maximum.");
+      await check("seats, the limit reached");
+      for (let i = 1; i < 6; i++)
+        await page.locator('[data-testid^="seat-"][aria-pressed="true"]').first().click();
+      await expect(page.getByTestId("seats-chosen")).toHaveText("1 place choisie");
+      await page.getByTestId("seats-continue").click();
+
+      await expect(page.getByTestId("passengers-screen")).toBeVisible();
+      await page.getByTestId("passenger-0").fill(PASSENGER);
+      await check("passengers");
+      await page.getByTestId("passengers-submit").click();
+
+      const phone = freshPhone();
+      await expect(page.getByTestId("phone-screen")).toBeVisible();
+      await check("phone");
+      await page.getByTestId("phone-field").fill(phone.typed);
+      await page.getByTestId("phone-send").click();
+      await expect(page.getByTestId("otp-screen")).toBeVisible();
+      await check("code");
+      const sms = (await (await request.get(`/__test/sms/${phone.digits}`)).json()) as {
+        code: string;
+      };
+      await page.getByTestId("otp-field").fill(sms.code);
+
+      // The sign-in, then the hold: a round of requests before the payment page shows.
+      await expect(page.getByTestId("method-WAVE")).toBeVisible({ timeout: 30_000 });
+      await page.getByTestId("method-MTN_MOMO").click();
+      await check("payment choice");
+      const forced = await request.post("/__test/payments/next", {
+        data: { status: "SUCCES", phone: phone.digits, delayMs: 300 },
+      });
+      expect(forced.ok()).toBe(true);
+      await page.getByTestId("pay-button").click();
+
+      await expect(page.getByTestId("ticket-qr")).toBeVisible({ timeout: 30_000 });
+      await check("ticket");
+
+      await page.getByTestId("ticket-close").click();
+      await expect(page.locator('[data-testid^="reservation-"]').first()).toBeVisible();
+      await check("my tickets");
+      await page.getByRole("button", { name: "Profil" }).click();
+      await expect(page.getByTestId("profile-sign-out")).toBeVisible();
+      await check("profile");
+      await page.getByTestId("profile-sign-out").click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await check("sign-out dialog");
+    });
+  }
+});
 
 /** A one-seat hold for the traveller signed in on the page, as the service answers it. */
 async function holdOneSeat(request: APIRequestContext, token: string, departureId: string) {
