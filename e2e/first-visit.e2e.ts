@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { ABIDJAN, keepLocal } from "./support/road";
+import { expect, test, type Page } from "@playwright/test";
+import { ABIDJAN, keepLocal, markHomeShown } from "./support/road";
 
 test.use({ geolocation: ABIDJAN, permissions: ["geolocation"], serviceWorkers: "block" });
 
@@ -19,29 +19,12 @@ test("a first visit shows chips and pins before it loads the database, the sessi
   context,
 }) => {
   await keepLocal(context);
-  // The time each mark first stands in the page, on the page's clock.
-  await page.addInitScript({
-    content: `(() => {
-      const marks = (window.__marks = {});
-      const wanted = { chip: '[data-testid^="popular-"]', pin: '[data-testid^="pin-"]' };
-      new MutationObserver(() => {
-        for (const [name, selector] of Object.entries(wanted))
-          if (marks[name] === undefined && document.querySelector(selector))
-            marks[name] = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    })();`,
-  });
+  await markHomeShown(page);
   await page.goto("/");
   await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
   await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
   // Start-up over: the hold cards come and look for holds (there are none: no database yet).
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance.getEntriesByType("resource").some((e) => e.name.includes("live-hold-cards")),
-      ),
-    )
-    .toBe(true);
+  await startupOver(page);
 
   const { marks, loads } = await page.evaluate(() => ({
     marks: (window as unknown as { __marks: Record<string, number> }).__marks,
@@ -65,13 +48,7 @@ test("the database engine comes down when something is first written, and only o
     requested.filter((url) => /\/assets\/(db-worker|worker-database|sqlite3)-/.test(url));
   await page.goto("/");
   await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance.getEntriesByType("resource").some((e) => e.name.includes("live-hold-cards")),
-      ),
-    )
-    .toBe(true);
+  await startupOver(page);
   // The home only looked: the copies of its lists wait, the engine stays on the server.
   expect(engine()).toEqual([]);
 
@@ -83,3 +60,14 @@ test("the database engine comes down when something is first written, and only o
   const files = engine().map((url) => new URL(url).pathname);
   expect(new Set(files).size).toBe(files.length);
 });
+
+/** Start-up is over once the hold cards have come to look for holds. */
+async function startupOver(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").some((e) => e.name.includes("live-hold-cards")),
+      ),
+    )
+    .toBe(true);
+}

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from "@playwright/tes
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { bookSeat } from "./support/bookings";
-import { ABIDJAN, freshPhone, keepLocal, signIn } from "./support/road";
+import { ABIDJAN, freshPhone, keepLocal, markHomeShown, signIn } from "./support/road";
 import { clientDir } from "./support/run-settings";
 
 test.use({ geolocation: ABIDJAN, permissions: ["geolocation"], serviceWorkers: "block" });
@@ -103,17 +103,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme });
     await slowStylesheets(page);
     await page.addInitScript({ content: WATCH });
-    await page.addInitScript({
-      content: `(() => {
-        const marks = (window.__marks = {});
-        const wanted = { chip: '[data-testid^="popular-"]', pin: '[data-testid^="pin-"]' };
-        new MutationObserver(() => {
-          for (const [name, selector] of Object.entries(wanted))
-            if (marks[name] === undefined && document.querySelector(selector))
-              marks[name] = performance.now();
-        }).observe(document, { childList: true, subtree: true });
-      })();`,
-    });
+    await markHomeShown(page);
     await page.goto("/");
     await expect(page.locator('[data-testid^="popular-"]').first()).toBeVisible();
     await expect(page.locator('[data-testid^="pin-"]').first()).toBeVisible();

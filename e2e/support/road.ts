@@ -71,3 +71,21 @@ export async function expectFrench(page: Page, where: string): Promise<void> {
   expect(found, `English on the ${where} screen`).toEqual([]);
   await expect(page.locator("html")).toHaveAttribute("lang", /^fr/);
 }
+
+/**
+ * Records on `window.__marks` the time (the page's clock) the first chip and the first pin
+ * stand in the page.
+ */
+export async function markHomeShown(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const marks = (window.__marks = {});
+      const wanted = { chip: '[data-testid^="popular-"]', pin: '[data-testid^="pin-"]' };
+      new MutationObserver(() => {
+        for (const [name, selector] of Object.entries(wanted))
+          if (marks[name] === undefined && document.querySelector(selector))
+            marks[name] = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+}
