@@ -258,6 +258,49 @@ describe("MyTicketsScreen", () => {
     await waitFor(() => expect(window.location.pathname).toBe("/tickets/on1"));
   });
 
+  // A short list is drawn whole, a long one through its window: the same sections either way,
+  // each tile saying its place in its own section.
+  it.each([
+    { upcoming: 2, past: 1, whole: true, drawn: "every tile" },
+    { upcoming: 30, past: 30, whole: false, drawn: "a window of tiles" },
+  ])("$upcoming to come and $past past: $drawn drawn", async (c) => {
+    const day = (d: number) => new Date(Date.parse(NOW) + d * 86_400_000).toISOString();
+    await openSignedOut([
+      ...Array.from({ length: c.upcoming }, (_, i) =>
+        reservation({ id: `u${i}`, departureAt: day(i + 1) }),
+      ),
+      ...Array.from({ length: c.past }, (_, i) =>
+        reservation({ id: `p${i}`, departureAt: day(-i - 1) }),
+      ),
+    ]);
+    const places = async (testId: string) =>
+      (await within(await screen.findByTestId(testId)).findAllByRole("listitem")).map((li) => [
+        li.getAttribute("aria-posinset"),
+        li.getAttribute("aria-setsize"),
+      ]);
+    const upcoming = await places("upcoming-section");
+    expect(within(screen.getByTestId("upcoming-section")).getByRole("list")).toHaveAccessibleName(
+      "À venir",
+    );
+    expect(upcoming.slice(0, 2)).toEqual([
+      ["1", String(c.upcoming)],
+      ["2", String(c.upcoming)],
+    ]);
+    const drawn = screen.getAllByTestId(/^reservation-[up]\d+$/).length;
+    if (c.whole) {
+      expect(upcoming).toEqual([
+        ["1", "2"],
+        ["2", "2"],
+      ]);
+      expect(await places("past-section")).toEqual([["1", "1"]]);
+      expect(drawn).toBe(3);
+    } else {
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(20);
+      expect(screen.getByTestId("past-section")).toBeInTheDocument();
+    }
+  });
+
   it("leaves out a section with no reservation", async () => {
     await openSignedOut([reservation({ id: "old", departureAt: "2025-03-01T07:00:00Z" })]);
     expect(screen.queryByTestId("upcoming-section")).toBeNull();

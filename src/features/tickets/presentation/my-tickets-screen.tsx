@@ -17,7 +17,7 @@ import { useSignedIn } from "@/features/auth/public";
 import { isHoldActive, type Reservation, isUpcoming } from "@/features/booking/public";
 import type { MyTicketsData } from "../domain/ticket";
 import { BookAgainButton } from "./book-again-button";
-import { ReservationList } from "./reservation-list";
+import { ReservationSections } from "./reservation-sections";
 import { ReservationTile, type ReservationTileProps, type TileAction } from "./reservation-tile";
 import { useMyTickets } from "./ticket-providers";
 import css from "./my-tickets.module.css";
@@ -169,7 +169,7 @@ function MyTicketsList({
     );
   }
   return (
-    <ReservationList
+    <ReservationSections
       scroller={scroller}
       top={top}
       upcoming={upcoming}
