@@ -300,6 +300,11 @@ test("paid, then offline at once: the tickets tab and the ticket open, claimed k
       .toBe(true);
     // The copy has begun and waits at the door.
     await expect.poll(() => door.held.length).toBeGreaterThan(0);
+    // The ticket's picture and calendar code, asked for once the ticket is shown, is cached as
+    // it comes: it does not wait for the copy.
+    await expect
+      .poll(async () => (await cachedUrls(page)).urls.some((url) => /\/ticket-export-/.test(url)))
+      .toBe(true);
 
     await context.setOffline(true);
     door.drop();
@@ -315,6 +320,9 @@ test("paid, then offline at once: the tickets tab and the ticket open, claimed k
     await expect(page.getByTestId("error-view")).toHaveCount(0);
     await tile.click();
     await expect(ticketPage.getByTestId("ticket-qr")).toBeVisible();
+    const calendar = page.waitForEvent("download");
+    await ticketPage.getByRole("button", { name: "Ajouter au calendrier" }).click();
+    expect((await calendar).suggestedFilename()).toBe(`trajet-${reservation.code}.ics`);
     // The copy could not end: nothing may have said the ticket is kept.
     expect(await claimsSeen()).toEqual([]);
 

@@ -17,7 +17,8 @@ import { reservationFromJson } from "../../booking/domain/reservation";
 import { bookingControllerProvider } from "../../booking/presentation/booking-controller";
 import { departureOf } from "@/features/search/domain/departure.testing";
 import { ticketFromJson } from "../domain/ticket";
-import { bookAgain, calendarFileOf, hasCoachesLeft, nextDayWithCoaches } from "./ticket-actions";
+import { bookAgain, hasCoachesLeft, nextDayWithCoaches } from "./ticket-actions";
+import { calendarFileOf } from "./ticket-export";
 
 const departure = (extra: Record<string, unknown>) =>
   departureOf({ departureAt: "2025-03-05T15:00:00Z", seatsLeft: 10, ...extra });

@@ -17,7 +17,7 @@ import { Dialog } from "../../../ui/dialog/dialog";
 import { useSnackBar } from "../../../ui/snack-bar/snack-bar";
 import type { Ticket, TicketsResult } from "../domain/ticket";
 import { departureRemindersProvider } from "./departure-reminders";
-import { addToCalendar, bookAgain, findReservation, shareTicket } from "./ticket-actions";
+import { bookAgain, findReservation } from "./ticket-actions";
 import { useHasPageBelow } from "@/core/navigation/has-page-below";
 import { useTickets } from "./ticket-providers";
 import { useReservationStatus } from "./reservation-status";
@@ -26,6 +26,13 @@ import { TicketTrip } from "./ticket-trip";
 import css from "./ticket-screen.module.css";
 import { retryOf } from "@/core/query/query-client";
 import { to } from "@/core/navigation/route-table";
+
+/**
+ * The picture and calendar code, asked for when start-up is over (the ticket on screen first):
+ * the worker caches it as it comes, so both work offline from then on, before the copy of the
+ * offline files has reached it. Loaded at the tap if that failed (no network yet).
+ */
+const loadExport = () => import("./ticket-export");
 
 /** The tickets of one reservation, at full brightness while the page exists. */
 export function TicketScreen({ reservationId }: { reservationId: string }) {
@@ -113,19 +120,29 @@ function TicketsWithActions({
     };
   }, []);
 
+  useEffect(() => {
+    void container.startup.settled.then(loadExport).catch(() => undefined);
+  }, [container]);
+
   const run = async (what: string, action: () => Promise<string | null>) => {
     if (busy !== null) return;
     setBusy(what);
-    const note = await action();
+    // A failure is a note: the code of an action that could not be loaded (no network before
+    // the offline copy) says so, and the button comes back.
+    const note = await action().catch(() => l10n.errorGeneric);
     if (!shown.current) return;
     setBusy(null);
     if (note) snackBar.showSnackBar(note);
   };
 
   const share = (ticket: Ticket, index: number, count: number) =>
-    void run(ticket.ticketId, () => shareTicket(container, l10n, ticket, index, count));
+    void run(ticket.ticketId, async () =>
+      (await loadExport()).shareTicket(container, l10n, ticket, index, count),
+    );
   const calendar = () =>
-    void run("calendar", () => addToCalendar(container, l10n, reservationId, result.tickets));
+    void run("calendar", async () =>
+      (await loadExport()).addToCalendar(container, l10n, reservationId, result.tickets),
+    );
   const again = () =>
     void run("again", async () => {
       const reservation = await findReservation(container, reservationId);
