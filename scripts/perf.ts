@@ -308,20 +308,22 @@ async function paidReservation(baseUrl: string, phone: string): Promise<string> 
   throw new NotMeasured("no bookable departure found in the next three days");
 }
 
-/** Whether the SQLite wasm is in one of the origin's caches (waits up to `timeoutMs`). */
-async function wasmCached(page: Page, timeoutMs = 60_000): Promise<boolean> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    const there = await page.evaluate(async () => {
-      for (const name of await caches.keys())
-        for (const request of await (await caches.open(name)).keys())
-          if (new URL(request.url).pathname.endsWith(".wasm")) return true;
-      return false;
-    });
-    if (there) return true;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return false;
+/**
+ * Whether the ticket screen says the ticket works with no network (waits up to `timeoutMs`):
+ * the app says so once the tickets are written to the file and every offline file (the
+ * database's worker and wasm among them) is in the caches. The wasm alone was not enough: the
+ * copy, one file at a time, could still be on its way to the database's worker script, and the
+ * offline run then had no database.
+ */
+async function keptOffline(page: Page, timeoutMs = 60_000): Promise<boolean> {
+  return page
+    .getByTestId("offline-note")
+    .first()
+    .waitFor({ timeout: timeoutMs })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 const QR_SELECTOR = '[data-testid^="ticket-qr"], [role="img"][aria-label^="QR code du ticket"]';
@@ -392,7 +394,7 @@ async function measureStoredTicket(
     if (!controlled) return { ok: false, reason: "the service worker does not control the page" };
     // Past the home, the offline files beyond the home's come down (the wasm among them): the
     // app is installed for an offline start once they are in the worker's cache.
-    if (!(await wasmCached(page)))
+    if (!(await keptOffline(page)))
       return { ok: false, reason: "the offline files were not cached in 60 s" };
     // Storing the tickets may finish after they are shown.
     await page.waitForTimeout(1500);
@@ -472,7 +474,7 @@ async function measureStoredTicketColdProcess(
         timeout: 60_000,
       });
       // Past the home: the offline files come down, the wasm among them.
-      if (!(await wasmCached(page))) throw new Error("the offline files were not cached in 60 s");
+      if (!(await keptOffline(page))) throw new Error("the offline files were not cached in 60 s");
       await page.waitForTimeout(1500);
     } catch (error) {
       return { ok: false, reason: `online visit: ${String((error as Error).message)}` };
