@@ -50,12 +50,14 @@ function applyStylesheets(): Promise<void> {
  * before any other code is asked for, and its tickets are read while the first render runs.
  * Each module that arrives costs the main thread a moment, and they are handled in turn: asked
  * for together with the screen's thirty-odd, the database's code came last, and its worker
- * with it. Resolves once that code is in and the worker is on its way; never rejects.
+ * with it. The worker is started here, before the screen's modules are asked for: the service
+ * worker answers them in turn too, and the database's worker script waited behind them.
+ * Resolves once that code is in and the worker is on its way; never rejects.
  */
 function openDatabaseFirst(container: Container): Promise<void> {
   void container.database.persistent().catch(() => undefined);
   return import("./core/storage/database/worker-database").then(
-    () => undefined,
+    (m) => m.startWorkerEarly(),
     () => undefined,
   );
 }

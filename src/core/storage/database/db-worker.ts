@@ -21,12 +21,26 @@ type PoolOptions = NonNullable<Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]> 
 /** Slots of the storage pool, one a file (the database, its journal, …). */
 const POOL_SLOTS = 6;
 
+/**
+ * The engine starts loading with the worker, before any message: the page starts this worker
+ * while it waits for the lock on the file, which only the first message opens.
+ */
+let engine: Promise<Sqlite3> | undefined = loadEngine();
+engine.catch(() => undefined); // the first message meets the failure, and tries again
+
+function loadEngine(): Promise<Sqlite3> {
+  return sqlite3InitModule().catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
+}
+
 let opened: Promise<DbConnection> | undefined;
 /** This worker replaces one that died (the page says so before anything else). */
 let recovering = false;
 
 async function open(): Promise<DbConnection> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await (engine ??= loadEngine());
   try {
     // Fails when OPFS is missing (old WebView), or when another tab of the app holds the
     // pool's access handles. The pool's files are kept on failure, so nothing is lost. After

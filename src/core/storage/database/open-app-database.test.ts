@@ -66,6 +66,15 @@ describe("the database of a phone that never had one", () => {
     expect(loads()).toBe(1);
   });
 
+  it("past the home from the start, a read goes to the engine without waiting for the look at the pool", async () => {
+    const { database, loads } = engine(
+      () => new Promise<boolean>(() => undefined),
+      Promise.resolve(),
+    );
+    expect(await database.ticketsFor("R1")).toEqual([]);
+    expect(loads()).toBe(1);
+  });
+
   it("reads from the engine once another window has made the pool", async () => {
     let there = false;
     const { database, loads } = engine(() => Promise.resolve(there));

@@ -74,10 +74,13 @@ export function openAppDatabase({
   );
   // A read: from the engine once it is there, once the pool exists or past the home; `empty`
   // before that. The pool is looked for at each read: another window may have made it since.
+  // Past the home the look is not waited for: a start on a ticket reads at once, before the
+  // flag above is set, and the look (two calls to the browser) would hold its engine back.
+  const goesToEngine = () => Promise.race([exists(), pastHome.then(() => true)]);
   const read =
     <A extends unknown[], R>(op: (db: AppDatabase, ...args: A) => Promise<R>, empty: () => R) =>
     async (...args: A): Promise<R> => {
-      if (!loaded && !away && !(await exists()) && !loaded && !away) return empty();
+      if (!loaded && !away && !(await goesToEngine()) && !loaded && !away) return empty();
       return op(await load(), ...args);
     };
   return {

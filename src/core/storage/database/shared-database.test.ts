@@ -52,6 +52,8 @@ async function phone() {
   };
   /** How each owner opened the file: true when it took over from another window. */
   const openings: boolean[] = [];
+  /** Windows told they wait in line (their early worker let go). */
+  const queued = { count: 0 };
   const openWindow = (timeoutMs?: number): AppDatabase => {
     const database = openSharedDatabase(
       (takingOver) => {
@@ -60,11 +62,12 @@ async function phone() {
       },
       platform,
       timeoutMs,
+      () => queued.count++,
     );
     cleanups.push(() => database.close());
     return database;
   };
-  return { file, names, platform, openings, openWindow };
+  return { file, names, platform, openings, queued, openWindow };
 }
 
 /** The file as one owner reaches it; closing lets go of it, not of the file itself. */
@@ -81,9 +84,10 @@ function fileOf(file: Database) {
 
 describe("one database for every window", () => {
   it("a second window's operations run on the file the first window owns", async () => {
-    const { file, openings, openWindow } = await phone();
+    const { file, openings, queued, openWindow } = await phone();
     const first = openWindow();
     expect(await first.readKv("none")).toBeUndefined();
+    expect(queued.count).toBe(0);
     const second = openWindow();
 
     await second.replaceTickets("R1", [ticket("t2", "R1", "2"), ticket("t1", "R1", "10")]);
@@ -96,8 +100,9 @@ describe("one database for every window", () => {
     expect(await second.reservationIdsWithTickets()).toEqual(new Set(["R1"]));
     expect((await first.readKv("cities_v2"))?.payload).toBe('["Bouaké"]');
     expect(await second.persistent()).toBe(true);
-    // Only the first window ever opened the file.
+    // Only the first window ever opened the file; the second one was told it waits.
     expect(openings).toEqual([false]);
+    expect(queued.count).toBe(1);
     expect(file.selectValue('SELECT count(*) FROM "cached_tickets"')).toBe(2);
   });
 

@@ -85,8 +85,10 @@ export function openSharedDatabase(
   openOwn: (takingOver: boolean) => AppDatabase,
   platform: SharedDatabasePlatform,
   timeoutMs = FORWARD_TIMEOUT_MS,
+  /** Another window owns the file: this one waits in line (and will open its own later). */
+  onQueued: () => void = () => undefined,
 ): AppDatabase {
-  const shared = new SharedDatabase(openOwn, platform, timeoutMs);
+  const shared = new SharedDatabase(openOwn, platform, timeoutMs, onQueued);
   const call =
     <K extends Operation>(op: K) =>
     (...args: Parameters<AppDatabase[K]>) =>
@@ -126,6 +128,7 @@ class SharedDatabase {
     private readonly openOwn: (takingOver: boolean) => AppDatabase,
     private readonly platform: SharedDatabasePlatform,
     private readonly timeoutMs: number,
+    onQueued: () => void,
   ) {
     this.names = platform.names ?? SHARED_DATABASE_NAMES;
     this.channel = platform.openChannel(this.names.channel);
@@ -135,6 +138,7 @@ class SharedDatabase {
       .request(this.names.lock, { ifAvailable: true }, async (lock) => {
         if (lock) return this.serve(false);
         // Another window owns it: ask which, and wait in line to take over.
+        onQueued();
         this.post({ kind: "who" });
         locks
           .request(this.names.lock, { signal: this.leaving.signal }, () => this.serve(true))
