@@ -5,6 +5,9 @@
  * screen are precached with the home on every first visit.
  */
 import type { Container } from "../../../core/container";
+// The share sheet's own code (which the container loads at its first use) comes down with this
+// module's and is cached with it: offline right after paying, both are there.
+import "../../../core/device/share";
 import { formatShortDateTime } from "../../../core/utils/format-date";
 import type { AppLocalizations } from "../../../l10n/app-localizations";
 import { bookingControllerProvider, type Reservation } from "@/features/booking/public";
