@@ -117,7 +117,7 @@ test("privacy and licences pages open from the profile, and at their own address
   await page.getByTestId("profile-licences").click();
   const licences = page.getByTestId("licences-screen");
   for (const [name, licence, text] of [
-    ["react", "MIT", "Permission is hereby granted"],
+    ["preact", "MIT", "Permission is hereby granted"],
     ["leaflet", "BSD-2-Clause", "Redistribution and use"],
     ["@fontsource-variable/nunito", "OFL-1.1", "SIL OPEN FONT LICENSE"],
     ["@sqlite.org/sqlite-wasm", "Apache-2.0", "Apache License"],

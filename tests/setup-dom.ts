@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup, configure } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/preact";
 import { afterEach } from "vitest";
 
 // Lazy chunks (the calendar, screens) load through real dynamic imports; on a loaded CI machine
