@@ -1,0 +1,18 @@
+import { chromium } from "@playwright/test";
+const url = process.argv[2];
+const b = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const ctx = await b.newContext({ viewport: { width: 412, height: 915 }, locale: "fr-FR", timezoneId: "UTC" });
+const p = await ctx.newPage();
+p.on("pageerror", (e) => console.log("PAGEERROR " + e.message));
+await p.goto(url + "/");
+await p.getByRole("button", { name: "Abidjan" }).first().waitFor();
+await p.getByText("Cherche ta ville d'arrivée").first().click();
+const f = p.getByTestId("destination-field");
+await f.waitFor();
+await p.waitForTimeout(3000);
+console.log("focused:", await p.evaluate(() => document.activeElement?.getAttribute("data-testid")));
+await p.keyboard.type("Bou", { delay: 100 });
+await p.waitForTimeout(1000);
+console.log("value:", await f.inputValue());
+await p.screenshot({ path: "/tmp/look2.png" });
+await b.close();
