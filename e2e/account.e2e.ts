@@ -37,6 +37,8 @@ async function signInFromProfile(page: Page, request: APIRequestContext, phone: 
   await page.getByTestId("profile-sign-in").click();
   await page.getByTestId("phone-field").fill(phone);
   await page.getByTestId("phone-send").click();
+  // The code screen comes once the service has sent the SMS.
+  await expect(page.getByTestId("otp-field")).toBeVisible();
   await page.getByTestId("otp-field").fill((await smsCode(request, phone)).code);
   await expect(page.getByTestId("profile-delete-account")).toBeVisible();
 }
