@@ -111,9 +111,16 @@ test.describe("located traveller", () => {
     await page.getByTestId("clear-destination").click();
     await expect(page.getByTestId("recent-Yamoussoukro")).toBeVisible();
 
+    // Which note the map gives offline depends on whether the installed worker keeps its tiles:
+    // waiting for it to control the page makes that the same in every run.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 30_000,
+      })
+      .toBe(true);
     await context.setOffline(true);
-    await expect(page.getByTestId("map-offline-banner")).toContainText(
-      "Pas d'internet : la carte peut manquer. Tes gares restent là.",
+    await expect(page.getByTestId("map-offline-banner")).toHaveText(
+      "Pas d'internet : la carte montre les endroits déjà vus, elle peut être incomplète. Tes gares restent là.",
     );
     await page.getByTestId("recent-Yamoussoukro").click();
     await expect(page.getByTestId("cached-note")).toHaveText(

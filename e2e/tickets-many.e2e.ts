@@ -112,17 +112,62 @@ test("with hundreds of reservations only a window of tiles is mounted, and every
   await expect(page.getByRole("heading", { name: "À venir" })).toBeAttached();
   await shot(page, "tickets-many-end");
 
-  // Back at the top, Tab walks on past the mounted tiles, each scrolled into view.
+  // Back at the top, Tab walks on past the mounted tiles, each scrolled into view, even held
+  // down on a slow phone: the keys come faster than the frames, and the focus never leaves the
+  // list nor goes back up it. Shift+Tab walks the same way back to where it started.
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   await expect(screen.getByTestId(`live-hold-${list[0].id}`)).toBeVisible();
-  await page.getByTestId("reservation-many-00029").focus();
-  for (let i = 0; i < 40; i++) await page.keyboard.press("Tab");
+  const start = page.getByTestId("reservation-many-00029");
+  await start.focus();
+  const walk = await followFocus(page);
+  await holdTab(page, 40);
+  const ahead = await walk();
+  expect(ahead, "the focus stays in the list").not.toContain(0);
+  expect(ahead, "each Tab goes down the list").toEqual(ahead.toSorted((a, b) => a - b));
+  expect(ahead.at(-1)).toBeGreaterThan(mounted);
   const focused = page.locator(":focus");
-  const item = page.locator("li", { has: focused });
-  const position = Number(await item.getAttribute("aria-posinset"));
-  expect(position).toBeGreaterThan(mounted);
-  expect(await inView(page, focused)).toBe(true);
+  await expect.poll(() => inView(page, focused)).toBe(true);
+  await holdTab(page, 40, { shift: true });
+  const back = await walk();
+  expect(back, "the focus stays in the list").not.toContain(0);
+  expect(back, "each Shift+Tab goes up the list").toEqual(back.toSorted((a, b) => b - a));
+  await expect(start).toBeFocused();
 });
+
+/**
+ * Where the focus goes from now on: for each element focused, its tile's place in the whole
+ * list (a past trip's after every upcoming one), or 0 outside the list. The function returned
+ * reads the places since the last reading.
+ */
+async function followFocus(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const places: number[] = [];
+    Object.assign(window, { focusPlaces: places });
+    document.addEventListener("focusin", (e) => {
+      const item = (e.target as Element).closest("li[aria-posinset]");
+      const past = item?.closest('[aria-label="Passés"]') ? 10_000 : 0;
+      places.push(item ? past + Number(item.getAttribute("aria-posinset")) : 0);
+    });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { focusPlaces: number[] }).focusPlaces.splice(0));
+}
+
+/**
+ * `count` presses of Tab sent in one go, as a key held down: the page handles them back to
+ * back, with no frame drawn between them on a loaded phone (one by one, a frame often is).
+ */
+async function holdTab(page: Page, count: number, { shift = false } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const key = { key: "Tab", code: "Tab", windowsVirtualKeyCode: 9, modifiers: shift ? 8 : 0 };
+  await Promise.all(
+    Array.from({ length: count }, () => [
+      cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key }),
+      cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key }),
+    ]).flat(),
+  );
+  await cdp.detach();
+}
 
 test("back from a ticket, the list is where it was; refreshing and pulling keep working", async ({
   page,

@@ -4,7 +4,7 @@ import {
   type Range,
   type VirtualItem,
 } from "@tanstack/react-virtual";
-import { useCallback, useDeferredValue, useMemo, useRef, type ReactNode } from "react";
+import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from "react";
 import { SectionTitle } from "../../../core/views/section-title";
 import { useL10n } from "../../../l10n/use-l10n";
 import type { Reservation } from "@/features/booking/public";
@@ -53,6 +53,20 @@ function rowsOf(upcoming: readonly Reservation[], past: readonly Reservation[]):
 }
 
 /**
+ * Row `at` and the tiles either side of it, past any section title: where Tab and Shift+Tab go
+ * next from a focused row.
+ */
+function besideOf(rows: readonly Row[], at: number): number[] {
+  const beside = [at];
+  for (const step of [-1, 1]) {
+    let i = at + step;
+    while (i >= 0 && i < rows.length && rows[i].kind !== "tile") i += step;
+    if (i >= 0 && i < rows.length) beside.push(i);
+  }
+  return beside;
+}
+
+/**
  * The sections of My tickets, of which only the tiles on screen (and a few around them) are
  * mounted: a traveller with years of trips opens and scrolls the tab as fast as with a few.
  * What is above the sections and the section titles stay mounted, and so does the tile that
@@ -76,18 +90,24 @@ export function ReservationList({
   const l10n = useL10n();
   const rows = useMemo(() => rowsOf(upcoming, past), [upcoming, past]);
   const fixed = useMemo(() => rows.flatMap((row, i) => (row.kind === "tile" ? [] : [i])), [rows]);
-  const focused = useRef<number | null>(null);
+  // The focused row's key, in state rather than a ref: a focus that moves is drawn at once, so
+  // the next tile is in place before the next key, however far the scroll events and the
+  // deferred render lag behind. A key, so that a list read again keeps the same tile.
+  const [focused, setFocused] = useState<string | null>(null);
+  const beside = useMemo(() => {
+    const at = focused === null ? -1 : rows.findIndex((row) => row.key === focused);
+    return at < 0 ? [] : besideOf(rows, at);
+  }, [rows, focused]);
   // Stable between renders: the virtualizer works its 2,000 offsets out again whenever one of
   // these changes.
   const estimateSize = useCallback((i: number) => ESTIMATE[rows[i].kind], [rows]);
   const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const shown = new Set([...fixed, ...defaultRangeExtractor(range)]);
-      if (focused.current !== null && focused.current < rows.length) shown.add(focused.current);
+      const shown = new Set([...fixed, ...beside, ...defaultRangeExtractor(range)]);
       return [...shown].sort((a, b) => a - b);
     },
-    [fixed, rows.length],
+    [fixed, beside],
   );
 
   const virtualizer = useVirtualizer({
@@ -105,14 +125,36 @@ export function ReservationList({
   });
 
   // Rows coming into the overscan are drawn in a render that gives way to the frames: a
-  // scroll is never held up by the tiles it is about to need. A new list is drawn at once.
+  // scroll is never held up by the tiles it is about to need. A new list is drawn at once, and
+  // so are the tiles beside the focus: Tab held down outruns the frames, and a tile not yet
+  // drawn would send the focus out of the list, then round to its top.
   const current = virtualizer.getVirtualItems();
   const view = useMemo(() => ({ rows, items: current }), [rows, current]);
   const deferred = useDeferredValue(view);
-  const { items } = deferred.rows === rows ? deferred : view;
+  const { items } =
+    deferred.rows === rows && beside.every((i) => deferred.items.some((item) => item.index === i))
+      ? deferred
+      : view;
+  // While the list scrolls, the virtualizer leaves a new row's size to its observer, a frame
+  // later. A row that Tab held down mounts and leaves within one frame would keep its guessed
+  // size, and the rows after it would later move away from where the focus was scrolled into
+  // view: the rows beside the focus are measured as soon as they are mounted, before the next
+  // key, in a microtask (out of React's commit, where a scroll correction cannot be drawn).
+  const measureNow = useCallback(
+    (node: Element | null) => {
+      virtualizer.measureElement(node);
+      if (node)
+        queueMicrotask(() => {
+          if (!node.isConnected) return;
+          const size = virtualizer.options.measureElement(node, undefined, virtualizer);
+          virtualizer.resizeItem(virtualizer.indexFromElement(node), size);
+        });
+    },
+    [virtualizer],
+  );
   const placed = (item: VirtualItem) => ({
     "data-index": item.index,
-    ref: virtualizer.measureElement,
+    ref: beside.includes(item.index) ? measureNow : virtualizer.measureElement,
   });
 
   const section = (name: Section, label: string) => {
@@ -161,11 +203,11 @@ export function ReservationList({
       className={css.window}
       onFocus={(e) => {
         const row = (e.target as Element).closest("[data-index]");
-        focused.current = row ? Number(row.getAttribute("data-index")) : null;
+        setFocused(row ? (rows[Number(row.getAttribute("data-index"))]?.key ?? null) : null);
       }}
       onBlur={(e) => {
         const next = e.relatedTarget;
-        if (next instanceof Node && !e.currentTarget.contains(next)) focused.current = null;
+        if (next instanceof Node && !e.currentTarget.contains(next)) setFocused(null);
       }}
     >
       {items[0]?.index === 0 && (
