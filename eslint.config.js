@@ -164,7 +164,14 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-floating-promises": [
+        "error",
+        {
+          // Preact's act is typed as a promise, yet a synchronous callback is flushed before it
+          // returns: a test need not await it.
+          allowForKnownSafeCalls: [{ from: "package", name: "act", package: "preact" }],
+        },
+      ],
       "@typescript-eslint/no-misused-promises": "error",
       "@typescript-eslint/switch-exhaustiveness-check": [
         "error",

@@ -26,6 +26,20 @@ import {
   tileFreshnessPlugin,
 } from "./scripts/tile-cache.ts";
 
+/**
+ * The app is written to React's API and typed with React's types, and runs on Preact's
+ * compatibility layer, in the build and in the tests alike: the same screens for about a tenth
+ * of react-dom's bytes and start-up time (docs/architecture.md says why and what it costs).
+ */
+const PREACT_ALIASES = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+];
+
 const SRC = fileURLToPath(new URL("./src", import.meta.url));
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
@@ -249,7 +263,9 @@ export default defineConfig(({ mode }) => {
         : [controlePagePlugin(config, [contentSecurityMeta({ apiBaseUrl, tileUrl })])]),
     ],
     // "@/core/…": one name per module wherever the importing file sits (tsconfig.json has the same).
-    resolve: { alias: [{ find: /^@\//, replacement: `${SRC}/` }] },
+    resolve: {
+      alias: [{ find: /^@\//, replacement: `${SRC}/` }, ...PREACT_ALIASES],
+    },
     server: {
       proxy: { "/v1": `http://127.0.0.1:${servicePort}` },
     },
@@ -308,8 +324,19 @@ export default defineConfig(({ mode }) => {
       },
     },
     test: {
-      // Its ES modules import without file extensions, which Node alone cannot resolve.
-      server: { deps: { inline: ["@material/material-color-utilities"] } },
+      // The colour library imports without file extensions, which Node alone cannot resolve; the
+      // React libraries go through the build's aliases, so they use the same Preact as the app.
+      server: {
+        deps: {
+          inline: [
+            "@material/material-color-utilities",
+            "@tanstack/react-query",
+            "@tanstack/react-virtual",
+            "react-day-picker",
+            "zustand",
+          ],
+        },
+      },
       projects: [
         {
           extends: true,

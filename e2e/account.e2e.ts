@@ -37,6 +37,8 @@ async function signInFromProfile(page: Page, request: APIRequestContext, phone: 
   await page.getByTestId("profile-sign-in").click();
   await page.getByTestId("phone-field").fill(phone);
   await page.getByTestId("phone-send").click();
+  // The code screen comes once the service has sent the SMS.
+  await expect(page.getByTestId("otp-field")).toBeVisible();
   await page.getByTestId("otp-field").fill((await smsCode(request, phone)).code);
   await expect(page.getByTestId("profile-delete-account")).toBeVisible();
 }
@@ -117,7 +119,7 @@ test("privacy and licences pages open from the profile, and at their own address
   await page.getByTestId("profile-licences").click();
   const licences = page.getByTestId("licences-screen");
   for (const [name, licence, text] of [
-    ["react", "MIT", "Permission is hereby granted"],
+    ["preact", "MIT", "Permission is hereby granted"],
     ["leaflet", "BSD-2-Clause", "Redistribution and use"],
     ["@fontsource-variable/nunito", "OFL-1.1", "SIL OPEN FONT LICENSE"],
     ["@sqlite.org/sqlite-wasm", "Apache-2.0", "Apache License"],

@@ -99,33 +99,34 @@ test.describe("located traveller", () => {
     );
   });
 
-  // The stations kept on the phone, with no service worker: under one that has taken the page,
-  // the banner says the map is kept too. The worker's install (the home's files, taken from the
-  // HTTP cache) can end before the signal goes or after it: the text would depend on the race.
-  test.describe("no service worker", () => {
-    test.use({ serviceWorkers: "block" });
-    test("offline, a city seen before shows its stations kept on the phone", async ({
-      page,
-      context,
-    }) => {
-      await keepLocal(context);
-      await openHome(page);
-      await page.getByTestId("popular-Yamoussoukro").click();
-      await expect(card(page)).toBeVisible();
-      await expect(page.getByTestId("cached-note")).toHaveCount(0);
-      await page.getByTestId("clear-destination").click();
-      await expect(page.getByTestId("recent-Yamoussoukro")).toBeVisible();
+  test("offline, a city seen before shows its stations kept on the phone", async ({
+    page,
+    context,
+  }) => {
+    await keepLocal(context);
+    await openHome(page);
+    await page.getByTestId("popular-Yamoussoukro").click();
+    await expect(card(page)).toBeVisible();
+    await expect(page.getByTestId("cached-note")).toHaveCount(0);
+    await page.getByTestId("clear-destination").click();
+    await expect(page.getByTestId("recent-Yamoussoukro")).toBeVisible();
 
-      await context.setOffline(true);
-      await expect(page.getByTestId("map-offline-banner")).toContainText(
-        "Pas d'internet : la carte peut manquer. Tes gares restent là.",
-      );
-      await page.getByTestId("recent-Yamoussoukro").click();
-      await expect(page.getByTestId("cached-note")).toHaveText(
-        "Infos gardées sur le téléphone. Elles ont pu changer.",
-      );
-      await expect(card(page)).toBeVisible();
-    });
+    // Which note the map gives offline depends on whether the installed worker keeps its tiles:
+    // waiting for it to control the page makes that the same in every run.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await context.setOffline(true);
+    await expect(page.getByTestId("map-offline-banner")).toHaveText(
+      "Pas d'internet : la carte montre les endroits déjà vus, elle peut être incomplète. Tes gares restent là.",
+    );
+    await page.getByTestId("recent-Yamoussoukro").click();
+    await expect(page.getByTestId("cached-note")).toHaveText(
+      "Infos gardées sur le téléphone. Elles ont pu changer.",
+    );
+    await expect(card(page)).toBeVisible();
   });
 });
 

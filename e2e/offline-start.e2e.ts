@@ -278,6 +278,8 @@ test("paid, then offline at once: the tickets tab and the ticket open, claimed k
     const verified = page.waitForResponse(
       (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
     );
+    // The code screen comes once the service has sent the SMS.
+    await expect(codeField).toBeVisible();
     const sms = await request.get(`/__test/sms/${phone}`);
     await codeField.fill(((await sms.json()) as { code: string }).code);
     const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;

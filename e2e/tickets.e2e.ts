@@ -97,7 +97,8 @@ test("a paid ticket shows online, then offline from the phone with a QR code tha
   await list.getByRole("button", { name: "Me connecter" }).click();
   await page.getByLabel("Numéro de téléphone").fill(phone);
   await page.getByTestId("phone-send").click();
-  // The sixth digit checks the code.
+  // The code screen comes once the service has sent the SMS; the sixth digit checks the code.
+  await expect(page.getByLabel("Code à 6 chiffres")).toBeVisible();
   await page.getByLabel("Code à 6 chiffres").fill(await smsCode(request, phone));
 
   const tile = page.getByTestId(`reservation-${reservation.id}`);
@@ -151,6 +152,8 @@ test("a stored ticket opens from a cold start with no network", async ({
   const verified = page.waitForResponse(
     (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
   );
+  // The code screen comes once the service has sent the SMS.
+  await expect(codeField).toBeVisible();
   await codeField.fill(await smsCode(request, phone));
   const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
   await expect(codeField).toBeHidden();

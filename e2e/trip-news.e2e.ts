@@ -93,6 +93,13 @@ test("a delay, then a cancellation, reach My tickets and the open ticket, and st
     new Date(Date.parse(reservation.departure.departureAt) + 40 * 60_000).toISOString(),
   );
 
+  // The worker installed with the first page takes control of it: a page load asked for in
+  // that moment is dropped by the browser (net::ERR_ABORTED), so the next one waits for it.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 30_000,
+    })
+    .toBe(true);
   await page.goto(`${url}/tickets`);
   const tile = page.getByTestId(`reservation-${reservation.id}`);
   await expect(tile).toContainText("Payé");

@@ -9,9 +9,9 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-// What a first visit on a slow link can afford before the home screen draws: today's 112.8 KB
-// and a little room, so that a gain once made is kept (the aim is 100 KB; docs/performance.md).
-export const BUDGET_BYTES = 114 * 1024;
+// What a first visit on a slow link can afford before the home screen draws: today's 56.3 KB
+// and a little room, so that a gain once made is kept (docs/performance.md).
+export const BUDGET_BYTES = 60 * 1024;
 
 interface ManifestChunk {
   file: string;

@@ -1,3 +1,4 @@
+import "./app/effect-timing";
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { createContainer, type Container } from "./core/container";

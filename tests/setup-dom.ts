@@ -1,6 +1,8 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup, configure } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/preact";
 import { afterEach } from "vitest";
+// The app's own timing of effects, as main.tsx sets it.
+import "../src/app/effect-timing";
 
 // Lazy chunks (the calendar, screens) load through real dynamic imports; on a loaded CI machine
 // that can take longer than Testing Library's 1 s default, which is a wait, not a fault.

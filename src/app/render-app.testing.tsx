@@ -1,6 +1,6 @@
 // Screen tests open the whole app at a location, over a container they built, the way a
 // traveller's link or a restart would: real router, real providers, nothing mocked.
-import { render } from "@testing-library/react";
+import { render } from "@testing-library/preact";
 import type { Container } from "../core/container";
 import { ContainerProvider } from "../core/container-context";
 import type { AppUpdate } from "./app-update";

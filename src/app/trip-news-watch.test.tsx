@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { disposeRouter } from "./router/router-provider";
 import { createContainer, type Container } from "@/core/container";
@@ -72,7 +72,7 @@ describe("TripNewsWatch", () => {
       if (!screen.queryByText(text)) resume();
       expect(screen.getByText(text)).toBeInTheDocument();
     }, WAIT);
-    expect(tile).toHaveTextContent("Retard 40 min");
+    await waitFor(() => expect(tile).toHaveTextContent("Retard 40 min"), WAIT);
     await waitFor(
       () =>
         expect(notifyNow).toHaveBeenCalledWith(

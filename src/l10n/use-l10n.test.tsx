@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { frenchTexts } from "./app-localizations";
 import { L10nProvider, useL10n } from "./use-l10n";

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -6,6 +6,7 @@ import { Dialog } from "./dialog/dialog";
 import { DraggableSheet } from "./bottom-sheet/draggable-sheet";
 import { useDatePicker } from "./date-picker/date-picker";
 import { SnackBarProvider, useSnackBar } from "./snack-bar/snack-bar";
+import { SwitchRow } from "./switch-row/switch-row";
 import { TextField } from "./text-field/text-field";
 
 afterEach(() => vi.useRealTimers());
@@ -42,6 +43,38 @@ describe("TextField", () => {
     expect(input).toHaveAttribute("aria-invalid", "true");
     expect(input).toHaveAccessibleDescription("Ce numéro ne marche pas.");
     expect(screen.getByRole("alert")).toHaveTextContent("Ce numéro ne marche pas.");
+  });
+
+  it("takes the focus when drawn after the page's first field", () => {
+    render(<TextField label="Premier" value="" onChange={() => {}} autoFocus />);
+    render(<TextField label="Code" value="" onChange={() => {}} autoFocus />);
+    expect(screen.getByLabelText("Code")).toHaveFocus();
+  });
+});
+
+describe("SwitchRow", () => {
+  it("shows what its owner says: a refused tap leaves it off, an accepted one turns it on", async () => {
+    const user = userEvent.setup();
+    function Owner({ accept }: { accept: boolean }) {
+      const [on, setOn] = useState(false);
+      return (
+        <SwitchRow
+          icon=""
+          title="Rappels"
+          hint="Avant le départ"
+          checked={on}
+          testId="switch"
+          onChange={(wanted) => accept && setOn(wanted)}
+        />
+      );
+    }
+    const refused = render(<Owner accept={false} />);
+    await user.click(screen.getByTestId("switch"));
+    expect(screen.getByTestId("switch")).not.toBeChecked();
+    refused.unmount();
+    render(<Owner accept />);
+    await user.click(screen.getByTestId("switch"));
+    expect(screen.getByTestId("switch")).toBeChecked();
   });
 });
 

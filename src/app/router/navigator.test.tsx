@@ -1,5 +1,5 @@
 import { registerOverlay } from "../../ui/dialog/overlay-stack";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { L10nProvider } from "../../l10n/use-l10n";

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { createContainer } from "../container";
 import { ContainerProvider } from "../container-context";
@@ -44,8 +44,8 @@ describe("device holders through the container", () => {
       </ContainerProvider>,
     );
     expect(await screen.findByText("online=null location=ok")).toBeInTheDocument();
-    await act(async () => answer(true));
-    expect(screen.getByText("online=true location=ok")).toBeInTheDocument();
+    answer(true);
+    expect(await screen.findByText("online=true location=ok")).toBeInTheDocument();
     act(() => emit(false));
     expect(screen.getByText("online=false location=ok")).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { render } from "@testing-library/preact";
 import { afterEach, expect, it, vi } from "vitest";
 import { ZvColors } from "./colors";
 import { ZvPalette, useZvPalette } from "./palette";

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Spinner } from "../../design_system/components/common/spinner";
 import { useL10n } from "../../l10n/use-l10n";
 import { listenToTouchDrag } from "../gestures/touch-drag";
@@ -40,7 +40,8 @@ export function PullToRefresh({ onRefresh, children, testId, scrollRef }: PullTo
   });
   const busy = useRef(false);
 
-  useEffect(() => {
+  // Listening from the moment the area is drawn: a finger can come down before the frame after.
+  useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
     let start: number | null = null;

@@ -38,7 +38,13 @@ export function SwitchRow({
           disabled={disabled}
           aria-checked={checked}
           data-testid={testId}
-          onChange={(e) => onChange(e.currentTarget.checked)}
+          onChange={(e) => {
+            // The switch shows what its owner says, not the tap: the owner may refuse it (the
+            // system's permission), and a refusal changes nothing that would draw it back.
+            const wanted = e.currentTarget.checked;
+            e.currentTarget.checked = checked;
+            onChange(wanted);
+          }}
         />
       </label>
     </div>

@@ -1,4 +1,11 @@
-import { useId, useState, type HTMLAttributes, type ReactNode, type Ref } from "react";
+import {
+  useId,
+  useLayoutEffect,
+  useState,
+  type HTMLAttributes,
+  type ReactNode,
+  type Ref,
+} from "react";
 import css from "./text-field.module.css";
 
 export interface TextFieldProps {
@@ -60,6 +67,11 @@ export function TextField({
   const id = useId();
   const errorId = `${id}-error`;
   const [focused, setFocused] = useState(false);
+  // Browsers honour the autofocus attribute on a page's first such field only, not on one a
+  // later screen draws: the field takes the focus itself when it appears.
+  useLayoutEffect(() => {
+    if (autoFocus) document.getElementById(id)?.focus();
+  }, [autoFocus, id]);
   const floating = focused || value !== "";
   const hasError = Boolean(error);
   return (
@@ -83,7 +95,6 @@ export function TextField({
             autoComplete={autoComplete}
             autoCapitalize={autoCapitalize}
             enterKeyHint={enterKeyHint}
-            autoFocus={autoFocus}
             // With digits only, the browser's own limit would cut a pasted "07 01 02 03 04"
             // before the spaces are dropped; the limit is then applied after filtering.
             maxLength={digitsOnly ? undefined : maxLength}
@@ -92,13 +103,16 @@ export function TextField({
             data-testid={testId}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            onChange={(e) =>
-              onChange(
-                toValue
-                  ? toValue(e.target.value)
-                  : filterInput(e.target.value, digitsOnly, maxLength),
-              )
-            }
+            onChange={(e) => {
+              const field = e.currentTarget;
+              const kept = toValue
+                ? toValue(field.value)
+                : filterInput(field.value, digitsOnly, maxLength);
+              // A character the rules drop leaves the value as it was, and an unchanged value
+              // draws nothing: the field itself is put back to what is kept.
+              if (field.value !== kept) field.value = kept;
+              onChange(kept);
+            }}
             onKeyDown={(e) => {
               if (e.key === "Enter" && onSubmit) {
                 e.preventDefault();

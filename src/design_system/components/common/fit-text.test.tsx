@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/react";
+import { act, render } from "@testing-library/preact";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { FitText } from "./fit-text";
 

@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { render } from "@testing-library/preact";
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
 import { TicketQR } from "./ticket-qr";

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { disposeRouter } from "../../../app/router/router-provider";
@@ -163,7 +163,8 @@ describe("SeatsScreen on free seating", () => {
     expect(
       await screen.findByRole("heading", { name: "Combien de personnes ?" }),
     ).toBeInTheDocument();
-    expect(booking.getState().draft.departure?.placementMode).toBe("LIBRE");
+    // The draft follows the map once it is drawn.
+    await waitFor(() => expect(booking.getState().draft.departure?.placementMode).toBe("LIBRE"));
     expect(screen.queryByTestId("coach-body")).toBeNull();
     expect(screen.getByText("3 places au maximum.")).toBeInTheDocument();
 

@@ -88,6 +88,8 @@ function SearchField({
   const l10n = useL10n();
   const [text, setText] = useState("");
   const input = useRef<HTMLInputElement>(null);
+  // The autofocus attribute is honoured on a page's first field only, not on a later screen's.
+  useLayoutEffect(() => input.current?.focus(), []);
   const change = (next: string) => {
     setText(next);
     onText(next);
@@ -102,7 +104,6 @@ function SearchField({
         value={text}
         placeholder={l10n.destinationSearchHint}
         aria-label={l10n.destinationSearchHint}
-        autoFocus
         autoCapitalize="none"
         autoComplete="off"
         autoCorrect="off"

@@ -48,7 +48,8 @@ export interface HomeMapProps {
   readonly overlayBottom?: () => number;
   /** Once, when the first pins stand on the map. */
   readonly onPinsShown?: () => void;
-  readonly ref?: Ref<HomeMapHandle>;
+  /** Handed the map's handle; not `ref`, which Preact keeps for itself on a component. */
+  readonly handleRef?: Ref<HomeMapHandle>;
   /** The map library; Leaflet, loaded on first use, unless a test gives another. */
   readonly createView?: () => Promise<CreateMapView>;
 }
@@ -84,7 +85,7 @@ export function HomeMap(props: HomeMapProps) {
     tilesEnabled,
     onPinTap,
     onPinsShown,
-    ref,
+    handleRef,
     createView = loadLeaflet,
   } = props;
   const host = useRef<HTMLDivElement>(null);
@@ -125,7 +126,7 @@ export function HomeMap(props: HomeMapProps) {
   );
 
   useImperativeHandle(
-    ref,
+    handleRef,
     () => ({
       recenter: () => camera.recenter(),
       reframe: () => camera.afterFrame(() => camera.focusSelection()),

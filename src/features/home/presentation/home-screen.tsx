@@ -217,7 +217,7 @@ export function HomeScreen({ liveHolds }: { liveHolds?: ReactNode }) {
     <section ref={screenRef} className={css.screen} data-testid="home-screen">
       <Suspense fallback={null}>
         <HomeMap
-          ref={map}
+          handleRef={map}
           sheetSize={framedSheetSize}
           location={location.data}
           stations={allStations}

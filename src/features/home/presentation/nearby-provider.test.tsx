@@ -1,7 +1,7 @@
 import { userLocationKeys } from "@/core/query/keys";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, renderHook, waitFor } from "@testing-library/react";
+import { act, renderHook, waitFor } from "@testing-library/preact";
 import type { ReactNode } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createContainer, type Container } from "../../../core/container";
@@ -91,8 +91,9 @@ function home() {
     locationService,
     apiClient: buildApiClient({ baseUrl, tokenStore, onSignedOut: () => undefined }),
   });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <ContainerProvider container={container}>{children}</ContainerProvider>
+  // The test library is typed with Preact's elements; the app's code with React's.
+  const wrapper = ({ children }: { children: object }) => (
+    <ContainerProvider container={container}>{children as ReactNode}</ContainerProvider>
   );
   const view = renderHook(
     () => {
@@ -106,8 +107,12 @@ function home() {
     view,
     device,
     container,
-    choose: (city: string) => act(() => destinationProvider(container).getState().choose(city)),
-    select: (id: string) => act(() => selectedStationProvider(container).getState().select(id)),
+    choose: (city: string) => {
+      act(() => destinationProvider(container).getState().choose(city));
+    },
+    select: (id: string) => {
+      act(() => selectedStationProvider(container).getState().select(id));
+    },
   };
 }
 

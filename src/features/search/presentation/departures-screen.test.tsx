@@ -1,6 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+// Touch events go through the DOM library's own helper: the Preact one names an event the DOM has
+// no "on…" property for in capitals ("TouchStart"), which no listener hears.
+import { fireEvent } from "@testing-library/dom";
+import { act, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
