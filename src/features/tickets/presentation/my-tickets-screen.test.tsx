@@ -258,12 +258,13 @@ describe("MyTicketsScreen", () => {
     await waitFor(() => expect(window.location.pathname).toBe("/tickets/on1"));
   });
 
-  // A short list is drawn whole, a long one through its window: the same sections either way,
-  // each tile saying its place in its own section.
+  // A short list is drawn whole, a long one through its window (whose rows it places itself,
+  // each by its index; how few it mounts needs a real layout: e2e/tickets-many.e2e.ts): the same
+  // sections either way, each tile saying its place in its own section.
   it.each([
-    { upcoming: 2, past: 1, whole: true, drawn: "every tile" },
-    { upcoming: 30, past: 30, whole: false, drawn: "a window of tiles" },
-  ])("$upcoming to come and $past past: $drawn drawn", async (c) => {
+    { upcoming: 2, past: 1, windowed: false, drawn: "drawn whole" },
+    { upcoming: 30, past: 30, windowed: true, drawn: "placed by the window" },
+  ])("$upcoming to come and $past past: $drawn", async (c) => {
     const day = (d: number) => new Date(Date.parse(NOW) + d * 86_400_000).toISOString();
     await openSignedOut([
       ...Array.from({ length: c.upcoming }, (_, i) =>
@@ -273,31 +274,30 @@ describe("MyTicketsScreen", () => {
         reservation({ id: `p${i}`, departureAt: day(-i - 1) }),
       ),
     ]);
-    const places = async (testId: string) =>
-      (await within(await screen.findByTestId(testId)).findAllByRole("listitem")).map((li) => [
-        li.getAttribute("aria-posinset"),
-        li.getAttribute("aria-setsize"),
-      ]);
-    const upcoming = await places("upcoming-section");
+    const items = async (testId: string) =>
+      within(await screen.findByTestId(testId)).findAllByRole("listitem");
+    const places = (list: HTMLElement[]) =>
+      list.map((li) => [li.getAttribute("aria-posinset"), li.getAttribute("aria-setsize")]);
+    const upcoming = await items("upcoming-section");
+    const past = await items("past-section");
     expect(within(screen.getByTestId("upcoming-section")).getByRole("list")).toHaveAccessibleName(
       "À venir",
     );
-    expect(upcoming.slice(0, 2)).toEqual([
+    expect(within(screen.getByTestId("past-section")).getByRole("list")).toHaveAccessibleName(
+      "Passés",
+    );
+    expect(places(upcoming).slice(0, 2)).toEqual([
       ["1", String(c.upcoming)],
       ["2", String(c.upcoming)],
     ]);
-    const drawn = screen.getAllByTestId(/^reservation-[up]\d+$/).length;
-    if (c.whole) {
-      expect(upcoming).toEqual([
+    expect(places(past)[0]).toEqual(["1", String(c.past)]);
+    expect([...upcoming, ...past].every((li) => li.hasAttribute("data-index"))).toBe(c.windowed);
+    if (!c.windowed) {
+      expect(places(upcoming)).toEqual([
         ["1", "2"],
         ["2", "2"],
       ]);
-      expect(await places("past-section")).toEqual([["1", "1"]]);
-      expect(drawn).toBe(3);
-    } else {
-      expect(drawn).toBeGreaterThan(0);
-      expect(drawn).toBeLessThan(20);
-      expect(screen.getByTestId("past-section")).toBeInTheDocument();
+      expect(places(past)).toEqual([["1", "1"]]);
     }
   });
 
