@@ -17,6 +17,8 @@ import { INITIAL_ZOOM, MAX_ZOOM, MIN_ZOOM, type LatLng } from "./map/camera";
 import { HomeMapCamera, type CameraInputs } from "./map/home-map-camera";
 import type { CreateMapView, MapView } from "./map/map-view";
 import { rootTextScale } from "./text-scale";
+// Leaflet's own styles come with the map's, in one file: one request fewer before the first pin.
+import "leaflet/dist/leaflet.css";
 import css from "./home-map.module.css";
 
 /** A number that changes without redrawing anyone: the sheet's height, read when needed. */

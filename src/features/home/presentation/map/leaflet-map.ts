@@ -1,7 +1,6 @@
 // The one module that speaks to Leaflet. It is loaded on demand by the home map, with its
 // stylesheet, so that neither weighs on the first paint of the app.
 import * as L from "leaflet";
-import "leaflet/dist/leaflet.css";
 import { prefersReducedMotion } from "../../../../ui/motion/use-reduced-motion";
 import type { LatLng } from "./camera";
 import type { CreateMapView, MapView, MarkerBox, MarkerLayer } from "./map-view";
