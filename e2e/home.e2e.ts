@@ -130,6 +130,57 @@ test.describe("located traveller", () => {
   });
 });
 
+test.describe("camera handle", () => {
+  test.use({ geolocation: ADJAME, permissions: ["geolocation"] });
+
+  test("Ma position brings the traveller back after a drag, and a destination frames the map with no script error", async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await keepLocal(context);
+    await openHome(page);
+    const dot = page.getByTestId("user-dot");
+    const centre = async () => {
+      const box = (await dot.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+
+    // The sheet grows for a destination: the map frames again around what it follows.
+    await page.getByTestId("popular-Bouaké").click();
+    await expect(card(page)).toContainText("Gare la plus proche");
+    await page.getByTestId("clear-destination").click();
+    await expect(page.getByRole("heading", { name: "Où tu vas ?" })).toBeVisible();
+    // A camera move lasts 750 ms: where the dot rests once it has stopped.
+    let last = "";
+    await expect
+      .poll(
+        async () => {
+          const now = JSON.stringify(await centre());
+          const same = now === last;
+          last = now;
+          return same;
+        },
+        { intervals: [1000], timeout: 20_000 },
+      )
+      .toBe(true);
+    const home = await centre();
+
+    // Dragged away, then back with the button: the dot returns to where the camera keeps it.
+    await page.mouse.move(200, 200);
+    await page.mouse.down();
+    await page.mouse.move(350, 120, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => Math.abs((await centre()).x - home.x)).toBeGreaterThan(60);
+    await page.getByTestId("my-position").click();
+    await expect
+      .poll(async () => Math.abs((await centre()).x - home.x), { timeout: 10_000 })
+      .toBeLessThan(24);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("pins", () => {
   test.use({ geolocation: ADJAME, permissions: ["geolocation"] });
 

@@ -1,7 +1,6 @@
 import { useState, type CSSProperties } from "react";
 import { FitText } from "../common/fit-text";
-import { companyColorVars, initialsOf } from "./company-colors";
-import company from "./company-colors.module.css";
+import { COMPANY_CLASS, companyColorVars, initialsOf } from "./company-colors";
 import styles from "./company-avatar.module.css";
 
 export interface CompanyAvatarProps {
@@ -39,7 +38,7 @@ export function CompanyAvatar({ code, name, logoUrl, size }: CompanyAvatarProps)
   }
   return (
     <span
-      className={`${styles.avatar} ${styles.tile} ${company.company}`}
+      className={`${styles.avatar} ${styles.tile} ${COMPANY_CLASS}`}
       style={style}
       aria-hidden="true"
     >

@@ -20,6 +20,9 @@ export const ZvCompanyColors = {
   },
 };
 
+/** The class of a tile painted in a company's colour, beside `companyColorVars` (global.css). */
+export const COMPANY_CLASS = "zv-company";
+
 /**
  * A company's colours for both themes as CSS variables (`--company`, `--company-ink`
  * for light; the dark pair is picked by the stylesheet under the dark preference).

@@ -1,7 +1,6 @@
 import type { CSSProperties } from "react";
 import { FitText } from "../common/fit-text";
-import { companyColorVars, initialsOf } from "../departure/company-colors";
-import company from "../departure/company-colors.module.css";
+import { COMPANY_CLASS, companyColorVars, initialsOf } from "../departure/company-colors";
 import { PinPainter } from "./pin-painter";
 import styles from "./station-pin.module.css";
 
@@ -35,7 +34,7 @@ export function StationPin({
   const { width, height, s } = pinBodySize(selected);
   const style = { ...companyColorVars(code) } as CSSProperties;
   return (
-    <div className={`${styles.column} ${company.company}`} style={style}>
+    <div className={`${styles.column} ${COMPANY_CLASS}`} style={style}>
       <span className={styles.bubble} data-shown={selected || undefined} aria-hidden="true">
         {stationName}
       </span>
