@@ -152,31 +152,33 @@ test.describe("camera handle", () => {
     await expect(card(page)).toContainText("Gare la plus proche");
     await page.getByTestId("clear-destination").click();
     await expect(page.getByRole("heading", { name: "Où tu vas ?" })).toBeVisible();
-    // A camera move lasts 750 ms: where the dot rests once it has stopped.
-    let last = "";
-    await expect
-      .poll(
-        async () => {
-          const now = JSON.stringify(await centre());
-          const same = now === last;
-          last = now;
-          return same;
-        },
-        { intervals: [1000], timeout: 20_000 },
-      )
-      .toBe(true);
-    const home = await centre();
-
-    // Dragged away, then back with the button: the dot returns to where the camera keeps it.
+    // Where the dot rests once the camera has stopped (a move lasts 750 ms; a drag glides on).
+    const rest = async () => {
+      let last = "";
+      await expect
+        .poll(
+          async () => {
+            const now = JSON.stringify(await centre());
+            const same = now === last;
+            last = now;
+            return same;
+          },
+          { intervals: [1000], timeout: 20_000 },
+        )
+        .toBe(true);
+      return centre();
+    };
+    // Ma position frames the traveller; dragged away, the button brings the dot back there.
+    await page.getByTestId("my-position").click();
+    const framed = await rest();
     await page.mouse.move(200, 200);
     await page.mouse.down();
     await page.mouse.move(350, 120, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(async () => Math.abs((await centre()).x - home.x)).toBeGreaterThan(60);
+    expect(Math.abs((await rest()).x - framed.x)).toBeGreaterThan(60);
     await page.getByTestId("my-position").click();
-    await expect
-      .poll(async () => Math.abs((await centre()).x - home.x), { timeout: 10_000 })
-      .toBeLessThan(24);
+    const back = await rest();
+    expect(Math.hypot(back.x - framed.x, back.y - framed.y)).toBeLessThan(24);
     expect(errors).toEqual([]);
   });
 });
