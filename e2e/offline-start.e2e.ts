@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { bookSeat } from "./support/bookings";
-import { freshPhone } from "./support/road";
+import { signInForToken } from "./support/road";
 import { clientDir } from "./support/run-settings";
 
 test.use({ serviceWorkers: "allow" });
@@ -270,20 +270,7 @@ test("paid, then offline at once: the tickets tab and the ticket open, claimed k
   // A slow link: the copy of the rest of the offline files has not ended when the signal goes.
   const door = await countingDoor(baseURL!, copyOfOfflineFile);
   try {
-    const phone = freshPhone().digits;
-    await page.goto(`${door.origin}/login`);
-    await page.getByLabel("Numéro de téléphone").fill(phone);
-    await page.getByTestId("phone-send").click();
-    const codeField = page.getByLabel("Code à 6 chiffres");
-    const verified = page.waitForResponse(
-      (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
-    );
-    // The code screen comes once the service has sent the SMS.
-    await expect(codeField).toBeVisible();
-    const sms = await request.get(`/__test/sms/${phone}`);
-    await codeField.fill(((await sms.json()) as { code: string }).code);
-    const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
-    await expect(codeField).toBeHidden();
+    const { phone, bearer } = await signInForToken(page, request, door.origin);
     const reservation = await bookSeat(request, { bearer, phone });
     // The app's payment screen reads the reservation, which the phone keeps, as when paying in it.
     const read = page.waitForResponse((r) =>

@@ -1,14 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import jsQR from "jsqr";
-import { freshPhone, keepLocal } from "./support/road";
+import { keepLocal, signInForToken } from "./support/road";
 import { shotsLightAndDark } from "./support/shot";
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const sms = await request.get(`/__test/sms/${phone}`);
-  expect(sms.ok()).toBe(true);
-  return ((await sms.json()) as { code: string }).code;
-}
 
 /** Two seats on tomorrow's first numbered coach to Bouaké, paid in full, held by `bearer`. */
 async function paidReservation(request: APIRequestContext, bearer: string, phone: string) {
@@ -61,24 +55,6 @@ async function paidReservation(request: APIRequestContext, bearer: string, phone
   return { ...reservation, tickets: list };
 }
 
-/** Signs in through the app's own screens; the token the service gave the app. */
-async function appSignIn(page: Page, request: APIRequestContext): Promise<[string, string]> {
-  const { digits } = freshPhone();
-  await page.goto("/login");
-  await page.getByLabel("Numéro de téléphone").fill(digits);
-  await page.getByTestId("phone-send").click();
-  const codeField = page.getByLabel("Code à 6 chiffres");
-  const verified = page.waitForResponse(
-    (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
-  );
-  // The code is sent once the phone screen has its answer: read it from the code screen on.
-  await expect(codeField).toBeVisible();
-  await codeField.fill(await smsCode(request, digits));
-  const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
-  await expect(codeField).toBeHidden();
-  return [digits, bearer];
-}
-
 /** A PNG's pixels as the browser decodes it, read by a real QR decoder. */
 async function decodePng(page: Page, png: Buffer): Promise<{ qr: string | null; width: number }> {
   const image = await page.evaluate(async (base64) => {
@@ -114,7 +90,7 @@ test("a ticket leaves the app: a picture per seat, a calendar file, the same tri
 }) => {
   test.setTimeout(120_000);
   await keepLocal(context);
-  const [phone, bearer] = await appSignIn(page, request);
+  const { phone, bearer } = await signInForToken(page, request);
   const reservation = await paidReservation(request, bearer, phone);
 
   await page.goto(`/tickets/${reservation.id}`);

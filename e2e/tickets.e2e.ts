@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { bookSeat } from "./support/bookings";
-import { freshPhone } from "./support/road";
+import { freshPhone, signInForToken } from "./support/road";
 import { shotsLightAndDark } from "./support/shot";
 
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
@@ -144,19 +144,7 @@ test("a stored ticket opens from a cold start with no network", async ({
   test.setTimeout(120_000);
   // Signed in by the app's own screens only (one code, no pause to wait for); the booking is
   // then made with the token the service gave the app.
-  const phone = freshPhone().digits;
-  await page.goto("/login");
-  await page.getByLabel("Numéro de téléphone").fill(phone);
-  await page.getByTestId("phone-send").click();
-  const codeField = page.getByLabel("Code à 6 chiffres");
-  const verified = page.waitForResponse(
-    (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
-  );
-  // The code screen comes once the service has sent the SMS.
-  await expect(codeField).toBeVisible();
-  await codeField.fill(await smsCode(request, phone));
-  const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
-  await expect(codeField).toBeHidden();
+  const { phone, bearer } = await signInForToken(page, request);
   const reservation = await paidReservation(request, bearer, phone);
 
   // Online once: the ticket is fetched and stored, and the worker has the app installed.

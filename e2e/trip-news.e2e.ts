@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { bookSeat } from "./support/bookings";
 import { startOwnService, type OwnService } from "./support/own-service";
-import { freshPhone, keepLocal, utcClock } from "./support/road";
+import { keepLocal, signInForToken, utcClock } from "./support/road";
 
 // The company announces a delay, then cancels the coach, through its JSON side, while the
 // traveller has My tickets and the ticket open; then the app is reopened with no network. The
@@ -73,20 +73,7 @@ test("a delay, then a cancellation, reach My tickets and the open ticket, and st
   const { api, url } = service;
 
   // Signed in by the app's own screens; the booking is made with the token the app was given.
-  const phone = freshPhone().digits;
-  await page.goto(`${url}/login`);
-  await page.getByLabel("Numéro de téléphone").fill(phone);
-  await page.getByTestId("phone-send").click();
-  const verified = page.waitForResponse(
-    (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
-  );
-  // The code screen comes once the service has sent the SMS.
-  const codeField = page.getByLabel("Code à 6 chiffres");
-  await expect(codeField).toBeVisible();
-  const sent = await api.get(`/__test/sms/${phone}`);
-  expect(sent.ok(), "an SMS was sent").toBe(true);
-  await codeField.fill(((await sent.json()) as { code: string }).code);
-  const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
+  const { phone, bearer } = await signInForToken(page, api, url);
   const reservation = await paidReservation(api, bearer, phone);
   const planned = utcClock(reservation.departure.departureAt);
   const later = utcClock(

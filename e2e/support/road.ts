@@ -42,6 +42,24 @@ export async function signIn(
   return phone.digits;
 }
 
+/**
+ * Signs in from the login page (on `origin`, the tests' own service by default) through the
+ * app's screens; the number, and the token the service gave the app, for bookings by API.
+ */
+export async function signInForToken(
+  page: Page,
+  request: APIRequestContext,
+  origin = "",
+): Promise<{ phone: string; bearer: string }> {
+  await page.goto(`${origin}/login`);
+  const verified = page.waitForResponse(
+    (r) => r.url().endsWith("/v1/auth/otp/verify") && r.request().method() === "POST",
+  );
+  const phone = await signIn(page, request);
+  const bearer = ((await (await verified).json()) as { accessToken: string }).accessToken;
+  return { phone, bearer };
+}
+
 /** "07:05": a service time as the app must show it, in UTC. */
 export function utcClock(iso: string): string {
   return new Date(iso).toISOString().slice(11, 16);
