@@ -4,7 +4,7 @@ import {
   type Range,
   type VirtualItem,
 } from "@tanstack/react-virtual";
-import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { SectionTitle } from "../../../core/views/section-title";
 import { useL10n } from "../../../l10n/use-l10n";
 import type { Reservation } from "@/features/booking/public";
@@ -91,8 +91,8 @@ export function ReservationList({
   const rows = useMemo(() => rowsOf(upcoming, past), [upcoming, past]);
   const fixed = useMemo(() => rows.flatMap((row, i) => (row.kind === "tile" ? [] : [i])), [rows]);
   // The focused row's key, in state rather than a ref: a focus that moves is drawn at once, so
-  // the next tile is in place before the next key, however far the scroll events and the
-  // deferred render lag behind. A key, so that a list read again keeps the same tile.
+  // the next tile is in place before the next key, however far the scroll events lag behind.
+  // A key, so that a list read again keeps the same tile.
   const [focused, setFocused] = useState<string | null>(null);
   const beside = useMemo(() => {
     const at = focused === null ? -1 : rows.findIndex((row) => row.key === focused);
@@ -124,17 +124,9 @@ export function ReservationList({
     directDomUpdates: true,
   });
 
-  // Rows coming into the overscan are drawn in a render that gives way to the frames: a
-  // scroll is never held up by the tiles it is about to need. A new list is drawn at once, and
-  // so are the tiles beside the focus: Tab held down outruns the frames, and a tile not yet
-  // drawn would send the focus out of the list, then round to its top.
-  const current = virtualizer.getVirtualItems();
-  const view = useMemo(() => ({ rows, items: current }), [rows, current]);
-  const deferred = useDeferredValue(view);
-  const { items } =
-    deferred.rows === rows && beside.every((i) => deferred.items.some((item) => item.index === i))
-      ? deferred
-      : view;
+  // The tiles beside the focus are always in the window: Tab held down outruns the frames, and
+  // a tile not yet drawn would send the focus out of the list, then round to its top.
+  const items = virtualizer.getVirtualItems();
   // While the list scrolls, the virtualizer leaves a new row's size to its observer, a frame
   // later. A row that Tab held down mounts and leaves within one frame would keep its guessed
   // size, and the rows after it would later move away from where the focus was scrolled into
