@@ -236,7 +236,9 @@ describe("tabs", () => {
     expect(screen.queryByTestId("tab-panel-profile")).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "Accueil" }));
-    expect(window.location.pathname).toBe("/");
+    // Home is just below in the history: the tab steps back to it, which the browser does in a
+    // task of its own.
+    await waitFor(() => expect(window.location.pathname).toBe("/"));
     expect(screen.getByTestId("tab-panel-tickets")).toHaveAttribute("inert");
     expect(screen.getByTestId("nav-home")).toHaveAttribute("aria-current", "page");
 
